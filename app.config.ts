@@ -1,0 +1,71 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/** The settings that a build embeds in the app's `extra`, as read from the environment. */
+export interface BuildSettings {
+  apiKey?: string;
+  completionBaseUrl: string;
+  pushAppId: string;
+}
+
+export const DEFAULT_COMPLETION_BASE_URL = 'https://api.openai.com/v1';
+
+/**
+ * Reads the build settings. A web build never embeds the key: anyone who opens the page could read
+ * it, so the browser reaches the service through the server's relay instead.
+ */
+export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
+  const settings: BuildSettings = {
+    completionBaseUrl: stripTrailingSlashes(
+      env.TALVIO_COMPLETION_BASE_URL?.trim() || DEFAULT_COMPLETION_BASE_URL,
+    ),
+    pushAppId: env.TALVIO_PUSH_APP_ID?.trim() ?? '',
+  };
+  if (env.TALVIO_WEB_BUILD !== '1') settings.apiKey = env.TALVIO_API_KEY ?? '';
+  return settings;
+}
+
+function stripTrailingSlashes(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+// Expo CLI has already merged a git-ignored .env into process.env by the time this runs.
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const settings = readBuildSettings(process.env);
+  return {
+    ...config,
+    name: 'Talvio',
+    slug: 'talvio',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/icon.png',
+    userInterfaceStyle: 'light',
+    android: {
+      package: 'app.talvio.assistant',
+      adaptiveIcon: {
+        backgroundColor: '#000000',
+        foregroundImage: './assets/android-icon-foreground.png',
+        backgroundImage: './assets/android-icon-background.png',
+        monochromeImage: './assets/android-icon-monochrome.png',
+      },
+      permissions: ['android.permission.RECORD_AUDIO'],
+      predictiveBackGestureEnabled: false,
+    },
+    web: {
+      name: 'Talvio',
+      favicon: './assets/favicon.png',
+      bundler: 'metro',
+      output: 'single',
+    },
+    plugins: [
+      [
+        'expo-speech-recognition',
+        {
+          microphonePermission: 'Talvio listens to your question while you dictate it.',
+          speechRecognitionPermission: 'Talvio turns your dictated question into text.',
+        },
+      ],
+      ['onesignal-expo-plugin', { mode: 'development' }],
+    ],
+    extra: settings,
+  };
+};

@@ -1,0 +1,25 @@
+// Two projects: the logic layers run in plain Node (real sockets, real fetch), the UI layers under
+// the React Native preset with the platform modules mocked once in jest.setup.app.ts.
+const expoPreset = require('jest-expo/jest-preset');
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'logic',
+      testEnvironment: 'node',
+      transform: expoPreset.transform,
+      testMatch: [
+        '<rootDir>/src/completion/**/*.test.ts',
+        '<rootDir>/src/conversation/**/*.test.ts',
+        '<rootDir>/src/voice/**/*.test.ts',
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/app/**/*.test.tsx', '<rootDir>/src/screens/**/*.test.tsx'],
+    },
+  ],
+};

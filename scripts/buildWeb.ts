@@ -1,0 +1,36 @@
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const WEB_BUILD_DIR = 'dist';
+
+/**
+ * Exports the web app. The key is kept out of the bundle twice over: the config drops it for web
+ * builds, and the export runs without it in its environment at all.
+ */
+export function exportWeb(
+  outDir: string = WEB_BUILD_DIR,
+  env: NodeJS.ProcessEnv = process.env,
+): void {
+  const { TALVIO_API_KEY: _dropped, ...rest } = env;
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    stdio: 'inherit',
+    env: { ...rest, TALVIO_WEB_BUILD: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  if (result.status !== 0) throw new Error(`expo export --platform web failed (${result.status})`);
+}
+
+/** Lists every file under a directory, for scans of a build's output. */
+export function listFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? listFiles(path) : [path];
+  });
+}
+
+/** The files of a build whose bytes contain the given text. */
+export function filesContaining(dir: string, text: string): string[] {
+  return listFiles(dir).filter((file) => readFileSync(file).includes(text));
+}
+
+if (require.main === module) exportWeb(process.argv[2]);

@@ -1,0 +1,36 @@
+import type { ChunkStream } from '../completion/chunkStream';
+import type { ChatCompletionRequest } from '../completion/request';
+import type { SpeechRecognizer } from '../voice/speechRecognizer';
+import type { SpeechSynthesizer } from '../voice/speechSynthesizer';
+
+/** Sends one request; resolves with the answer stream, or null when the response has no body. */
+export type StreamChatCompletion = (
+  request: ChatCompletionRequest,
+  options: { signal: AbortSignal },
+) => Promise<ChunkStream | null>;
+
+/** A scroll animation: its length and the control points of its cubic easing curve. */
+export interface ScrollAnimation {
+  durationMs: number;
+  easing: readonly [number, number, number, number];
+}
+
+/** The exchange list as the state scrolls it; the screen attaches it to the scroll controller. */
+export interface ScrollTarget {
+  scrollToEnd(animation: ScrollAnimation): void;
+}
+
+/** Every platform service the conversation uses, passed in so that the logic runs under Node. */
+export interface ConversationPorts {
+  streamChatCompletion: StreamChatCompletion;
+  speechRecognizer: SpeechRecognizer;
+  speechSynthesizer: SpeechSynthesizer;
+  /** Runs the callback once, right after the next frame has been drawn. */
+  afterFrame: (callback: () => void) => void;
+  /** Runs the callback once before the next frame: where several changes share one rebuild. */
+  scheduleRebuild: (callback: () => void) => void;
+  showNotice: (text: string) => void;
+  clipboard: { setText(text: string): Promise<unknown> | void };
+  closeApp: () => void;
+  debugLog: (message: string) => void;
+}

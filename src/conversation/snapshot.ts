@@ -1,0 +1,31 @@
+/** A range of the question field's text; -1 at both ends means none. */
+export interface TextRange {
+  start: number;
+  end: number;
+}
+
+/** The whole value of the question field: its text, selection and composing range. */
+export interface TextInputValue {
+  text: string;
+  selection: TextRange;
+  composing: TextRange;
+}
+
+/**
+ * One exchange as the screen draws it. An unchanged exchange keeps the same object from one
+ * rebuild to the next, so a memoised item skips its render.
+ */
+export interface ExchangeView {
+  readonly id: number;
+  readonly question: string;
+  /** The answer's raw text as of the last rebuild (not trimmed). */
+  readonly answer: string;
+}
+
+/** What the screen reads at each build; a new object after every rebuild. */
+export interface ConversationSnapshot {
+  readonly exchanges: readonly ExchangeView[];
+  readonly isLoading: boolean;
+  readonly input: TextInputValue;
+  readonly isRecognizing: boolean;
+}

@@ -1,0 +1,58 @@
+/** One reading of the speech. The app uses only `words`. */
+export interface RecognitionAlternative {
+  words: string;
+  confidence: number;
+}
+
+/** One result of a dictation, partial or final. */
+export interface RecognitionResult {
+  alternatives: readonly RecognitionAlternative[];
+  isFinal: boolean;
+}
+
+/** What a listen request asks of the recogniser. */
+export interface ListenOptions {
+  locale: string;
+  partialResults: boolean;
+  onDeviceOnly: boolean;
+  /** Longest listening time in seconds; null for no limit. */
+  listenForSeconds: number | null;
+  /** Longest pause in the speech in seconds; null for no limit. */
+  pauseForSeconds: number | null;
+  soundLevelReports: boolean;
+  listenMode: number;
+  sampleRate: number;
+}
+
+export type RecognitionCallback = (result: RecognitionResult) => void;
+
+/** The process-wide speech recogniser, as the conversation relies on it. */
+export interface SpeechRecognizer {
+  /** Answers whether recognition can be used; the answer is kept for later requests. */
+  initialize(): Promise<boolean>;
+  /** Fails with NotInitializedError or ListenFailedError; completes once the engine has answered. */
+  listen(options: ListenOptions, onResult: RecognitionCallback): Promise<void>;
+  /** Stops listening; without a successful initialisation it does nothing. */
+  stop(): Promise<void>;
+  /** The recogniser's own report of whether it is listening. */
+  readonly isRecognizing: boolean;
+}
+
+/** The words of the first alternative, or "" when there is none. */
+export function recognizedText(result: RecognitionResult): string {
+  return result.alternatives[0]?.words ?? '';
+}
+
+export class NotInitializedError extends Error {
+  constructor() {
+    super('Speech recognition has not been initialised');
+    this.name = 'NotInitializedError';
+  }
+}
+
+export class ListenFailedError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(`Speech recognition could not start: ${message}`, options);
+    this.name = 'ListenFailedError';
+  }
+}

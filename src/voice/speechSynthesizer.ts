@@ -1,0 +1,6 @@
+/** The process-wide text-to-speech engine. Answers may be absent (null). */
+export interface SpeechSynthesizer {
+  setLanguage(tag: string): Promise<boolean | null>;
+  /** Speaks the text; an empty text answers false at once and never reaches the engine. */
+  speak(text: string): Promise<boolean | null>;
+}
