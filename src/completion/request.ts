@@ -52,6 +52,14 @@ export class ChatCompletionRequest {
   readonly max_tokens: number;
 
   constructor(fields: ChatCompletionRequestFields) {
+    // JSON has no NaN or Infinity: the writer would turn them into null and the service would
+    // refuse a request that looked fine here.
+    if (!Number.isFinite(fields.temperature)) {
+      throw new RangeError(`temperature must be a finite number, not ${fields.temperature}`);
+    }
+    if (!Number.isSafeInteger(fields.max_tokens)) {
+      throw new RangeError(`max_tokens must be an integer, not ${fields.max_tokens}`);
+    }
     this.model = fields.model;
     this.messages = fields.messages;
     this.temperature = fields.temperature;

@@ -1,0 +1,106 @@
+import { BearerAuthInterceptor } from './bearerAuth';
+import { CompletionClient, joinAddress, type OutgoingRequest } from './client';
+import { HeaderMap } from './headerMap';
+import { breakLine, RequestLogger } from './requestLogger';
+import { headerValues, startTestServer } from './testServer';
+
+const API_KEY = 'sk-KEYMARKER' + 'q'.repeat(39);
+
+function client(baseUrl = 'https://service.test/v1', print: (line: string) => void = () => {}) {
+  return new CompletionClient({
+    settings: { apiKey: API_KEY, completionBaseUrl: baseUrl },
+    fetch: globalThis.fetch,
+    print,
+  });
+}
+
+test.each([
+  ['https://service.test/v1', '/chat/completions', 'https://service.test/v1/chat/completions'],
+  ['https://service.test/v1/', '/chat/completions', 'https://service.test/v1/chat/completions'],
+  ['https://service.test//v1//', '//chat/completions', 'https://service.test/v1/chat/completions'],
+])('joinAddress(%s, %s) is %s', (base, path, address) => {
+  expect(joinAddress(base, path)).toBe(address);
+});
+
+test.each([
+  ['POST', {}, 'application/json; charset=utf-8'],
+  ['delete', {}, 'application/json; charset=utf-8'],
+  ['GET', {}, undefined],
+  [undefined, {}, undefined],
+  ['GET', { 'CONTENT-TYPE': 'text/plain' }, 'text/plain'],
+  ['PUT', { 'content-type': 'text/plain' }, 'text/plain'],
+])('a %s request with headers %j gets the content type %s', (method, headers, contentType) => {
+  const request = client().compose({ method, path: '/x', headers });
+  expect(request.method).toBe((method ?? 'GET').toUpperCase());
+  expect(request.headers.get('Content-Type')).toBe(contentType);
+});
+
+test('bearer auth replaces every spelling of its two headers, an empty key included', () => {
+  const headers = HeaderMap.from({ authorization: 'Basic old', 'CONTENT-TYPE': 'text/plain' });
+  const request: OutgoingRequest = {
+    method: 'POST',
+    address: 'https://service.test/v1',
+    headers,
+    body: null,
+    responseType: 'stream',
+  };
+  new BearerAuthInterceptor('').onRequest(request, (passed) => passed);
+  expect([...headers]).toEqual([
+    ['Authorization', 'Bearer '],
+    ['Content-Type', 'application/json'],
+  ]);
+});
+
+test('one Authorization and one content type reach the service, whatever case came before', async () => {
+  const server = await startTestServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'application/json' });
+    response.end('{"answer":"ünï 🎉"}');
+  });
+  try {
+    const printed: string[] = [];
+    const response = await client(`${server.origin}/v1/`, (line) => printed.push(line)).send({
+      path: '/models',
+      headers: {
+        authorization: 'Basic one',
+        AUTHORIZATION: 'Basic two',
+        'content-type': 'text/plain',
+        'Content-TYPE': 'text/html',
+        'X-Trace': 'on',
+      },
+    });
+    // The default method and response type: GET, and the body read as JSON.
+    expect(response.data).toEqual({ answer: 'ünï 🎉' });
+    const received = server.requests[0]!;
+    expect(received.method).toBe('GET');
+    expect(received.url).toBe('/v1/models');
+    expect(headerValues(received, 'authorization')).toEqual([`Bearer ${API_KEY}`]);
+    expect(headerValues(received, 'content-type')).toEqual(['application/json']);
+    expect(headerValues(received, 'x-trace')).toEqual(['on']);
+    expect(printed.join('\n')).toContain('"answer":"ünï 🎉"');
+    expect(printed.join('')).not.toContain('KEYMARKER');
+  } finally {
+    await server.close();
+  }
+});
+
+test('the logger masks Authorization in any letter case', () => {
+  const printed: string[] = [];
+  const request: OutgoingRequest = {
+    method: 'POST',
+    address: 'https://service.test/v1',
+    headers: HeaderMap.from({ aUtHoRiZaTiOn: `Bearer ${API_KEY}`, Accept: 'text/event-stream' }),
+    body: '{}',
+    responseType: 'stream',
+  };
+  new RequestLogger((line) => printed.push(line)).onRequest(request, (passed) => passed);
+  expect(printed).toContain('│   aUtHoRiZaTiOn: <masked>');
+  expect(printed).toContain('│   Accept: text/event-stream');
+  expect(printed.join('')).not.toContain('KEYMARKER');
+});
+
+test('long values break into pieces of 90 characters, never inside a character', () => {
+  const value = '🎉'.repeat(100) + 'x'.repeat(85);
+  const pieces = breakLine(`  ${value}`);
+  expect(pieces.map((piece) => Array.from(piece).length)).toEqual([92, 92, 2 + 5]);
+  expect(pieces.map((piece) => piece.slice(2)).join('')).toBe(value);
+});

@@ -1,0 +1,268 @@
+import { BearerAuthInterceptor } from './bearerAuth';
+import {
+  CompletionAbortError,
+  CompletionStatusError,
+  CompletionTransportError,
+} from './clientErrors';
+import type { FetchLike, FetchResponseLike } from './fetchLike';
+import { HeaderMap } from './headerMap';
+import { RequestLogger } from './requestLogger';
+import type { CompletionSettings } from './settings';
+
+/** How the client hands back a response body. */
+export type ResponseType = 'json' | 'stream';
+
+/** A request as the interceptors see it: fully composed, headers open to change. */
+export interface OutgoingRequest {
+  readonly method: string;
+  readonly address: string;
+  readonly headers: HeaderMap;
+  readonly body: string | null;
+  readonly responseType: ResponseType;
+}
+
+/** A response whose status was accepted. */
+export interface AcceptedResponse {
+  readonly request: OutgoingRequest;
+  readonly status: number;
+  readonly statusText: string;
+  readonly headers: HeaderMap;
+  /** For the response type stream, the unread body; for JSON it has been read into `data`. */
+  readonly body: ReadableStream<Uint8Array> | null;
+  readonly data: unknown;
+}
+
+/** Passes a value on to the rest of the chain and gives back what the chain made of it. */
+export type Continuation<T> = (value: T) => T;
+
+/** One link of the client's chain; each step must pass its value on through `next`. */
+export interface CompletionInterceptor {
+  onRequest(request: OutgoingRequest, next: Continuation<OutgoingRequest>): OutgoingRequest;
+  onResponse(response: AcceptedResponse, next: Continuation<AcceptedResponse>): AcceptedResponse;
+  onError(error: Error, next: Continuation<Error>): Error;
+}
+
+/** The settings every request of a client starts from. */
+export interface BaseSettings {
+  readonly baseAddress: string;
+  readonly defaultMethod: string;
+  readonly defaultContentType: string;
+  readonly defaultResponseType: ResponseType;
+  readonly headers: HeaderMap;
+  readonly acceptsStatus: (status: number) => boolean;
+}
+
+/** The per-call settings of one request. */
+export interface SendOptions {
+  method?: string;
+  path: string;
+  headers?: Readonly<Record<string, string>>;
+  body?: string;
+  responseType?: ResponseType;
+  signal?: AbortSignal;
+}
+
+export interface CompletionClientOptions {
+  settings: CompletionSettings;
+  fetch: FetchLike;
+  print?: (line: string) => void;
+}
+
+const METHODS_WITH_DEFAULT_CONTENT_TYPE = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/** The completion service's HTTP client: base settings plus bearer auth and request logging. */
+export class CompletionClient {
+  readonly base: BaseSettings;
+  readonly interceptors: CompletionInterceptor[] = [];
+  private readonly fetch: FetchLike;
+  // Aborting this stops whatever the client still has in flight, the body stream included.
+  private readonly controller = new AbortController();
+  private readonly detachers: (() => void)[] = [];
+  private closed = false;
+
+  constructor({ settings, fetch, print }: CompletionClientOptions) {
+    this.fetch = fetch;
+    this.base = {
+      baseAddress: settings.completionBaseUrl,
+      defaultMethod: 'GET',
+      defaultContentType: 'application/json; charset=utf-8',
+      defaultResponseType: 'json',
+      headers: new HeaderMap(),
+      acceptsStatus: (status) => status >= 200 && status <= 299,
+    };
+    this.interceptors.push(new BearerAuthInterceptor(settings.apiKey));
+    this.interceptors.push(new RequestLogger(print));
+  }
+
+  /** Builds the request the interceptors will see from the base and per-call settings. */
+  compose(options: SendOptions): OutgoingRequest {
+    const method = (options.method ?? this.base.defaultMethod).toUpperCase();
+    const headers = this.base.headers.copy();
+    headers.delete('content-type');
+    for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value);
+    if (!headers.has('content-type') && METHODS_WITH_DEFAULT_CONTENT_TYPE.has(method)) {
+      headers.set('content-type', this.base.defaultContentType);
+    }
+    return {
+      method,
+      address: joinAddress(this.base.baseAddress, options.path),
+      headers,
+      body: options.body ?? null,
+      responseType: options.responseType ?? this.base.defaultResponseType,
+    };
+  }
+
+  /** Sends one request; resolves once the head has arrived with an accepted status. */
+  async send(options: SendOptions): Promise<AcceptedResponse> {
+    if (this.closed) throw new Error('This CompletionClient has been closed');
+    this.follow(options.signal);
+
+    let request: OutgoingRequest;
+    try {
+      request = this.runRequestChain(this.compose(options));
+    } catch (error) {
+      throw this.runErrorChain(asError(error));
+    }
+
+    // fetch writes content-length itself from the bytes (WHATWG fetch forbids setting it), so the
+    // exact byte length goes out without us naming it.
+    const body = request.body === null ? undefined : new TextEncoder().encode(request.body);
+    const outgoingHeaders = request.headers.copy();
+    outgoingHeaders.delete('content-length');
+
+    let response: FetchResponseLike;
+    try {
+      response = await this.fetch(request.address, {
+        method: request.method,
+        headers: outgoingHeaders.toRecord(),
+        body,
+        signal: this.controller.signal,
+      });
+    } catch (cause) {
+      const error = this.controller.signal.aborted
+        ? new CompletionAbortError(request.method, request.address, cause)
+        : new CompletionTransportError(request.method, request.address, cause);
+      throw this.runErrorChain(error);
+    }
+
+    const headers = new HeaderMap();
+    response.headers.forEach((value, name) => headers.append(name, value));
+
+    if (!this.base.acceptsStatus(response.status)) {
+      // The body of a refused response is never read; cancelling it lets the stack drop the
+      // connection instead of holding it for a download nobody wants.
+      response.body?.cancel().catch(() => undefined);
+      throw this.runErrorChain(
+        new CompletionStatusError(
+          request.method,
+          request.address,
+          response.status,
+          response.statusText,
+          headers,
+        ),
+      );
+    }
+
+    let accepted: AcceptedResponse = {
+      request,
+      status: response.status,
+      statusText: response.statusText,
+      headers,
+      body: response.body,
+      data: null,
+    };
+    if (request.responseType === 'json') {
+      try {
+        accepted = { ...accepted, body: null, data: await readJson(response.body) };
+      } catch (cause) {
+        throw this.runErrorChain(
+          new CompletionTransportError(request.method, request.address, cause, 'read body'),
+        );
+      }
+    }
+    return this.runResponseChain(accepted);
+  }
+
+  /** Releases the client: stops anything still in flight and lets go of the callers' signals. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const detach of this.detachers.splice(0)) detach();
+    this.controller.abort(new Error('CompletionClient closed'));
+  }
+
+  private follow(signal: AbortSignal | undefined): void {
+    if (signal === undefined) return;
+    if (signal.aborted) {
+      this.controller.abort(signal.reason);
+      return;
+    }
+    const onAbort = () => this.controller.abort(signal.reason);
+    signal.addEventListener('abort', onAbort, { once: true });
+    this.detachers.push(() => signal.removeEventListener('abort', onAbort));
+  }
+
+  private runRequestChain(request: OutgoingRequest): OutgoingRequest {
+    return runChain(this.interceptors, request, (link, value, next) => link.onRequest(value, next));
+  }
+
+  private runResponseChain(response: AcceptedResponse): AcceptedResponse {
+    return runChain(this.interceptors, response, (link, value, next) =>
+      link.onResponse(value, next),
+    );
+  }
+
+  private runErrorChain(error: Error): Error {
+    try {
+      return runChain(this.interceptors, error, (link, value, next) => link.onError(value, next));
+    } catch {
+      // A broken error step must not hide the failure that is being reported.
+      return error;
+    }
+  }
+}
+
+function runChain<T>(
+  links: readonly CompletionInterceptor[],
+  value: T,
+  step: (link: CompletionInterceptor, value: T, next: Continuation<T>) => T,
+): T {
+  const from = (index: number, current: T): T => {
+    const link = links[index];
+    return link === undefined ? current : step(link, current, (next) => from(index + 1, next));
+  };
+  return from(0, value);
+}
+
+/** The base address followed by the path, with every doubled "/" after the scheme made single. */
+export function joinAddress(baseAddress: string, path: string): string {
+  const joined = baseAddress + path;
+  const schemeEnd = joined.indexOf('://');
+  const start = schemeEnd < 0 ? 0 : schemeEnd + 3;
+  return joined.slice(0, start) + joined.slice(start).replace(/\/{2,}/g, '/');
+}
+
+async function readJson(body: ReadableStream<Uint8Array> | null): Promise<unknown> {
+  if (body === null) return null;
+  const reader = body.getReader();
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    length += value.length;
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const part of parts) {
+    bytes.set(part, offset);
+    offset += part.length;
+  }
+  const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  return text.trim() === '' ? null : JSON.parse(text);
+}
+
+function asError(value: unknown): Error {
+  return value instanceof Error ? value : new Error(String(value));
+}

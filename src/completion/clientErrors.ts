@@ -1,0 +1,80 @@
+import type { HeaderMap } from './headerMap';
+
+// The client's failures. Their messages name the method, the address and what went wrong, never a
+// header value, so the key cannot travel inside an error that is logged or shown.
+
+/** The service answered with a status outside 200..299; its body was not read. */
+export class CompletionStatusError extends Error {
+  constructor(
+    readonly method: string,
+    readonly address: string,
+    readonly status: number,
+    readonly statusText: string,
+    readonly headers: HeaderMap,
+  ) {
+    super(`HTTP ${status}${statusText === '' ? '' : ` ${statusText}`} from ${method} ${address}`);
+    this.name = 'CompletionStatusError';
+  }
+}
+
+/**
+ * The exchange failed before a usable response head arrived (lookup, refused, TLS, reset), or, for
+ * a JSON response, while its body was read.
+ */
+export class CompletionTransportError extends Error {
+  constructor(
+    readonly method: string,
+    readonly address: string,
+    cause: unknown,
+    stage: 'reach' | 'read body' = 'reach',
+  ) {
+    const failed = stage === 'reach' ? 'Could not reach' : 'Could not read the response body of';
+    super(`${failed} ${method} ${address}: ${describeCause(cause)}`, { cause });
+    this.cause = cause; // for engines that ignore the option
+    this.name = 'CompletionTransportError';
+  }
+}
+
+/**
+ * The caller's signal aborted the request. Named "AbortError" like the platform's own abort, so a
+ * caller that discards superseded requests can tell it from a real failure.
+ */
+export class CompletionAbortError extends Error {
+  constructor(
+    readonly method: string,
+    readonly address: string,
+    cause: unknown,
+  ) {
+    super(`${method} ${address} was aborted`, { cause });
+    this.cause = cause; // for engines that ignore the option
+    this.name = 'AbortError';
+  }
+}
+
+/** The chain of messages of a fetch failure: undici says "fetch failed" and puts the reason in `cause`. */
+export function describeCause(cause: unknown): string {
+  const parts: string[] = [];
+  let current: unknown = cause;
+  // Duck-typed: a failure can come from another realm (a worker, a test sandbox) than our Error.
+  for (let depth = 0; depth < 4 && isErrorLike(current); depth += 1) {
+    const { message, code } = current;
+    if (typeof code === 'string' && !message.includes(code)) {
+      parts.push(message === '' ? code : `${message} (${code})`);
+    } else if (message !== '') {
+      parts.push(message);
+    }
+    current = current.cause;
+  }
+  if (parts.length === 0 && current !== undefined && current !== null) parts.push(String(current));
+  return parts.length === 0 ? 'unknown error' : parts.join(': ');
+}
+
+function isErrorLike(
+  value: unknown,
+): value is { message: string; code?: unknown; cause?: unknown } {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { message?: unknown }).message === 'string'
+  );
+}
