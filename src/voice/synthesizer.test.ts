@@ -1,0 +1,63 @@
+import type { SpeechEngine } from './speechEngine';
+import { splitText, Synthesizer } from './synthesizer';
+
+class FakeSpeechEngine implements SpeechEngine {
+  readonly requests: { text: string; language: string | null }[] = [];
+  answer: boolean | null = true;
+  constructor(readonly maxInputLength = 4000) {}
+
+  async speak(text: string, language: string | null): Promise<boolean | null> {
+    this.requests.push({ text, language });
+    return this.answer;
+  }
+}
+
+test('speaking "" answers false and never reaches the engine', async () => {
+  const engine = new FakeSpeechEngine();
+  await expect(new Synthesizer(engine).speak('')).resolves.toBe(false);
+  expect(engine.requests).toEqual([]);
+});
+
+test('speak uses the language set earlier, in BCP 47 form', async () => {
+  const engine = new FakeSpeechEngine();
+  const synthesizer = new Synthesizer(engine);
+  await synthesizer.speak('before');
+  await expect(synthesizer.setLanguage('en_US')).resolves.toBe(true);
+  await synthesizer.speak('after');
+  expect(engine.requests).toEqual([
+    { text: 'before', language: null },
+    { text: 'after', language: 'en-US' },
+  ]);
+});
+
+test.each(['', 'en US', 'english!', '_US'])('the malformed tag %j is refused', async (tag) => {
+  await expect(new Synthesizer(new FakeSpeechEngine()).setLanguage(tag)).rejects.toThrow(
+    RangeError,
+  );
+});
+
+test.each([true, false, null])('passes on the engine answer %p', async (answer) => {
+  const engine = new FakeSpeechEngine();
+  engine.answer = answer;
+  await expect(new Synthesizer(engine).speak('hi')).resolves.toBe(answer);
+});
+
+test('a text over the engine limit is spoken as queued pieces, in order', async () => {
+  const engine = new FakeSpeechEngine(10);
+  const text = 'one two three four five six';
+  await new Synthesizer(engine).speak(text);
+  const pieces = engine.requests.map((request) => request.text);
+  expect(pieces.every((piece) => piece.length <= 10)).toBe(true);
+  expect(pieces.join(' ')).toBe(text);
+});
+
+describe('splitText', () => {
+  test.each([
+    ['fits as it is', 'short', 10, ['short']],
+    ['cuts at the last space within the limit', 'aaaa bbbb cccc', 9, ['aaaa bbbb', 'cccc']],
+    ['cuts a run with no space at the limit', 'abcdefghij', 4, ['abcd', 'efgh', 'ij']],
+    ['keeps a surrogate pair whole', 'abc😀def', 4, ['abc', '😀de', 'f']],
+  ])('%s', (_case, text, limit, pieces) => {
+    expect(splitText(text, limit)).toEqual(pieces);
+  });
+});
