@@ -24,6 +24,11 @@ export interface ExchangeView {
 
 /** What the screen reads at each build; a new object after every rebuild. */
 export interface ConversationSnapshot {
+  /**
+   * One view per exchange, oldest first. This is one array for the whole conversation, grown and
+   * updated in place (so a chunk costs the same however long the list is): give the list the
+   * snapshot as `extraData` rather than relying on this array's identity.
+   */
   readonly exchanges: readonly ExchangeView[];
   readonly isLoading: boolean;
   readonly input: TextInputValue;

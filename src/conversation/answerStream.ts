@@ -1,0 +1,135 @@
+import type { CompletionChunk } from '../completion/chunk';
+import type { ChunkStream, ChunkSubscription } from '../completion/chunkStream';
+import type { ChatCompletionRequest } from '../completion/request';
+import { StreamError } from '../completion/streamError';
+import type { StreamChatCompletion } from './ports';
+
+/** The debug log entry of a failed request. */
+export function errorLogEntry(error: unknown): string {
+  return 'Error occurred: ' + String(error);
+}
+
+/** What the answer stream reads and changes in the conversation state. */
+export interface AnswerStreamHost {
+  /** False once the state is disposed. */
+  readonly isLive: boolean;
+  /** Applies the changes, then schedules one rebuild. */
+  change(apply: () => void): void;
+  /** Sets the busy flag; called inside `change`. */
+  setLoading(loading: boolean): void;
+  /** Appends to the newest exchange's answer; called inside `change`. */
+  appendToNewest(text: string): void;
+  readonly newestAnswerLength: number;
+  scrollToBottom(): void;
+  debugLog(message: string): void;
+}
+
+const ignore = (): void => {};
+
+/**
+ * The request and answer stream of the newest question. Every request takes the next generation
+ * number, and only the request holding the latest one may write: an older request that still
+ * waits for its response when a newer question comes is aborted, and whatever it brings later is
+ * dropped. So at most one subscription is open, and it writes only into its own exchange, which
+ * is the newest.
+ */
+export class AnswerStream {
+  private generation = 0;
+  private pending: AbortController | null = null;
+  private current: ChunkSubscription | null = null;
+
+  constructor(
+    private readonly host: AnswerStreamHost,
+    private readonly send: StreamChatCompletion,
+  ) {}
+
+  /** The newest answer's subscription, possibly already cancelled or ended. */
+  get subscription(): ChunkSubscription | null {
+    return this.current;
+  }
+
+  /** Takes the next generation for a new request; the older ones stop counting from now. */
+  nextGeneration(): number {
+    return ++this.generation;
+  }
+
+  /** Whether the request of that generation is the newest and the state is still live. */
+  isCurrent(generation: number): boolean {
+    return this.host.isLive && generation === this.generation;
+  }
+
+  /** Sends the request and subscribes to its answer; a failure becomes the answer "Error". */
+  async streamAnswer(request: ChatCompletionRequest, generation: number): Promise<void> {
+    this.current?.cancel();
+    this.pending?.abort();
+    const pending = new AbortController();
+    this.pending = pending;
+    try {
+      const stream = await this.send(request, { signal: pending.signal });
+      if (!this.isCurrent(generation)) {
+        if (stream !== null) discard(stream);
+        return;
+      }
+      this.pending = null;
+      this.current =
+        stream === null
+          ? null
+          : stream.subscribe({
+              onData: (chunk) => {
+                if (this.isCurrent(generation)) this.appendChunk(chunk);
+              },
+              onError: (error) => {
+                if (this.isCurrent(generation)) this.onStreamError(error);
+              },
+            });
+    } catch (error) {
+      if (!this.isCurrent(generation)) return;
+      if (this.pending === pending) this.pending = null;
+      this.host.change(() => {
+        this.host.setLoading(false);
+        this.host.appendToNewest('Error');
+      });
+      this.host.debugLog(errorLogEntry(error));
+    }
+  }
+
+  /** Cancels the subscription and aborts a request still waiting for its response. */
+  close(): void {
+    this.current?.cancel();
+    this.pending?.abort();
+    this.pending = null;
+  }
+
+  private appendChunk(chunk: CompletionChunk): void {
+    this.host.change(() => {
+      this.host.scrollToBottom();
+      if (chunk.stream_message_end) {
+        this.current?.cancel();
+        return;
+      }
+      const content = chunk.choices?.[0]?.delta?.content;
+      if (content !== undefined) this.host.appendToNewest(content);
+    });
+  }
+
+  // A dropped connection ends the answer for good, so the user is told; the other error events
+  // (a bad line, bad bytes) lose one chunk at most and the stream goes on.
+  private onStreamError(error: Error): void {
+    if (!(error instanceof StreamError) || error.kind !== 'body-failed') return;
+    this.host.change(() => {
+      this.host.appendToNewest(this.host.newestAnswerLength === 0 ? 'Error' : '\nError');
+    });
+    this.host.debugLog(errorLogEntry(error));
+    this.current?.cancel();
+  }
+}
+
+// A stream that arrives for a request nobody wants any more is closed at once, which stops its
+// download and releases the connection.
+function discard(stream: ChunkStream): void {
+  try {
+    stream.subscribe({ onData: ignore, onError: ignore }).cancel();
+  } catch {
+    // Nothing depends on it any more.
+  }
+}

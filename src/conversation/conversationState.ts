@@ -1,0 +1,252 @@
+import type { ChunkSubscription } from '../completion/chunkStream';
+import { setUpReadAloud, speakText } from '../voice/readAloud';
+import {
+  initSpeechInput,
+  onSpeechResult,
+  startListening,
+  stopListening,
+  toggleListening,
+  type SpeechInputHost,
+} from '../voice/speechInput';
+import type { RecognitionResult, SpeechRecognizer } from '../voice/speechRecognizer';
+import type { SpeechSynthesizer } from '../voice/speechSynthesizer';
+import { AnswerStream } from './answerStream';
+import type { Exchange } from './exchange';
+import { ExchangeList } from './exchangeList';
+import { ExitGuard, type BackPressTimer } from './exitGuard';
+import { clearedInput, emptyInput, InputController } from './inputController';
+import type { ConversationPorts } from './ports';
+import { questionRequest } from './questionRequest';
+import { ScrollController, scrollToEndAnimation } from './scrollController';
+import type { ConversationSnapshot, TextInputValue } from './snapshot';
+import { SnapshotStore } from './snapshotStore';
+import { isBlank } from './whiteSpace';
+
+export { answerText, displayedAnswer } from './displayedAnswer';
+export { errorLogEntry } from './answerStream';
+
+/** The notice shown after an answer has been handed to the clipboard. */
+export const copiedNotice = 'Copied to clipboard';
+
+const ignore = (): void => {};
+
+type Phase = 'created' | 'live' | 'disposed';
+
+/**
+ * The conversation screen's state, read by the screen as an external store. Every change the
+ * screen must show goes through `change`, which applies it at once and schedules one rebuild;
+ * changes made before that rebuild runs share it.
+ */
+export class ConversationState {
+  /** The exchange list's scroll position; the screen attaches the list to it. */
+  readonly scrollController = new ScrollController();
+  readonly speechRecognizer: SpeechRecognizer;
+  readonly speechSynthesizer: SpeechSynthesizer;
+
+  private phase: Phase = 'created';
+  private loading = false;
+  private listening = false;
+  private readonly list = new ExchangeList();
+  private input: InputController | null = null;
+  private readonly answers: AnswerStream;
+  private readonly exitGuard: ExitGuard;
+  private readonly store: SnapshotStore<ConversationSnapshot>;
+  private readonly speechHost: SpeechInputHost;
+
+  constructor(private readonly ports: ConversationPorts) {
+    this.speechRecognizer = ports.speechRecognizer;
+    this.speechSynthesizer = ports.speechSynthesizer;
+    this.exitGuard = new ExitGuard(ports);
+    // The hosts' getters must read the live fields, so they close over the state itself.
+    const state = this;
+    this.answers = new AnswerStream(
+      {
+        get isLive() {
+          return state.phase === 'live';
+        },
+        change: (apply) => this.change(apply),
+        setLoading: (loading) => (this.loading = loading),
+        appendToNewest: (text) => this.appendToNewest(text),
+        get newestAnswerLength() {
+          return state.list.newest?.answer.length ?? 0;
+        },
+        scrollToBottom: () => this.scrollToBottom(),
+        debugLog: (message) => ports.debugLog(message),
+      },
+      ports.streamChatCompletion,
+    );
+    this.store = new SnapshotStore(ports.scheduleRebuild, () => this.buildSnapshot());
+    this.speechHost = {
+      speechRecognizer: ports.speechRecognizer,
+      get isListening() {
+        return state.listening;
+      },
+      get isLive() {
+        return state.phase === 'live';
+      },
+      setListening: (listening) => this.change(() => (this.listening = listening)),
+      replaceInput: (value) => this.change(() => (this.requireInput().value = value)),
+      rebuild: () => this.store.requestRebuild(),
+      onSpeechResult: (result: RecognitionResult) => onSpeechResult(this.speechHost, result),
+    };
+  }
+
+  /** True from a submission until its answer stream is set up or its request has failed. */
+  get isLoading(): boolean {
+    return this.loading;
+  }
+
+  /** The exchanges, oldest first. */
+  get exchanges(): readonly Exchange[] {
+    return this.list.exchanges;
+  }
+
+  /** The question field's controller; null until `init`. */
+  get inputController(): InputController | null {
+    return this.input;
+  }
+
+  /** The subscription to the newest answer stream, possibly already cancelled or ended. */
+  get answerSubscription(): ChunkSubscription | null {
+    return this.answers.subscription;
+  }
+
+  /** Back presses counted in the current exit window. */
+  get backPressCount(): number {
+    return this.exitGuard.backPressCount;
+  }
+
+  /** The exit window's timer; null until `init`. */
+  get backPressTimer(): BackPressTimer | null {
+    return this.exitGuard.backPressTimer;
+  }
+
+  /** Whether a dictation was started and not yet stopped, as far as the state knows. */
+  get isListening(): boolean {
+    return this.listening;
+  }
+
+  /** Sets up the voice parts, the question field and the exit window. Runs once. */
+  init(): void {
+    if (this.phase !== 'created') throw new Error('ConversationState.init() runs once');
+    this.phase = 'live';
+    setUpReadAloud(this.speechSynthesizer).catch(ignore);
+    this.input = new InputController();
+    this.exitGuard.start();
+    initSpeechInput(this.speechHost).catch(ignore);
+  }
+
+  /** Releases the field, the answer stream, the exit timer and any pending request. */
+  dispose(): void {
+    if (this.phase === 'disposed') return;
+    // Marked first, so that anything the cancellations below set off finds a disposed state.
+    this.phase = 'disposed';
+    this.input?.dispose();
+    this.answers.close();
+    this.exitGuard.cancelTimer();
+    this.store.close();
+  }
+
+  /** Registers a listener called after every rebuild; answers its unsubscribe function. */
+  subscribe(listener: () => void): () => void {
+    return this.store.subscribe(listener);
+  }
+
+  /** What the screen draws: the same object until the next rebuild. */
+  getSnapshot(): ConversationSnapshot {
+    return this.store.snapshot;
+  }
+
+  /** Sends the question unless it is blank, and streams its answer into a new exchange. */
+  async submitQuestion(text: string): Promise<void> {
+    if (isBlank(text) || this.phase === 'disposed') return;
+    const input = this.requireInput();
+    this.change(() => {
+      input.value = clearedInput;
+      this.loading = true;
+      this.list.add(text);
+    });
+    const request = questionRequest(text);
+    this.scrollToBottom();
+    const generation = this.answers.nextGeneration();
+    await this.answers.streamAnswer(request, generation);
+    if (this.answers.isCurrent(generation)) this.change(() => (this.loading = false));
+  }
+
+  /** The question field's own edit: applied and shown at once, so the field never lags. */
+  editInput(value: TextInputValue): void {
+    if (this.phase === 'disposed') return;
+    this.requireInput().value = value;
+    this.store.rebuildNow();
+  }
+
+  /** The microphone button: stops a started dictation, or starts one. Never rejects. */
+  toggleListening(): Promise<void> {
+    // A voice failure changes nothing and is not shown; it ends here rather than as an
+    // unhandled rejection of a button handler.
+    return toggleListening(this.speechHost).catch(ignore);
+  }
+
+  /** Starts a dictation; rejects with the recogniser's error, leaving `isListening` false. */
+  startListening(): Promise<void> {
+    return startListening(this.speechHost);
+  }
+
+  /** Stops the dictation; rejects with the recogniser's error, leaving `isListening` true. */
+  stopListening(): Promise<void> {
+    return stopListening(this.speechHost);
+  }
+
+  /** Reads the (displayed) answer aloud; a blank text sends nothing. Never rejects. */
+  speakAnswer(text: string): Promise<void> {
+    return speakText(this.speechSynthesizer, text).catch(ignore);
+  }
+
+  /** Hands the (displayed) answer to the clipboard without waiting, then says so. */
+  copyAnswer(text: string): void {
+    Promise.resolve(this.ports.clipboard.setText(text)).catch(ignore);
+    this.ports.showNotice(copiedNotice);
+  }
+
+  /** The back handler: a notice first, the close request on a second press within 2 s. */
+  handleBackPress(): Promise<boolean> {
+    if (this.phase === 'disposed') return Promise.resolve(false);
+    return Promise.resolve(this.exitGuard.handleBackPress());
+  }
+
+  /** Ends the exit window; a plain assignment, nothing is rebuilt. */
+  resetBackPressCount(): void {
+    this.exitGuard.resetBackPressCount();
+  }
+
+  private appendToNewest(text: string): void {
+    const newest = this.list.newest;
+    if (newest !== undefined) this.list.appendToAnswer(newest, text);
+  }
+
+  private scrollToBottom(): void {
+    this.ports.afterFrame(() => {
+      if (this.phase !== 'disposed') this.scrollController.scrollToEnd(scrollToEndAnimation);
+    });
+  }
+
+  private requireInput(): InputController {
+    if (this.input === null) throw new Error('ConversationState.init() has not run');
+    return this.input;
+  }
+
+  private change(apply: () => void): void {
+    apply();
+    this.store.requestRebuild();
+  }
+
+  private buildSnapshot(): ConversationSnapshot {
+    this.list.refreshViews();
+    return {
+      exchanges: this.list.views,
+      isLoading: this.loading,
+      input: this.input?.value ?? emptyInput,
+      isRecognizing: this.speechRecognizer.isRecognizing,
+    };
+  }
+}

@@ -1,0 +1,11 @@
+import { trimWhiteSpace } from './whiteSpace';
+
+/** The answer as its bubble shows it, copies it and reads it aloud: trimmed of white space. */
+export function displayedAnswer(answer: string): string {
+  return trimWhiteSpace(answer);
+}
+
+/** The bubble's text: "loading..." while a request is pending and nothing has arrived. */
+export function answerText(displayed: string, isLoading: boolean): string {
+  return displayed === '' && isLoading ? 'loading...' : displayed;
+}

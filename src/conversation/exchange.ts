@@ -1,0 +1,12 @@
+import { AnswerBuffer } from './answerBuffer';
+
+/** One question, kept exactly as submitted, and its answer. */
+export class Exchange {
+  readonly answer = new AnswerBuffer();
+
+  constructor(
+    /** The exchange's place in the list, oldest first; it is also the screen's item key. */
+    readonly id: number,
+    readonly question: string,
+  ) {}
+}

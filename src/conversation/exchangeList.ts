@@ -1,0 +1,59 @@
+import { Exchange } from './exchange';
+import type { ExchangeView } from './snapshot';
+
+// A chunk must cost the same with ten or a thousand earlier exchanges, so a rebuild neither walks
+// nor copies the list. `views` is one array that lives as long as the conversation: a new exchange
+// is pushed onto it and a changed exchange has its own slot replaced, both in place. The snapshot
+// around it is a new object at every rebuild, which is what the screen compares (the list gets it
+// as `extraData`), while each unchanged item keeps its view object, so a memoised item skips its
+// render. The price is that an older snapshot's `exchanges` shows the newer items too; the screen
+// only ever draws the latest snapshot.
+
+/** The exchanges, oldest first, with the views the screen draws them from. */
+export class ExchangeList {
+  private readonly items: Exchange[] = [];
+  private readonly itemViews: ExchangeView[] = [];
+  private readonly changed = new Set<Exchange>();
+
+  /** The exchanges, oldest first. */
+  get exchanges(): readonly Exchange[] {
+    return this.items;
+  }
+
+  /** One view per exchange, as of the last `refreshViews`. */
+  get views(): readonly ExchangeView[] {
+    return this.itemViews;
+  }
+
+  /** The last exchange, which the answer stream writes into. */
+  get newest(): Exchange | undefined {
+    return this.items[this.items.length - 1];
+  }
+
+  /** Appends an exchange with an empty answer. */
+  add(question: string): Exchange {
+    const exchange = new Exchange(this.items.length, question);
+    this.items.push(exchange);
+    this.changed.add(exchange);
+    return exchange;
+  }
+
+  /** Appends the text to the exchange's answer. */
+  appendToAnswer(exchange: Exchange, text: string): void {
+    if (text === '') return;
+    exchange.answer.append(text);
+    this.changed.add(exchange);
+  }
+
+  /** Gives each exchange changed since the last call a new view; the others keep theirs. */
+  refreshViews(): void {
+    for (const exchange of this.changed) {
+      this.itemViews[exchange.id] = {
+        id: exchange.id,
+        question: exchange.question,
+        answer: exchange.answer.text,
+      };
+    }
+    this.changed.clear();
+  }
+}

@@ -1,0 +1,42 @@
+import type { TextInputValue } from './snapshot';
+
+/** The field's value at initialisation: no text, no selection, no composing range. */
+export const emptyInput: TextInputValue = Object.freeze({
+  text: '',
+  selection: Object.freeze({ start: -1, end: -1 }),
+  composing: Object.freeze({ start: -1, end: -1 }),
+});
+
+/** The field's value after a submission: no text, the caret at 0. */
+export const clearedInput: TextInputValue = Object.freeze({
+  text: '',
+  selection: Object.freeze({ start: 0, end: 0 }),
+  composing: Object.freeze({ start: -1, end: -1 }),
+});
+
+/** The question field's value: text, selection and composing range, replaced as a whole. */
+export class InputController {
+  private current: TextInputValue = emptyInput;
+  private disposed = false;
+
+  /** The field's current value. */
+  get value(): TextInputValue {
+    return this.current;
+  }
+
+  /** Replaces the whole value. */
+  set value(value: TextInputValue) {
+    if (this.disposed) throw new Error('The question field has been disposed');
+    this.current = value;
+  }
+
+  /** Whether `dispose` has run. */
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** Releases the controller; it takes no value after this. */
+  dispose(): void {
+    this.disposed = true;
+  }
+}

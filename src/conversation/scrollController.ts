@@ -1,0 +1,27 @@
+import type { ScrollAnimation, ScrollTarget } from './ports';
+
+/** How the list moves to its end after a change: 1 ms on the standard easing curve. */
+export const scrollToEndAnimation: ScrollAnimation = Object.freeze({
+  durationMs: 1,
+  easing: Object.freeze([0.4, 0.0, 0.2, 1.0] as const),
+});
+
+/** The exchange list's scroll position, driven through whichever list is attached. */
+export class ScrollController {
+  private target: ScrollTarget | null = null;
+
+  /** Attaches the list, or detaches it with null (the list is gone). */
+  attach(target: ScrollTarget | null): void {
+    this.target = target;
+  }
+
+  /** Whether a list is attached. */
+  get hasTarget(): boolean {
+    return this.target !== null;
+  }
+
+  /** Animates the attached list to its current end; does nothing without a list. */
+  scrollToEnd(animation: ScrollAnimation = scrollToEndAnimation): void {
+    this.target?.scrollToEnd(animation);
+  }
+}

@@ -1,0 +1,252 @@
+// Fakes of the conversation's ports for tests and benchmarks: each records what the state asked
+// of it and lets the caller decide when and how the answer comes.
+import { ChunkChoice, ChunkDelta, CompletionChunk } from '../../completion/chunk';
+import type { ChunkHandlers, ChunkStream, ChunkSubscription } from '../../completion/chunkStream';
+import type { ChatCompletionRequest } from '../../completion/request';
+import type {
+  ListenOptions,
+  RecognitionCallback,
+  RecognitionResult,
+  SpeechRecognizer,
+} from '../../voice/speechRecognizer';
+import type { SpeechSynthesizer } from '../../voice/speechSynthesizer';
+import { ConversationState } from '../conversationState';
+import type { ConversationPorts, ScrollAnimation, ScrollTarget } from '../ports';
+
+/** A promise with its settling functions at hand. */
+export class Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve!: (value: T) => void;
+  reject!: (error: unknown) => void;
+
+  constructor() {
+    this.promise = new Promise<T>((resolve, reject) => {
+      this.resolve = resolve;
+      this.reject = reject;
+    });
+  }
+}
+
+/** Lets every promise callback that is already due run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/** A chunk whose first choice carries the text. */
+export function textChunk(content: string): CompletionChunk {
+  return new CompletionChunk({ choices: [new ChunkChoice(0, new ChunkDelta(content))] });
+}
+
+/** An answer stream driven by the test, honouring the contract that cancel stops all events. */
+export class ControlledStream implements ChunkStream {
+  private handlers: ChunkHandlers | null = null;
+  subscribeCount = 0;
+  cancelCount = 0;
+
+  subscribe(handlers: ChunkHandlers): ChunkSubscription {
+    this.subscribeCount++;
+    this.handlers = handlers;
+    return {
+      cancel: () => {
+        this.cancelCount++;
+        this.handlers = null;
+      },
+    };
+  }
+
+  /** Whether a listener is subscribed and not cancelled. */
+  get isOpen(): boolean {
+    return this.handlers !== null;
+  }
+
+  emit(chunk: CompletionChunk): void {
+    this.handlers?.onData(chunk);
+  }
+
+  fail(error: Error): void {
+    this.handlers?.onError?.(error);
+  }
+}
+
+/** One call of `streamChatCompletion`, answered when the test says so. */
+export class RequestCall {
+  readonly answer = new Deferred<ChunkStream | null>();
+
+  constructor(
+    readonly request: ChatCompletionRequest,
+    readonly signal: AbortSignal,
+  ) {}
+
+  /** Answers with a new controlled stream and hands it back. */
+  respond(): ControlledStream {
+    const stream = new ControlledStream();
+    this.answer.resolve(stream);
+    return stream;
+  }
+}
+
+/** A recogniser whose every request waits for the test, or answers at once when told to. */
+export class FakeRecognizer implements SpeechRecognizer {
+  isRecognizing = false;
+  readonly initializations: Deferred<boolean>[] = [];
+  readonly listens: {
+    options: ListenOptions;
+    onResult: RecognitionCallback;
+    done: Deferred<void>;
+  }[] = [];
+  readonly stops: Deferred<void>[] = [];
+  /** When set, requests complete at once (the initialisation answers true). */
+  autoComplete = false;
+
+  initialize(): Promise<boolean> {
+    const done = new Deferred<boolean>();
+    this.initializations.push(done);
+    if (this.autoComplete) done.resolve(true);
+    return done.promise;
+  }
+
+  listen(options: ListenOptions, onResult: RecognitionCallback): Promise<void> {
+    const done = new Deferred<void>();
+    this.listens.push({ options, onResult, done });
+    if (this.autoComplete) done.resolve();
+    return done.promise;
+  }
+
+  stop(): Promise<void> {
+    const done = new Deferred<void>();
+    this.stops.push(done);
+    if (this.autoComplete) done.resolve();
+    return done.promise;
+  }
+
+  /** Delivers a result to the callback of the latest listen request. */
+  deliver(result: RecognitionResult): void {
+    const latest = this.listens[this.listens.length - 1];
+    if (latest === undefined) throw new Error('No listen request to deliver to');
+    latest.onResult(result);
+  }
+}
+
+/** A text-to-speech engine that records every request. */
+export class FakeSynthesizer implements SpeechSynthesizer {
+  readonly calls: string[] = [];
+  failure: Error | null = null;
+
+  setLanguage(tag: string): Promise<boolean | null> {
+    this.calls.push('setLanguage:' + tag);
+    return this.failure ? Promise.reject(this.failure) : Promise.resolve(true);
+  }
+
+  speak(text: string): Promise<boolean | null> {
+    this.calls.push('speak:' + text);
+    return this.failure ? Promise.reject(this.failure) : Promise.resolve(text !== '');
+  }
+}
+
+/** A list that records the scroll requests it gets. */
+export class RecordingScrollTarget implements ScrollTarget {
+  readonly scrolls: ScrollAnimation[] = [];
+
+  scrollToEnd(animation: ScrollAnimation): void {
+    this.scrolls.push(animation);
+  }
+}
+
+/** Every port of the conversation, recording and controllable. */
+export class FakePorts implements ConversationPorts {
+  readonly requests: RequestCall[] = [];
+  readonly speechRecognizer = new FakeRecognizer();
+  readonly speechSynthesizer = new FakeSynthesizer();
+  readonly frameCallbacks: (() => void)[] = [];
+  readonly rebuildCallbacks: (() => void)[] = [];
+  readonly notices: string[] = [];
+  readonly clipboardTexts: string[] = [];
+  readonly debugEntries: string[] = [];
+  closeCount = 0;
+  /** When set, rebuilds run at once instead of waiting for `runRebuilds`. */
+  synchronousRebuilds = false;
+
+  readonly streamChatCompletion = (
+    request: ChatCompletionRequest,
+    options: { signal: AbortSignal },
+  ): Promise<ChunkStream | null> => {
+    const call = new RequestCall(request, options.signal);
+    this.requests.push(call);
+    return call.answer.promise;
+  };
+
+  readonly afterFrame = (callback: () => void): void => {
+    this.frameCallbacks.push(callback);
+  };
+
+  readonly scheduleRebuild = (callback: () => void): void => {
+    if (this.synchronousRebuilds) callback();
+    else this.rebuildCallbacks.push(callback);
+  };
+
+  readonly showNotice = (text: string): void => {
+    this.notices.push(text);
+  };
+
+  readonly clipboard = {
+    setText: (text: string): Promise<void> => {
+      this.clipboardTexts.push(text);
+      return Promise.resolve();
+    },
+  };
+
+  readonly closeApp = (): void => {
+    this.closeCount++;
+  };
+
+  readonly debugLog = (message: string): void => {
+    this.debugEntries.push(message);
+  };
+
+  /** The latest request; throws when none was made. */
+  get lastRequest(): RequestCall {
+    const last = this.requests[this.requests.length - 1];
+    if (last === undefined) throw new Error('No request was made');
+    return last;
+  }
+
+  /** Runs the scheduled rebuilds, as the next frame would. */
+  runRebuilds(): void {
+    const due = this.rebuildCallbacks.splice(0);
+    for (const callback of due) callback();
+  }
+
+  /** Runs the after-frame callbacks in the order they were registered. */
+  runFrame(): void {
+    const due = this.frameCallbacks.splice(0);
+    for (const callback of due) callback();
+  }
+}
+
+/** An initialised state on fresh fakes, with a count of its notifications. */
+export function liveState(): {
+  ports: FakePorts;
+  state: ConversationState;
+  notifications: () => number;
+} {
+  const ports = new FakePorts();
+  const state = new ConversationState(ports);
+  state.init();
+  let count = 0;
+  state.subscribe(() => count++);
+  return { ports, state, notifications: () => count };
+}
+
+/** A live state whose first question has been sent and answered with a controlled stream. */
+export async function streamingState(question = 'What is a fjord?') {
+  const context = liveState();
+  void context.state.submitQuestion(question);
+  const stream = context.ports.lastRequest.respond();
+  await settle();
+  return { ...context, stream };
+}
+
+/** The answers of the last rebuild, oldest first. */
+export function shownAnswers(state: ConversationState): string[] {
+  return state.getSnapshot().exchanges.map((view) => view.answer);
+}

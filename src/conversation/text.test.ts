@@ -1,0 +1,106 @@
+import { AnswerBuffer } from './answerBuffer';
+import { answerText, displayedAnswer } from './conversationState';
+import { liveState } from './testing/fakes';
+import { isBlank, trimWhiteSpace } from './whiteSpace';
+
+const whiteSpace = [
+  '\t',
+  '\n',
+  '\u000b',
+  '\f',
+  '\r',
+  ' ',
+  '\u0085',
+  '\u00a0',
+  '\u1680',
+  '\u2000',
+  '\u2005',
+  '\u200a',
+  '\u2028',
+  '\u2029',
+  '\u202f',
+  '\u205f',
+  '\u3000',
+  '\ufeff',
+];
+const notWhiteSpace = ['\u200b', '\u180e', '\u0000', '\u001c', 'x', '\ud83d\ude00'];
+
+describe('white space', () => {
+  test.each(whiteSpace.map((c) => [c.charCodeAt(0).toString(16), c]))(
+    'U+%s is trimmed',
+    (_code, c) => {
+      expect(trimWhiteSpace(c + 'a' + c + 'b' + c)).toBe('a' + c + 'b');
+      expect(isBlank(c + c)).toBe(true);
+    },
+  );
+
+  test.each(notWhiteSpace.map((c) => [c.charCodeAt(0).toString(16), c]))(
+    'U+%s is kept',
+    (_code, c) => {
+      expect(trimWhiteSpace(' ' + c + ' ')).toBe(c);
+      expect(isBlank(c)).toBe(false);
+    },
+  );
+
+  test('the empty text is blank and trims to itself', () => {
+    expect(isBlank('')).toBe(true);
+    expect(trimWhiteSpace('')).toBe('');
+  });
+});
+
+describe('the answer as its bubble shows it', () => {
+  test('leading line breaks and NEXT LINE are removed, inner white space kept', () => {
+    expect(displayedAnswer('\n\n\u0085Fjords are  deep.\n')).toBe('Fjords are  deep.');
+  });
+
+  test.each([
+    ['', true, 'loading...'],
+    ['', false, ''],
+    ['Hi', true, 'Hi'],
+    ['Error', false, 'Error'],
+  ])('%j while loading=%s reads %j', (displayed, isLoading, expected) => {
+    expect(answerText(displayed, isLoading)).toBe(expected);
+  });
+});
+
+describe('the answer buffer', () => {
+  test('reads back every append in order, across reads', () => {
+    const buffer = new AnswerBuffer();
+    expect(buffer.text).toBe('');
+    buffer.append('fj');
+    buffer.append('');
+    expect(buffer.text).toBe('fj');
+    buffer.append('or');
+    buffer.append('d');
+    expect(buffer.text).toBe('fjord');
+    expect(buffer.text).toBe('fjord');
+    expect(buffer.length).toBe(5);
+  });
+});
+
+describe('copying an answer', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  test.each(['Fjords are deep.', ''])(
+    'hands %j to the clipboard, then shows the notice',
+    (text) => {
+      const { ports, state } = liveState();
+      state.copyAnswer(text);
+      expect(ports.clipboardTexts).toEqual([text]);
+      expect(ports.notices).toEqual(['Copied to clipboard']);
+    },
+  );
+
+  test('does not wait for, or fail on, the clipboard', () => {
+    const { ports, state } = liveState();
+    ports.clipboard.setText = () => Promise.reject(new Error('denied'));
+    state.copyAnswer('x');
+    expect(ports.notices).toEqual(['Copied to clipboard']);
+  });
+});

@@ -1,0 +1,159 @@
+import { liveState, settle } from '../conversation/testing/fakes';
+import { ListenFailedError, NotInitializedError, type RecognitionResult } from './speechRecognizer';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function result(...words: string[]): RecognitionResult {
+  return { alternatives: words.map((w) => ({ words: w, confidence: 0.5 })), isFinal: false };
+}
+
+const noRange = { start: -1, end: -1 };
+
+/** A live state whose recogniser answers every request at once. */
+function readyState() {
+  const context = liveState();
+  context.ports.speechRecognizer.autoComplete = true;
+  context.ports.speechRecognizer.initializations[0]?.resolve(true);
+  return context;
+}
+
+describe('dictation', () => {
+  test('a press while idle listens with the fixed options, then sets isListening in one rebuild', async () => {
+    const { ports, state, notifications } = liveState();
+    const recognizer = ports.speechRecognizer;
+    void state.toggleListening();
+    expect(recognizer.listens).toHaveLength(1);
+    expect(recognizer.listens[0]?.options).toEqual({
+      locale: 'en_US',
+      partialResults: true,
+      onDeviceOnly: false,
+      listenForSeconds: null,
+      pauseForSeconds: null,
+      soundLevelReports: false,
+      listenMode: 3,
+      sampleRate: 0,
+    });
+    expect(state.isListening).toBe(false);
+
+    recognizer.isRecognizing = true;
+    recognizer.listens[0]?.done.resolve();
+    await settle();
+    expect(state.isListening).toBe(true);
+    ports.runRebuilds();
+    expect(notifications()).toBe(1);
+    expect(state.getSnapshot().isRecognizing).toBe(true);
+  });
+
+  test.each([
+    ['the first alternative', result('fjord', 'ford'), 'fjord'],
+    ['no alternatives', result(), ''],
+  ])(
+    'a result with %s replaces the whole field, with no selection or composing range',
+    async (_name, heard, text) => {
+      const { ports, state, notifications } = readyState();
+      await state.toggleListening();
+      ports.runRebuilds();
+      state.editInput({
+        text: 'typed',
+        selection: { start: 2, end: 5 },
+        composing: { start: 0, end: 5 },
+      });
+      const seen = notifications();
+
+      ports.speechRecognizer.deliver(heard);
+      expect(state.inputController?.value).toEqual({
+        text,
+        selection: noRange,
+        composing: noRange,
+      });
+      ports.runRebuilds();
+      expect(notifications()).toBe(seen + 1);
+      expect(state.getSnapshot().input.text).toBe(text);
+    },
+  );
+
+  test('partial and final results are treated alike, and a late one after the stop still counts', async () => {
+    const { ports, state } = readyState();
+    await state.toggleListening();
+    ports.speechRecognizer.deliver(result('how'));
+    await state.toggleListening();
+    expect(ports.speechRecognizer.stops).toHaveLength(1);
+    expect(state.isListening).toBe(false);
+    ports.speechRecognizer.deliver({ ...result('how deep'), isFinal: true });
+    expect(state.inputController?.value.text).toBe('how deep');
+  });
+
+  test('a submission during a dictation clears the field and leaves the dictation running', async () => {
+    const { ports, state } = readyState();
+    await state.toggleListening();
+    ports.speechRecognizer.deliver(result('what is a fjord'));
+    void state.submitQuestion(state.inputController?.value.text ?? '');
+    expect(state.inputController?.value.text).toBe('');
+    expect(state.isListening).toBe(true);
+    ports.speechRecognizer.deliver(result('and a glacier'));
+    expect(state.inputController?.value.text).toBe('and a glacier');
+  });
+
+  test('after the engine ended a dictation by itself, the first press stops and the second starts', async () => {
+    const { ports, state } = readyState();
+    await state.toggleListening();
+    ports.speechRecognizer.isRecognizing = false;
+    await state.toggleListening();
+    expect(ports.speechRecognizer.stops).toHaveLength(1);
+    expect(ports.speechRecognizer.listens).toHaveLength(1);
+    await state.toggleListening();
+    expect(ports.speechRecognizer.listens).toHaveLength(2);
+    expect(state.isListening).toBe(true);
+  });
+
+  test('two quick presses send two listen requests and end up listening', async () => {
+    const { ports, state } = liveState();
+    void state.toggleListening();
+    void state.toggleListening();
+    const listens = ports.speechRecognizer.listens;
+    expect(listens).toHaveLength(2);
+    for (const listen of listens) listen.done.resolve();
+    await settle();
+    expect(state.isListening).toBe(true);
+    expect(ports.speechRecognizer.stops).toHaveLength(0);
+  });
+});
+
+describe('voice failures', () => {
+  test.each([
+    ['not initialised', new NotInitializedError()],
+    ['the engine refused', new ListenFailedError('audio-capture')],
+  ])(
+    'a listen request that fails (%s) rejects and leaves isListening false',
+    async (_name, error) => {
+      const { ports, state } = liveState();
+      const start = state.startListening();
+      ports.speechRecognizer.listens[0]?.done.reject(error);
+      await expect(start).rejects.toBe(error);
+      expect(state.isListening).toBe(false);
+      expect(ports.rebuildCallbacks).toHaveLength(0);
+    },
+  );
+
+  test('the microphone button never rejects, and a failed stop keeps isListening true', async () => {
+    const { ports, state } = liveState();
+    const press = state.toggleListening();
+    ports.speechRecognizer.listens[0]?.done.reject(new NotInitializedError());
+    await expect(press).resolves.toBeUndefined();
+    expect(state.isListening).toBe(false);
+
+    const again = state.toggleListening();
+    ports.speechRecognizer.listens[1]?.done.resolve();
+    await again;
+    const stop = state.toggleListening();
+    ports.speechRecognizer.stops[0]?.reject(new Error('engine gone'));
+    await expect(stop).resolves.toBeUndefined();
+    expect(state.isListening).toBe(true);
+  });
+});
