@@ -1,8 +1,3 @@
-import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
+import { main } from './src/app/main';
 
-function Placeholder() {
-  return <Text>Talvio</Text>;
-}
-
-registerRootComponent(Placeholder);
+main();

@@ -8,6 +8,8 @@ module.exports = {
       displayName: 'logic',
       testEnvironment: 'node',
       transform: expoPreset.transform,
+      // @fastify/static requires content-disposition, which ships as ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
       testMatch: [
         '<rootDir>/src/completion/**/*.test.ts',
         '<rootDir>/src/conversation/**/*.test.ts',
@@ -19,6 +21,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      setupFiles: ['<rootDir>/jest.setup.app.ts'],
       testMatch: ['<rootDir>/src/app/**/*.test.tsx', '<rootDir>/src/screens/**/*.test.tsx'],
     },
   ],

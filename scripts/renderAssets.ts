@@ -1,0 +1,121 @@
+// Renders every image asset from the one hand-drawn assets/robot.svg with Chromium, so the logo, the
+// app icons and the favicon never drift apart. Run: npx tsx scripts/renderAssets.ts
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+
+import { LOGO_PIXEL_SIZE } from '../src/screens/logoSize';
+
+const ASSETS = join(__dirname, '..', 'assets');
+
+interface AssetSpec {
+  file: string;
+  size: number;
+  /** Share of the square that the drawing fills, centred. */
+  scale: number;
+  /** Page colour under the drawing; none leaves the PNG transparent. */
+  background?: string;
+  /** Draw nothing but the background (the adaptive icon's back layer). */
+  backgroundOnly?: boolean;
+  monochrome?: boolean;
+}
+
+// Android masks adaptive icons to the middle 66% of the layer, hence the smaller drawing there.
+const SPECS: readonly AssetSpec[] = [
+  { file: 'robot.png', size: LOGO_PIXEL_SIZE, scale: 1 },
+  { file: 'icon.png', size: 1024, scale: 0.8, background: '#000000' },
+  { file: 'favicon.png', size: 48, scale: 1 },
+  { file: 'android-icon-foreground.png', size: 512, scale: 0.6 },
+  {
+    file: 'android-icon-background.png',
+    size: 512,
+    scale: 0,
+    background: '#000000',
+    backgroundOnly: true,
+  },
+  { file: 'android-icon-monochrome.png', size: 432, scale: 0.6, monochrome: true },
+];
+
+// The monochrome layer is read by its alpha only: the shell and the features stay opaque, the face
+// screen becomes a hole, the small details go.
+const MONOCHROME_STYLE = `
+  .shell { fill: #fff; stroke: #fff; }
+  .screen { fill: #000; }
+  circle.feature { fill: #fff; }
+  path.feature { stroke: #fff; }
+  .glint, .cheek { display: none; }
+`;
+
+function pageHtml(svg: string, spec: AssetSpec): string {
+  const drawing = spec.monochrome
+    ? svg.replace('<g ', `<style>${MONOCHROME_STYLE}</style><g `)
+    : svg;
+  const side = Math.round(spec.size * spec.scale);
+  return `<!doctype html><html><head><style>
+    html, body { margin: 0; width: ${spec.size}px; height: ${spec.size}px;
+      background: ${spec.background ?? 'transparent'}; overflow: hidden; }
+    img { position: absolute; width: ${side}px; height: ${side}px;
+      left: ${(spec.size - side) / 2}px; top: ${(spec.size - side) / 2}px; }
+  </style></head><body>${
+    spec.backgroundOnly
+      ? ''
+      : `<img id="art" src="data:image/svg+xml;base64,${Buffer.from(drawing).toString('base64')}">`
+  }</body></html>`;
+}
+
+// Turns the white-on-black monochrome drawing into white with the lightness as alpha.
+async function lightnessToAlpha(page: Page, size: number): Promise<Buffer> {
+  const dataUrl = await page.evaluate((side) => {
+    const img = document.getElementById('art') as HTMLImageElement;
+    const canvas = document.createElement('canvas');
+    canvas.width = side;
+    canvas.height = side;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2d canvas');
+    context.drawImage(img, img.offsetLeft, img.offsetTop, img.width, img.height);
+    const pixels = context.getImageData(0, 0, side, side);
+    const data = pixels.data;
+    for (let i = 0; i < data.length; i += 4) {
+      const lightness = ((data[i] ?? 0) + (data[i + 1] ?? 0) + (data[i + 2] ?? 0)) / 765;
+      data[i + 3] = Math.round((data[i + 3] ?? 0) * lightness);
+      data[i] = data[i + 1] = data[i + 2] = 255;
+    }
+    context.putImageData(pixels, 0, 0);
+    return canvas.toDataURL('image/png');
+  }, size);
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+async function render(): Promise<void> {
+  const svg = readFileSync(join(ASSETS, 'robot.svg'), 'utf8');
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  });
+  try {
+    for (const spec of SPECS) {
+      const page = await browser.newPage({
+        viewport: { width: spec.size, height: spec.size },
+        deviceScaleFactor: 1,
+      });
+      await page.setContent(pageHtml(svg, spec));
+      if (!spec.backgroundOnly) {
+        await page.waitForFunction(
+          () => (document.getElementById('art') as HTMLImageElement).complete,
+        );
+      }
+      const png = spec.monochrome
+        ? await lightnessToAlpha(page, spec.size)
+        : await page.screenshot({ omitBackground: spec.background === undefined });
+      writeFileSync(join(ASSETS, spec.file), png);
+      console.log(`assets/${spec.file}: ${spec.size}x${spec.size}`);
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+render().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,56 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ConversationScreen } from '../screens/ConversationScreen';
+import type { RootStackParamList } from '../screens/routes';
+import { SplashScreen } from '../screens/SplashScreen';
+import { WelcomeScreen } from '../screens/WelcomeScreen';
+import { applyAppLocale } from './appLocale';
+import { appNavigation } from './navigationRef';
+import { NoticeHost } from './notices';
+import { APP_THEME } from './theme';
+
+export const APP_TITLE = 'Talvio';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const NAVIGATION_THEME: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: { ...DefaultTheme.colors, primary: APP_THEME.colors.primary },
+};
+
+const DOCUMENT_TITLE = { formatter: () => APP_TITLE };
+
+// Every screen draws its own content and bar; none can be swiped away.
+const SCREEN_OPTIONS = { headerShown: false, gestureEnabled: false } as const;
+
+/**
+ * The app's shell: the one light theme, the notice host above every screen, and the stack that
+ * starts on the splash screen and only ever grows. No linking: the app has no URLs.
+ */
+export function AssistantApp() {
+  useEffect(applyAppLocale, []);
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={APP_THEME}>
+        <NoticeHost>
+          <NavigationContainer
+            ref={appNavigation}
+            theme={NAVIGATION_THEME}
+            documentTitle={DOCUMENT_TITLE}
+          >
+            <Stack.Navigator initialRouteName="Splash" screenOptions={SCREEN_OPTIONS}>
+              <Stack.Screen name="Splash" component={SplashScreen} />
+              <Stack.Screen name="Welcome" component={WelcomeScreen} />
+              <Stack.Screen name="Conversation" component={ConversationScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </NoticeHost>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,13 @@
+import Constants from 'expo-constants';
+
+import { extraText, type AppSettings } from './appSettings';
+
+/** The settings the build embedded in the app's `extra` (see app.config.ts). */
+export function readAppSettings(): AppSettings {
+  const extra = Constants.expoConfig?.extra;
+  return {
+    apiKey: extraText(extra, 'apiKey'),
+    completionBaseUrl: extraText(extra, 'completionBaseUrl'),
+    pushAppId: extraText(extra, 'pushAppId'),
+  };
+}

@@ -1,0 +1,31 @@
+import { MD2LightTheme, type MD2Theme } from 'react-native-paper';
+
+/** Material Design's blue palette, the colour family the theme is derived from. */
+export const BLUE = {
+  50: '#E3F2FD',
+  100: '#BBDEFB',
+  200: '#90CAF9',
+  300: '#64B5F6',
+  400: '#42A5F5',
+  500: '#2196F3',
+  600: '#1E88E5',
+  700: '#1976D2',
+  800: '#1565C0',
+  900: '#0D47A1',
+} as const;
+
+// Material 2 is the theme that separates the primary colour (black, also the app bars' colour) from
+// the palette the accents come from; Material 3 would derive every role from one seed colour.
+// The theme is light only, so the system's dark mode never changes it.
+export const APP_THEME: MD2Theme = {
+  ...MD2LightTheme,
+  dark: false,
+  colors: {
+    ...MD2LightTheme.colors,
+    primary: '#000000',
+    accent: BLUE[500],
+  },
+};
+
+/** App bars that set no colour of their own take this one. */
+export const APP_BAR_COLOR = APP_THEME.colors.primary;

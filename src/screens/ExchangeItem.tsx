@@ -1,0 +1,88 @@
+import { memo } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { answerText, displayedAnswer } from '../conversation/conversationState';
+import type { ExchangeView } from '../conversation/snapshot';
+import { APP_THEME } from '../app/theme';
+import { IconButton } from './IconButton';
+import { LOGO } from './logo';
+
+interface ExchangeItemProps {
+  exchange: ExchangeView;
+  isLoading: boolean;
+  avatarSize: number;
+  onCopy: (displayed: string) => void;
+  onSpeak: (displayed: string) => void;
+}
+
+/**
+ * One question and its answer. Memoised on the exchange object, which the state replaces only when
+ * that exchange changed, so a chunk redraws the newest item alone.
+ */
+export const ExchangeItem = memo(function ExchangeItem({
+  exchange,
+  isLoading,
+  avatarSize,
+  onCopy,
+  onSpeak,
+}: ExchangeItemProps) {
+  const displayed = displayedAnswer(exchange.answer);
+  return (
+    <View>
+      <View style={styles.question}>
+        <Text selectable={false} style={styles.questionText}>
+          {exchange.question}
+        </Text>
+      </View>
+      <View style={styles.answerRow}>
+        <Image
+          source={LOGO}
+          style={[styles.avatar, { width: avatarSize, height: avatarSize }]}
+          accessibilityIgnoresInvertColors
+        />
+        <View style={styles.answer}>
+          <View style={styles.answerActions}>
+            <IconButton
+              icon="content-copy"
+              label="Copy answer"
+              color={APP_THEME.colors.text}
+              onPress={() => onCopy(displayed)}
+            />
+            <IconButton
+              icon="volume-up"
+              label="Read answer aloud"
+              color={APP_THEME.colors.text}
+              onPress={() => onSpeak(displayed)}
+            />
+          </View>
+          <Text selectable={false} style={styles.answerText}>
+            {answerText(displayed, isLoading)}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  // The side tells who is speaking: the user's question on the right.
+  question: {
+    alignSelf: 'flex-end',
+    borderRadius: 10,
+    backgroundColor: '#212121',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  questionText: { color: '#FFFFFF', fontSize: 16 },
+  answerRow: { marginTop: 12, flexDirection: 'row', alignItems: 'flex-start' },
+  avatar: { marginRight: 8 },
+  answer: {
+    flex: 1,
+    borderRadius: 10,
+    backgroundColor: '#DDEBE9',
+    paddingHorizontal: 12,
+    paddingBottom: 12,
+  },
+  answerActions: { flexDirection: 'row', marginStart: -12 },
+  answerText: { color: APP_THEME.colors.text, fontSize: 16 },
+});

@@ -1,0 +1,44 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { I18nManager, Pressable, StyleSheet } from 'react-native';
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+interface IconButtonProps {
+  icon: IconName;
+  /** What assistive technology (and the browser tests) call the button. */
+  label: string;
+  color: string;
+  onPress: () => void;
+  /** For glyphs that point along the reading direction. */
+  mirrorInRtl?: boolean;
+  checked?: boolean;
+}
+
+export const ICON_SIZE = 24;
+
+/** A 48 × 48 touch target holding one Material glyph. */
+export function IconButton({ icon, label, color, onPress, mirrorInRtl, checked }: IconButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={checked === undefined ? undefined : { checked }}
+      onPress={onPress}
+      hitSlop={0}
+      style={styles.target}
+    >
+      <MaterialIcons
+        name={icon}
+        size={ICON_SIZE}
+        color={color}
+        style={mirrorInRtl && I18nManager.isRTL ? styles.mirrored : undefined}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  target: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  mirrored: { transform: [{ scaleX: -1 }] },
+});

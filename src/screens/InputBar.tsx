@@ -1,0 +1,101 @@
+import { StyleSheet, TextInput, View, type TextInputSelectionChangeEvent } from 'react-native';
+
+import type { TextInputValue, TextRange } from '../conversation/snapshot';
+import { IconButton } from './IconButton';
+
+const NO_RANGE: TextRange = Object.freeze({ start: -1, end: -1 });
+
+interface InputBarProps {
+  input: TextInputValue;
+  /** The field's text as it is now, which may be newer than this render's (or snapshot's). */
+  readText: () => string;
+  isRecognizing: boolean;
+  onEdit: (value: TextInputValue) => void;
+  onSubmit: (text: string) => void;
+  onToggleListening: () => void;
+}
+
+/** The question field with its send control, and the microphone button beside it. */
+export function InputBar({
+  input,
+  readText,
+  isRecognizing,
+  onEdit,
+  onSubmit,
+  onToggleListening,
+}: InputBarProps) {
+  // The field reports text and caret in separate events; each edit carries the latest of both.
+  const onChangeText = (text: string) => {
+    // Where the caret went is reported next; until then the field keeps its own.
+    onEdit({ text, selection: NO_RANGE, composing: NO_RANGE });
+  };
+  const onSelectionChange = (event: TextInputSelectionChangeEvent) => {
+    // A report can trail a change the field has not drawn yet (the clearing of a submission).
+    const text = readText();
+    const start = Math.min(event.nativeEvent.selection.start, text.length);
+    const end = Math.min(event.nativeEvent.selection.end, text.length);
+    onEdit({ text, selection: { start, end }, composing: NO_RANGE });
+  };
+  // A selection is handed to the field only when there is one (both ends at 0 or more).
+  const { start, end } = input.selection;
+  const selection = start >= 0 && end >= 0 ? { start, end } : undefined;
+
+  return (
+    <View style={styles.bar}>
+      <View style={styles.field}>
+        <TextInput
+          value={input.text}
+          selection={selection}
+          onChangeText={onChangeText}
+          onSelectionChange={onSelectionChange}
+          onSubmitEditing={() => onSubmit(readText())}
+          placeholder="Ask me anything..."
+          placeholderTextColor="#9E9E9E"
+          selectionColor="#9E9E9E"
+          cursorColor="#FFFFFF"
+          returnKeyType="send"
+          enterKeyHint="send"
+          submitBehavior="submit"
+          underlineColorAndroid="transparent"
+          style={styles.text}
+        />
+        <IconButton
+          icon="send"
+          label="Send"
+          color="#FFFFFF"
+          mirrorInRtl
+          onPress={() => onSubmit(readText())}
+        />
+      </View>
+      <IconButton
+        icon={isRecognizing ? 'mic' : 'mic-none'}
+        label="Dictation"
+        color="#FFFFFF"
+        checked={isRecognizing}
+        onPress={onToggleListening}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  field: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 10,
+    backgroundColor: '#212121',
+  },
+  text: {
+    flex: 1,
+    minHeight: 48,
+    paddingHorizontal: 12,
+    color: '#FFFFFF',
+    fontSize: 16,
+    borderWidth: 0,
+    // A solid outline of width 0: the browser's own focus ring would draw a border line.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+});

@@ -1,0 +1,40 @@
+import * as Clipboard from 'expo-clipboard';
+
+import { closeApp } from '../app/closeApp';
+import { platformFetch } from '../app/platformFetch';
+import { readAppSettings } from '../app/settings';
+import { streamChatCompletion } from '../completion/streamChatCompletion';
+import type { ConversationPorts } from '../conversation/ports';
+import { getSpeechRecognizer } from '../voice/sharedRecognizer';
+import { getSpeechSynthesizer } from '../voice/sharedSynthesizer';
+
+// A frame callback runs just before the frame is drawn; a zero timeout queued from it runs just
+// after, once the new content has been laid out and painted, which is when the list knows its end.
+function afterFrame(callback: () => void): void {
+  requestAnimationFrame(() => setTimeout(callback, 0));
+}
+
+function scheduleRebuild(callback: () => void): void {
+  requestAnimationFrame(() => callback());
+}
+
+/** The platform services of one conversation screen; notices go to the screen's notice host. */
+export function createConversationPorts(showNotice: (text: string) => void): ConversationPorts {
+  const settings = readAppSettings();
+  return {
+    streamChatCompletion: (request, { signal }) =>
+      streamChatCompletion(request, {
+        settings: { apiKey: settings.apiKey, completionBaseUrl: settings.completionBaseUrl },
+        fetch: platformFetch,
+        signal,
+      }),
+    speechRecognizer: getSpeechRecognizer(),
+    speechSynthesizer: getSpeechSynthesizer(),
+    afterFrame,
+    scheduleRebuild,
+    showNotice,
+    clipboard: { setText: (text) => Clipboard.setStringAsync(text) },
+    closeApp,
+    debugLog: (message) => console.debug(message),
+  };
+}
