@@ -10,16 +10,26 @@ function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function optionalString(object: JsonObject, key: string): string | null {
-  const value = object[key];
+// Takes the value rather than the key: named property reads stay fast on the objects JSON.parse
+// makes, where reads by a computed key do not.
+function optionalString(value: unknown, key: string): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new TypeError(`"${key}" must be a string`);
   return value;
 }
 
+// The wire type is a 64-bit signed integer. Past 2^53 a JavaScript number is no longer exact, but
+// a value beyond the 64-bit range is not such an integer at all.
+const INT64_LIMIT = 2 ** 63;
+
 function integer(value: unknown, key: string): number {
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new TypeError(`"${key}" must be an integer`);
+  if (
+    typeof value !== 'number' ||
+    !Number.isInteger(value) ||
+    value < -INT64_LIMIT ||
+    value >= INT64_LIMIT
+  ) {
+    throw new TypeError(`"${key}" must be a 64-bit integer`);
   }
   return value;
 }
@@ -29,7 +39,7 @@ export class ChunkDelta {
   constructor(readonly content: string = '') {}
 
   static fromJsonObject(object: JsonObject): ChunkDelta {
-    return new ChunkDelta(optionalString(object, 'content') ?? '');
+    return new ChunkDelta(optionalString(object.content, 'content') ?? '');
   }
 
   toJsonObject(): { content: string } {
@@ -55,7 +65,7 @@ export class ChunkChoice {
     return new ChunkChoice(
       integer(index, 'index'),
       isObject(delta) ? ChunkDelta.fromJsonObject(delta) : null,
-      optionalString(object, 'finish_reason'),
+      optionalString(object.finish_reason, 'finish_reason'),
     );
   }
 
@@ -113,10 +123,10 @@ export class CompletionChunk {
       throw new TypeError('"stream_message_end" must be true or false');
     }
     return new CompletionChunk({
-      id: optionalString(object, 'id'),
-      object: optionalString(object, 'object'),
+      id: optionalString(object.id, 'id'),
+      object: optionalString(object.object, 'object'),
       created: created === undefined || created === null ? null : integer(created, 'created'),
-      model: optionalString(object, 'model'),
+      model: optionalString(object.model, 'model'),
       choices: Array.isArray(choices)
         ? choices.map((choice: unknown) => {
             if (!isObject(choice)) throw new TypeError('each of "choices" must be an object');

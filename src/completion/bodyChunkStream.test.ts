@@ -1,0 +1,157 @@
+import { chunkStreamFromBody } from './bodyChunkStream';
+import type { CompletionChunk } from './chunk';
+import { StreamError } from './streamError';
+
+const encode = (text: string) => new TextEncoder().encode(text);
+const line = (content: string) =>
+  `data: {"choices":[{"index":0,"delta":{"content":"${content}"}}]}\n\n`;
+
+// A body whose blocks the test hands out one by one, and which records whether it was cancelled.
+function controlledBody() {
+  let controller!: ReadableStreamDefaultController<Uint8Array>;
+  const cancelled: unknown[] = [];
+  const body = new ReadableStream<Uint8Array>({
+    start(c) {
+      controller = c;
+    },
+    cancel(reason) {
+      cancelled.push(reason);
+    },
+  });
+  return { body, controller, cancelled };
+}
+
+function bodyOf(blocks: string[]): ReadableStream<Uint8Array> {
+  return new ReadableStream<Uint8Array>({
+    start(controller) {
+      for (const block of blocks) controller.enqueue(encode(block));
+      controller.close();
+    },
+  });
+}
+
+type Seen = string | { error: string };
+
+function listen(body: ReadableStream<Uint8Array>, onChunk?: (chunk: CompletionChunk) => void) {
+  const seen: Seen[] = [];
+  const errors: Error[] = [];
+  let releases = 0;
+  let resolveReleased!: () => void;
+  const released = new Promise<void>((resolve) => (resolveReleased = resolve));
+  const stream = chunkStreamFromBody(body, {
+    onRelease: () => {
+      releases++;
+      resolveReleased();
+    },
+  });
+  const subscription = stream.subscribe({
+    onData: (chunk) => {
+      seen.push(chunk.stream_message_end ? 'END' : (chunk.choices?.[0]?.delta?.content ?? ''));
+      onChunk?.(chunk);
+    },
+    onError: (error) => {
+      errors.push(error);
+      seen.push({ error: error instanceof StreamError ? error.kind : error.message });
+    },
+  });
+  return { stream, subscription, seen, errors, released, releases: () => releases };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+test('delivers the events in order, the held-back last line at the end, then releases once', async () => {
+  const { seen, released, releases } = listen(
+    bodyOf([
+      line('Hel'),
+      ': ping\n',
+      line('lo').slice(0, 10),
+      line('lo').slice(10),
+      'data: [DONE]',
+    ]),
+  );
+  await released;
+  await settle();
+  expect(seen).toEqual(['Hel', { error: 'malformed-line' }, 'lo', 'END']);
+  expect(releases()).toBe(1);
+});
+
+test('nothing is delivered before subscribe returns', () => {
+  const { seen, subscription } = listen(bodyOf([line('a')]));
+  expect(seen).toEqual([]);
+  subscription.cancel();
+});
+
+test('cancelling on the end marker stops delivery at once, even within the same block', async () => {
+  const { body, controller, cancelled } = controlledBody();
+  const listener = listen(body, (chunk) => {
+    if (chunk.stream_message_end) listener.subscription.cancel();
+  });
+  controller.enqueue(encode(line('a') + 'data: [DONE]\n\n' + line('after')));
+  await listener.released;
+  await settle();
+  expect(listener.seen).toEqual(['a', 'END']);
+  expect(cancelled).toHaveLength(1);
+  expect(listener.releases()).toBe(1);
+});
+
+test('cancel while waiting for the body stops the download and releases once', async () => {
+  const { body, controller, cancelled } = controlledBody();
+  const { subscription, seen, releases } = listen(body);
+  controller.enqueue(encode(line('a')));
+  await settle();
+  subscription.cancel();
+  subscription.cancel();
+  await settle();
+  expect(seen).toEqual(['a']);
+  expect(cancelled).toHaveLength(1);
+  expect(releases()).toBe(1);
+});
+
+test('a failing body gives one body-failed event with its cause, then the stream ends', async () => {
+  const { body, controller } = controlledBody();
+  const { seen, errors, released, releases, subscription } = listen(body);
+  controller.enqueue(encode(line('a') + 'data: {"choices":'));
+  await settle();
+  const reset = new Error('connection reset');
+  controller.error(reset);
+  await released;
+  await settle();
+  expect(seen).toEqual(['a', { error: 'body-failed' }]);
+  expect(errors[0]?.cause).toBe(reset);
+  expect(releases()).toBe(1);
+  subscription.cancel();
+  expect(releases()).toBe(1);
+});
+
+test('a body can be subscribed to once only', () => {
+  const { stream, subscription } = listen(bodyOf([]));
+  expect(() => stream.subscribe({ onData: () => undefined })).toThrow(/already has a listener/);
+  subscription.cancel();
+});
+
+test('errors without an error handler are dropped, the chunks still come', async () => {
+  const chunks: string[] = [];
+  let done!: () => void;
+  const released = new Promise<void>((resolve) => (done = resolve));
+  chunkStreamFromBody(bodyOf([': ping\n', line('a'), '\xff\n']), {
+    onRelease: () => done(),
+  }).subscribe({
+    onData: (chunk) => chunks.push(chunk.choices?.[0]?.delta?.content ?? ''),
+  });
+  await released;
+  expect(chunks).toEqual(['a']);
+});
+
+describe('a throwing handler', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('is reported as an uncaught error, not as a body failure, and the stream goes on', async () => {
+    const { seen, released } = listen(bodyOf([line('a') + line('b')]), (chunk) => {
+      if (chunk.choices?.[0]?.delta?.content === 'a') throw new Error('listener bug');
+    });
+    await released;
+    expect(seen).toEqual(['a', 'b']);
+    expect(() => jest.runOnlyPendingTimers()).toThrow('listener bug');
+  });
+});

@@ -1,0 +1,122 @@
+import { ChunkChoice, ChunkDelta, CompletionChunk } from './chunk';
+
+type Json = { [key: string]: unknown };
+
+describe('fromJsonObject', () => {
+  test.each<[string, Json]>([
+    ['id is a number', { id: 1 }],
+    ['object is a boolean', { object: true }],
+    ['model is an object', { model: {} }],
+    ['created has a fraction', { created: 1.5 }],
+    ['created is a string', { created: '1700000000' }],
+    ['created is beyond 64 bits', { created: 2 ** 63 }],
+    ['choices is an object', { choices: {} }],
+    ['a choice is not an object', { choices: [0] }],
+    ['a choice is null', { choices: [null] }],
+    ['index is missing', { choices: [{ delta: { content: 'a' } }] }],
+    ['index is null', { choices: [{ index: null }] }],
+    ['index is a string', { choices: [{ index: '0' }] }],
+    ['index has a fraction', { choices: [{ index: 0.5 }] }],
+    ['delta is a string', { choices: [{ index: 0, delta: 'a' }] }],
+    ['delta is an array', { choices: [{ index: 0, delta: [] }] }],
+    ['finish_reason is a number', { choices: [{ index: 0, finish_reason: 1 }] }],
+    ['content is an array', { choices: [{ index: 0, delta: { content: [{ type: 'text' }] } }] }],
+    ['stream_message_end is a string', { stream_message_end: 'true' }],
+    ['stream_message_end is 1', { stream_message_end: 1 }],
+  ])('a type error when %s', (_case, object) => {
+    expect(() => CompletionChunk.fromJsonObject(object)).toThrow(TypeError);
+  });
+
+  test('null and missing keys read as absent; unknown keys are ignored', () => {
+    const chunk = CompletionChunk.fromJsonObject({
+      id: null,
+      created: null,
+      choices: [
+        {
+          index: 2,
+          delta: { content: null, role: 'assistant' },
+          finish_reason: null,
+          logprobs: null,
+        },
+      ],
+      usage: { total_tokens: 3 },
+      stream_message_end: null,
+    });
+    expect(chunk.toJsonObject()).toEqual({
+      id: null,
+      object: null,
+      created: null,
+      model: null,
+      choices: [{ delta: { content: '' }, finish_reason: null, index: 2 }],
+      stream_message_end: false,
+    });
+  });
+
+  test('reads every field', () => {
+    const chunk = CompletionChunk.fromJsonObject({
+      id: 'chatcmpl-1',
+      object: 'chat.completion.chunk',
+      created: 1700000000,
+      model: 'gpt-3.5-turbo',
+      choices: [{ index: 0, delta: { content: 'Hi' }, finish_reason: 'stop' }],
+      stream_message_end: false,
+    });
+    expect(chunk.id).toBe('chatcmpl-1');
+    expect(chunk.object).toBe('chat.completion.chunk');
+    expect(chunk.created).toBe(1700000000);
+    expect(chunk.model).toBe('gpt-3.5-turbo');
+    expect(chunk.choices?.[0]).toEqual(new ChunkChoice(0, new ChunkDelta('Hi'), 'stop'));
+  });
+});
+
+describe('toJsonObject', () => {
+  test.each([
+    ['an empty chunk', new CompletionChunk()],
+    ['the end marker', CompletionChunk.endMarker],
+    [
+      'a full chunk',
+      new CompletionChunk({
+        id: 'x',
+        object: 'chat.completion.chunk',
+        created: -5,
+        model: 'm',
+        choices: [
+          new ChunkChoice(0, new ChunkDelta('a "b"\n')),
+          new ChunkChoice(1, null, 'length'),
+        ],
+        stream_message_end: true,
+      }),
+    ],
+  ])('%s reads back equal, through JSON text too', (_case, chunk) => {
+    const object = chunk.toJsonObject();
+    expect(CompletionChunk.fromJsonObject(object)).toEqual(chunk);
+    expect(CompletionChunk.fromJsonObject(JSON.parse(JSON.stringify(object)))).toEqual(chunk);
+  });
+
+  test('writes every key in order, absent values as null', () => {
+    const object = new CompletionChunk({ choices: [new ChunkChoice(3)] }).toJsonObject();
+    expect(Object.keys(object)).toEqual([
+      'id',
+      'object',
+      'created',
+      'model',
+      'choices',
+      'stream_message_end',
+    ]);
+    expect(Object.keys(object.choices?.[0] ?? {})).toEqual(['delta', 'finish_reason', 'index']);
+    expect(JSON.stringify(object)).toBe(
+      '{"id":null,"object":null,"created":null,"model":null,"choices":[{"delta":null,"finish_reason":null,"index":3}],"stream_message_end":false}',
+    );
+  });
+});
+
+test('the end marker has the flag set and every other field absent, choices included', () => {
+  expect(CompletionChunk.endMarker.toJsonObject()).toEqual({
+    id: null,
+    object: null,
+    created: null,
+    model: null,
+    choices: null,
+    stream_message_end: true,
+  });
+});

@@ -1,0 +1,234 @@
+import { StreamError } from './streamError';
+
+/** Where decoded text and UTF-8 errors go, in body order. */
+export interface Utf8Output {
+  text(text: string): void;
+  error(error: StreamError): void;
+}
+
+/** An incremental strict UTF-8 decoder: one per body, fed its blocks in order. */
+export interface Utf8StreamDecoder {
+  /** Decodes the next block; a character cut at its end waits for the next block. */
+  write(bytes: Uint8Array, out: Utf8Output): void;
+  /** The body has ended: a character still unfinished is an error. */
+  end(out: Utf8Output): void;
+}
+
+// String.fromCharCode.apply takes its arguments on the stack; engines differ in how many they allow.
+const APPLY_PIECE = 4096;
+
+// Bytes as a string of the same length, one character per byte (Latin-1).
+function latin1(bytes: Uint8Array, start: number, end: number): string {
+  if (end - start <= APPLY_PIECE) {
+    return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+  }
+  const pieces: string[] = [];
+  for (let at = start; at < end; at += APPLY_PIECE) {
+    const stop = Math.min(at + APPLY_PIECE, end);
+    pieces.push(String.fromCharCode.apply(null, bytes.subarray(at, stop) as unknown as number[]));
+  }
+  return pieces.join('');
+}
+
+const NON_ASCII_RUN = /[\x80-\xff]+/g;
+const SHORT_RANGE = 8;
+
+/**
+ * Our own strict decoder, for engines whose TextDecoder cannot be trusted (or is missing).
+ *
+ * It follows the WHATWG decoding algorithm, except that each malformed sequence gives an error event
+ * instead of U+FFFD. Resuming after an error: the error covers the "maximal subpart" (the longest
+ * start of a well-formed sequence, or one byte), and decoding goes on at the next byte, which is
+ * never swallowed. So "E2 82 41" gives one error for E2 82, then "A"; "C0 AF" gives two (the C0 can
+ * start nothing, the AF continues nothing). That is the usual Unicode practice, it keeps the text
+ * after a bad byte, and it depends on the bytes alone, never on where the blocks were cut.
+ *
+ * Hermes interprets per-byte loops slowly, so ASCII runs are found and copied by native string
+ * operations (a Latin-1 view of the block and a regular expression); only the bytes of non-ASCII
+ * runs go through the state machine below.
+ */
+export class StrictUtf8Decoder implements Utf8StreamDecoder {
+  // The unfinished sequence: its code point so far, how many continuation bytes it needs and has,
+  // the range the next byte must fall in, its lead byte and where it began in the body.
+  private codePoint = 0;
+  private needed = 0;
+  private seen = 0;
+  private lower = 0x80;
+  private upper = 0xbf;
+  private lead = 0;
+  private sequenceStart = 0;
+  // Bytes of the body handled so far, for the position in error messages.
+  private offset = 0;
+
+  private pieces: string[] = [];
+  private units: number[] = [];
+
+  /** True while a character is split: its first bytes have come, the rest have not. */
+  get hasPending(): boolean {
+    return this.needed !== 0;
+  }
+
+  /** How many more bytes the split character needs. */
+  get pendingNeed(): number {
+    return this.needed - this.seen;
+  }
+
+  write(bytes: Uint8Array, out: Utf8Output): void {
+    this.writeRange(bytes, 0, bytes.length, out);
+  }
+
+  /** Decodes bytes[start, end) as the next bytes of the body. */
+  writeRange(bytes: Uint8Array, start: number, end: number, out: Utf8Output): void {
+    if (start >= end) return;
+    if (end - start <= SHORT_RANGE) {
+      // The ends of a character split between blocks: not worth the string machinery.
+      for (let i = start; i < end; i++) this.byte(bytes[i] as number, out);
+      this.flushText(out);
+      return;
+    }
+    const view = latin1(bytes, start, end);
+    let asciiStart = 0;
+    NON_ASCII_RUN.lastIndex = 0;
+    let match: RegExpExecArray | null;
+    while ((match = NON_ASCII_RUN.exec(view)) !== null) {
+      if (match.index > asciiStart) this.ascii(view, asciiStart, match.index, out);
+      const runEnd = match.index + match[0].length;
+      for (let i = start + match.index; i < start + runEnd; i++) {
+        this.byte(bytes[i] as number, out);
+      }
+      asciiStart = runEnd;
+    }
+    if (asciiStart < view.length) this.ascii(view, asciiStart, view.length, out);
+    this.flushText(out);
+  }
+
+  /** Counts bytes that were decoded elsewhere (known whole and valid), to keep positions right. */
+  skip(count: number): void {
+    this.offset += count;
+  }
+
+  end(out: Utf8Output): void {
+    if (this.needed !== 0) {
+      this.fail('sequence unfinished at end of body', out);
+      this.reset();
+    }
+    this.flushText(out);
+  }
+
+  private ascii(view: string, start: number, end: number, out: Utf8Output): void {
+    // An ASCII byte is never a continuation byte, so it ends a split character badly.
+    if (this.needed !== 0) {
+      this.fail('missing continuation byte', out);
+      this.reset();
+    }
+    this.flushUnits();
+    this.pieces.push(start === 0 && end === view.length ? view : view.slice(start, end));
+    this.offset += end - start;
+  }
+
+  private byte(b: number, out: Utf8Output): void {
+    if (this.needed === 0) {
+      this.leadByte(b, out);
+    } else if (b < this.lower || b > this.upper) {
+      this.fail(this.continuationProblem(b), out);
+      this.reset();
+      // The byte that broke the sequence is decoded on its own.
+      this.leadByte(b, out);
+    } else {
+      this.lower = 0x80;
+      this.upper = 0xbf;
+      this.codePoint = (this.codePoint << 6) | (b & 0x3f);
+      this.seen++;
+      this.offset++;
+      if (this.seen === this.needed) {
+        this.emit(this.codePoint);
+        this.reset();
+      }
+    }
+  }
+
+  private leadByte(b: number, out: Utf8Output): void {
+    this.sequenceStart = this.offset;
+    if (b < 0x80) {
+      this.offset++;
+      this.emit(b);
+      return;
+    }
+    if (b >= 0xc2 && b <= 0xdf) {
+      this.needed = 1;
+      this.codePoint = b & 0x1f;
+    } else if (b >= 0xe0 && b <= 0xef) {
+      if (b === 0xe0) this.lower = 0xa0;
+      if (b === 0xed) this.upper = 0x9f;
+      this.needed = 2;
+      this.codePoint = b & 0x0f;
+    } else if (b >= 0xf0 && b <= 0xf4) {
+      if (b === 0xf0) this.lower = 0x90;
+      if (b === 0xf4) this.upper = 0x8f;
+      this.needed = 3;
+      this.codePoint = b & 0x07;
+    } else {
+      this.fail(leadProblem(b), out);
+      this.offset++;
+      return;
+    }
+    this.lead = b;
+    this.offset++;
+  }
+
+  private continuationProblem(b: number): string {
+    if (b < 0x80 || b > 0xbf) return 'missing continuation byte';
+    if (this.lead === 0xe0 || this.lead === 0xf0) return 'overlong form';
+    if (this.lead === 0xed) return 'encoded surrogate';
+    return 'code point beyond U+10FFFF';
+  }
+
+  private emit(codePoint: number): void {
+    if (codePoint > 0xffff) {
+      const v = codePoint - 0x10000;
+      this.units.push(0xd800 | (v >> 10), 0xdc00 | (v & 0x3ff));
+    } else {
+      this.units.push(codePoint);
+    }
+  }
+
+  private fail(reason: string, out: Utf8Output): void {
+    this.flushText(out);
+    out.error(
+      new StreamError('malformed-utf8', `Malformed UTF-8 at byte ${this.sequenceStart}: ${reason}`),
+    );
+  }
+
+  private reset(): void {
+    this.codePoint = 0;
+    this.needed = 0;
+    this.seen = 0;
+    this.lower = 0x80;
+    this.upper = 0xbf;
+    this.lead = 0;
+  }
+
+  private flushUnits(): void {
+    const units = this.units;
+    if (units.length === 0) return;
+    for (let at = 0; at < units.length; at += APPLY_PIECE) {
+      this.pieces.push(String.fromCharCode.apply(null, units.slice(at, at + APPLY_PIECE)));
+    }
+    this.units = [];
+  }
+
+  private flushText(out: Utf8Output): void {
+    this.flushUnits();
+    if (this.pieces.length === 0) return;
+    const text = this.pieces.length === 1 ? (this.pieces[0] as string) : this.pieces.join('');
+    this.pieces = [];
+    out.text(text);
+  }
+}
+
+function leadProblem(b: number): string {
+  if (b <= 0xbf) return 'unexpected continuation byte';
+  if (b <= 0xc1) return 'overlong form';
+  if (b <= 0xf7) return 'code point beyond U+10FFFF';
+  return 'invalid byte';
+}
