@@ -1,0 +1,253 @@
+// The web app in Chromium, end to end: the real build, the real server and relay, and a fake
+// completion service that streams its answers in small blocks.
+import { mkdirSync } from 'node:fs';
+
+import type { Page } from 'playwright-core';
+
+import { filesContaining } from '../scripts/buildWeb';
+import { eventStream, fixture } from './fakeService';
+import {
+  E2E_BUILD_DIR,
+  MARKER_KEY,
+  ResponseLog,
+  SCREENSHOTS,
+  ask,
+  browserRecord,
+  findChromium,
+  openApp,
+  openConversation,
+  screenshot,
+  setDictation,
+  shownAnswers,
+  startServer,
+  startStack,
+  waitUntil,
+  type AppPage,
+  type Stack,
+} from './harness';
+
+const WELCOME_PARAGRAPH =
+  'We are excited to introduce you to your personal AI assistant, powered by ChatGPT! Our app is designed to help you with a variety of tasks, from setting reminders and making appointments, to answering your most pressing questions and providing personalized recommendations.';
+
+const chromiumPath = findChromium();
+const describeInBrowser = chromiumPath ? describe : describe.skip;
+
+describeInBrowser('Talvio in Chromium', () => {
+  const responses = new ResponseLog();
+  let stack: Stack;
+  let app: AppPage;
+  let page: Page;
+
+  beforeAll(async () => {
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    stack = await startStack(chromiumPath!);
+  });
+  afterAll(() => stack?.close());
+  beforeEach(async () => {
+    app = await openApp(stack, responses);
+    page = app.page;
+  });
+  afterEach(() => app?.context.close());
+
+  const answers = () => shownAnswers(page);
+  const answerAt = (index: number) => async () => (await answers())[index];
+
+  test('splash, then the welcome screen after about 3 s, then the conversation', async () => {
+    await page.getByText('Your personal AI assistant', { exact: true }).waitFor();
+    const splashSeen = Date.now();
+    await page.getByText('Welcome to Talvio', { exact: true }).waitFor();
+    await screenshot(page, '1-splash');
+
+    await page.getByText(WELCOME_PARAGRAPH, { exact: true }).waitFor({ timeout: 8000 });
+    const elapsed = Date.now() - splashSeen;
+    expect(elapsed).toBeGreaterThanOrEqual(2500);
+    expect(elapsed).toBeLessThan(6000);
+    // The splash screen stays on the stack beneath, so its title is in the page but hidden.
+    const visibleTitles = page
+      .getByText('Welcome to Talvio', { exact: true })
+      .filter({ visible: true });
+    expect(await visibleTitles.count()).toBe(1);
+    await page.getByText('Get Started', { exact: true }).waitFor();
+    await screenshot(page, '2-welcome');
+
+    await openConversation(page);
+    await page.getByRole('button', { name: 'Dictation', exact: true }).waitFor();
+    expect(await answers()).toEqual([]);
+    await screenshot(page, '3-conversation');
+  });
+
+  test('an answer shows "loading..." and then streams in piece by piece to the exact text', async () => {
+    const { body, expectedText } = fixture('openai_gpt-3.5-turbo-0301_2023_role-only-first');
+    stack.service.reply({ body, headDelayMs: 800, blockDelayMs: 30 });
+    await openConversation(page);
+    await ask(page, 'Who won the World Series in 2020?');
+
+    await waitUntil(answerAt(0), (text) => text === 'loading...');
+    const expected = expectedText.trim();
+    const seen = new Set<string>();
+    await waitUntil(answerAt(0), (text) => {
+      if (text !== undefined) seen.add(text);
+      return text === expected;
+    });
+    const partial = [...seen].filter(
+      (text) => text !== '' && text !== 'loading...' && text !== expected,
+    );
+    expect(partial.length).toBeGreaterThanOrEqual(2);
+    for (const text of partial) expect(expected.startsWith(text)).toBe(true);
+    await screenshot(page, '4-streamed-answer');
+
+    const [request] = stack.service.requests.slice(-1);
+    expect(request?.url).toBe('/v1/chat/completions');
+    expect(request?.headers.authorization).toBe(`Bearer ${MARKER_KEY}`);
+    expect(JSON.parse(request?.body ?? '')).toMatchObject({
+      model: 'gpt-3.5-turbo',
+      messages: [{ role: 'user', content: 'Who won the World Series in 2020?' }],
+      stream: true,
+    });
+  });
+
+  test('a CRLF answer in paragraphs is shown, copied and read aloud trimmed', async () => {
+    const pieces = [
+      '\n\n',
+      'First paragraph',
+      ' of the answer.\n\n',
+      'Second: naïve café ☕',
+      '.\n',
+    ];
+    stack.service.reply({ body: eventStream(pieces, '\r\n') });
+    await openConversation(page);
+    await ask(page, 'Two paragraphs, please');
+    const expected = pieces.join('').trim();
+    await waitUntil(answerAt(0), (text) => text === expected);
+
+    await page.getByRole('button', { name: 'Copy answer', exact: true }).click();
+    await page.getByText('Copied to clipboard', { exact: true }).waitFor();
+    await screenshot(page, '5-copied', { settle: true });
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(expected);
+
+    await page.getByRole('button', { name: 'Read answer aloud', exact: true }).click();
+    const record = await waitUntil(
+      () => browserRecord(page),
+      (r) => r.spoken.length > 0,
+    );
+    expect(record.spoken).toEqual([{ text: expected, lang: expect.stringMatching(/^en[-_]US$/) }]);
+  });
+
+  test('dictation fills the field with the partial and then the final words', async () => {
+    await openConversation(page);
+    await setDictation(page, {
+      partials: ['what is', 'what is the'],
+      final: 'what is the weather today',
+    });
+    const field = page.getByPlaceholder('Ask me anything...');
+    const dictation = page.getByRole('button', { name: 'Dictation', exact: true });
+
+    await dictation.click();
+    await waitUntil(
+      () => field.inputValue(),
+      (value) => value === 'what is the',
+    );
+    await screenshot(page, '6-dictating');
+    await dictation.click();
+    await waitUntil(
+      () => field.inputValue(),
+      (value) => value === 'what is the weather today',
+    );
+    const { recognitionStarts } = await browserRecord(page);
+    expect(recognitionStarts).toEqual([{ lang: 'en-US', interimResults: true }]);
+  });
+
+  test.each([
+    [401, fixture('error_openai_401_invalid_api_key').body, 'application/json; charset=utf-8'],
+    [500, 'Internal Server Error', 'text/plain'],
+  ])('a %i from the service shows "Error"', async (status, body, contentType) => {
+    stack.service.reply({ status, body, contentType });
+    await openConversation(page);
+    await ask(page, `Provoke a ${status}`);
+    await waitUntil(answerAt(0), (text) => text === 'Error');
+    await screenshot(page, `7-error-${status}`);
+  });
+
+  test('a connection dropped mid-answer keeps the text so far and adds "Error"', async () => {
+    const kept = ['Kept ', 'text ', 'so far'];
+    const keptBytes = Buffer.byteLength(eventStream(kept).replace(/data: \[DONE\]\n\n$/, ''));
+    stack.service.reply({
+      body: eventStream([...kept, ' and then lost']),
+      dropAfterBytes: keptBytes,
+    });
+    await openConversation(page);
+    await ask(page, 'Tell me something long');
+    const shown = await waitUntil(answerAt(0), (text) => text?.endsWith('Error') === true);
+    expect(shown).toMatch(/^Kept text so far\s*Error$/);
+    await screenshot(page, '8-dropped');
+  });
+
+  test('a second question while the first streams stops the first and fills only its own answer', async () => {
+    const slowPieces = Array.from({ length: 60 }, (_, i) => `slow${i} `);
+    const fast = fixture('openai_gpt-4o-mini_text_usage-chunk');
+    stack.service.reply({ body: eventStream(slowPieces), blockDelayMs: 60 }, { body: fast.body });
+    await openConversation(page);
+
+    await ask(page, 'First, slowly');
+    await waitUntil(answerAt(0), (text) => text?.includes('slow2 ') === true);
+    await ask(page, 'Second, quickly');
+    await waitUntil(answerAt(1), (text) => text === fast.expectedText.trim());
+
+    const firstWhenSecondDone = (await answers())[0] ?? '';
+    await page.waitForTimeout(1000);
+    const [first, second] = await answers();
+    expect(first).toBe(firstWhenSecondDone);
+    expect(slowPieces.join('').startsWith(first ?? '')).toBe(true);
+    expect((first ?? '').length).toBeLessThan(slowPieces.join('').trim().length);
+    expect(second).toBe(fast.expectedText.trim());
+    await screenshot(page, '9-superseded');
+    // The abandoned answer's request was ended all the way to the service.
+    await waitUntil(
+      async () => stack.service.requests.at(-2)?.cutShort,
+      (cut) => cut === true,
+    );
+  });
+
+  test('back shows "Press back again to exit"; a second back within 2 s closes the app', async () => {
+    await openConversation(page);
+    await page.goBack();
+    await page.getByText('Press back again to exit', { exact: true }).waitFor();
+    await screenshot(page, '10-back-notice', { settle: true });
+    expect((await browserRecord(page)).closeCalls).toBe(0);
+
+    await page.goBack();
+    await waitUntil(
+      async () => (await browserRecord(page)).closeCalls,
+      (calls) => calls === 1,
+    );
+    await page.getByPlaceholder('Ask me anything...').waitFor();
+  });
+
+  test('behind a password, the page logs in once and its questions still reach the service', async () => {
+    const guarded = await startServer(stack.service.baseUrl, { TALVIO_WEB_PASSWORD: 'e2e-secret' });
+    try {
+      await app.context.close();
+      app = await openApp(stack, responses, { url: guarded.url, password: 'e2e-secret' });
+      page = app.page;
+      stack.service.reply({ body: eventStream(['Behind ', 'the password.']) });
+      await openConversation(page);
+      await ask(page, 'Can you hear me?');
+      await waitUntil(answerAt(0), (text) => text === 'Behind the password.');
+      const denied = await fetch(guarded.url);
+      expect(denied.status).toBe(401);
+    } finally {
+      await guarded.server.close();
+    }
+  });
+
+  test('the key never reached the browser or the build, only the service', async () => {
+    const received = await responses.texts();
+    expect(received.some((text) => text.includes('/v1/chat/completions'))).toBe(true);
+    expect(received.filter((text) => text.includes(MARKER_KEY))).toEqual([]);
+    expect(filesContaining(E2E_BUILD_DIR, MARKER_KEY)).toEqual([]);
+    expect(stack.service.requests.length).toBeGreaterThan(0);
+    for (const request of stack.service.requests) {
+      expect(request.headers.authorization).toBe(`Bearer ${MARKER_KEY}`);
+    }
+  });
+});

@@ -1,0 +1,122 @@
+// A local stand-in for the completion service: it answers each request with the next scripted
+// reply, sending the body in small blocks with pauses, as a real service streams an answer.
+import { readFileSync } from 'node:fs';
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+export interface ScriptedReply {
+  status?: number;
+  contentType?: string;
+  body: string;
+  /** Pause before the status line, while the page shows "loading...". */
+  headDelayMs?: number;
+  /** Pause between blocks. */
+  blockDelayMs?: number;
+  /** Cut the connection after this many body bytes, as a failing network would. */
+  dropAfterBytes?: number;
+}
+
+export interface ServiceRequest {
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+  /** True once the connection closed before the reply was complete. */
+  cutShort: boolean;
+}
+
+export interface FakeService {
+  baseUrl: string;
+  requests: ServiceRequest[];
+  /** Queues the replies for the next requests, in order. */
+  reply(...replies: ScriptedReply[]): void;
+  close(): Promise<void>;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Block sizes from 7 to 40 bytes, varied but the same on every run. */
+function* blockSizes(): Generator<number> {
+  let seed = 7;
+  for (;;) {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    yield 7 + (seed % 34);
+  }
+}
+
+export async function startFakeService(): Promise<FakeService> {
+  const queue: ScriptedReply[] = [];
+  const requests: ServiceRequest[] = [];
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', async () => {
+      const request: ServiceRequest = {
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+        cutShort: false,
+      };
+      requests.push(request);
+      res.once('close', () => (request.cutShort = !res.writableFinished));
+      const script = queue.shift() ?? {
+        status: 500,
+        contentType: 'text/plain',
+        body: 'no reply scripted for this request',
+      };
+      await sleep(script.headDelayMs ?? 0);
+      if (res.destroyed) return;
+      res.writeHead(script.status ?? 200, {
+        'Content-Type': script.contentType ?? 'text/event-stream',
+      });
+      res.flushHeaders();
+      const body = Buffer.from(script.body, 'utf8');
+      const sizes = blockSizes();
+      const limit = Math.min(body.length, script.dropAfterBytes ?? body.length);
+      let sent = 0;
+      while (sent < limit && !res.destroyed) {
+        const end = Math.min(limit, sent + sizes.next().value);
+        res.write(body.subarray(sent, end));
+        sent = end;
+        await sleep(script.blockDelayMs ?? 20);
+      }
+      if (script.dropAfterBytes !== undefined) res.socket?.destroy();
+      else res.end();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}/v1`,
+    requests,
+    reply: (...replies) => queue.push(...replies),
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** An event-stream answer made of the given text pieces, one chunk each, closed by [DONE]. */
+export function eventStream(pieces: string[], lineEnd = '\n'): string {
+  const frames = pieces.map((content, index) =>
+    JSON.stringify({
+      id: 'chatcmpl-e2e',
+      object: 'chat.completion.chunk',
+      created: 1700000000,
+      model: 'gpt-3.5-turbo',
+      choices: [{ index: 0, delta: index === 0 ? { role: 'assistant', content } : { content } }],
+    }),
+  );
+  return [...frames, '[DONE]'].map((data) => `data: ${data}${lineEnd}${lineEnd}`).join('');
+}
+
+/** A captured stream body and the text it must show. */
+export function fixture(name: string): { body: string; expectedText: string } {
+  const dir = join(__dirname, '..', 'fixtures', 'streams');
+  const meta = JSON.parse(readFileSync(join(dir, `${name}.json`), 'utf8')) as {
+    expected_text: string;
+  };
+  return { body: readFileSync(join(dir, `${name}.sse`), 'utf8'), expectedText: meta.expected_text };
+}

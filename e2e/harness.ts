@@ -1,0 +1,203 @@
+// What every browser test needs: Debian's Chromium, the web build, the real server in front of the
+// fake completion service, and pages that open with the browser fakes in place.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { buildServer } from '../server/app';
+import { readServerConfig } from '../server/config';
+import { BROWSER_FAKES, type BrowserRecord, type DictationScript } from './browserFakes';
+import { startFakeService, type FakeService } from './fakeService';
+
+export const ROOT = join(__dirname, '..');
+export const E2E_BUILD_DIR = join(ROOT, 'test-results', 'e2e-web');
+export const SCREENSHOTS = join(ROOT, 'test-results', 'screenshots');
+/** Given to the build's environment and to the server; it must reach the fake service only. */
+export const MARKER_KEY = 'sk-talvio-e2e-marker-8f3a1c5e7b9d2f4a6c8e0b1d3f5a7c9e';
+
+const HOW_TO_GET_CHROMIUM =
+  'install Debian\'s Chromium ("apt-get install chromium") or set CHROMIUM_PATH to a Chromium binary';
+
+/** The Chromium to drive, or undefined when there is none; on CI a missing one is an error. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  let path = env.CHROMIUM_PATH?.trim() || undefined;
+  if (path === undefined) {
+    try {
+      path = execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+    } catch {
+      path = undefined;
+    }
+  }
+  if (path && existsSync(path)) return path;
+  const missing = path ? `no Chromium at ${path}` : 'no Chromium found';
+  if (env.CI === 'true') throw new Error(`Browser tests: ${missing}; ${HOW_TO_GET_CHROMIUM}`);
+  console.warn(`Skipping the browser tests: ${missing}. To run them, ${HOW_TO_GET_CHROMIUM}.`);
+  return undefined;
+}
+
+export interface Stack {
+  url: string;
+  service: FakeService;
+  server: FastifyInstance;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** The real server on the test build, relaying to the fake service with the marker key. */
+export async function startServer(
+  serviceBaseUrl: string,
+  env: Record<string, string> = {},
+): Promise<{ url: string; server: FastifyInstance }> {
+  const config = readServerConfig(
+    { ...env, TALVIO_API_KEY: MARKER_KEY, TALVIO_COMPLETION_BASE_URL: serviceBaseUrl, PORT: '0' },
+    E2E_BUILD_DIR,
+  );
+  const server = buildServer(config, { log: () => {} });
+  await server.listen({ host: config.host, port: 0 });
+  const { port } = server.server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}`, server };
+}
+
+/** Starts the fake service, the server on the test build, and the browser. */
+export async function startStack(chromiumPath: string): Promise<Stack> {
+  const service = await startFakeService();
+  const { url, server } = await startServer(service.baseUrl);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  return {
+    url,
+    service,
+    server,
+    browser,
+    close: async () => {
+      await browser.close();
+      await server.close();
+      await service.close();
+    },
+  };
+}
+
+/** Every response the browser received, as text: status, URL, headers and body. */
+export class ResponseLog {
+  private readonly pending: Promise<string>[] = [];
+
+  watch(page: Page): void {
+    page.on('response', (response) => {
+      this.pending.push(
+        (async () => {
+          const headers = JSON.stringify(await response.allHeaders());
+          const body = await response
+            .text()
+            .catch((error: Error) => `(body cut: ${error.message})`);
+          return `${response.status()} ${response.url()}\n${headers}\n${body}`;
+        })(),
+      );
+    });
+  }
+
+  async texts(): Promise<string[]> {
+    return Promise.all(this.pending);
+  }
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** A fresh browser context on the app, with the speech fakes installed before the app's code. */
+export async function openApp(
+  stack: Stack,
+  responses: ResponseLog,
+  { url = stack.url, password }: { url?: string; password?: string } = {},
+): Promise<AppPage> {
+  const context = await stack.browser.newContext({
+    viewport: { width: 412, height: 915 },
+    httpCredentials: password === undefined ? undefined : { username: 'talvio', password },
+  });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: url });
+  await context.addInitScript(BROWSER_FAKES);
+  const page = await context.newPage();
+  responses.watch(page);
+  await page.goto(url);
+  return { context, page };
+}
+
+/** From the splash screen through "Get Started" to the conversation screen. */
+export async function openConversation(page: Page): Promise<void> {
+  await page.getByText('Get Started', { exact: true }).click({ timeout: 10_000 });
+  await page.getByPlaceholder('Ask me anything...').waitFor();
+}
+
+export async function ask(page: Page, question: string): Promise<void> {
+  await page.getByPlaceholder('Ask me anything...').fill(question);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+}
+
+/** The text each answer bubble shows, oldest first. */
+export function shownAnswers(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[aria-label="Copy answer"]')).map((copy) => {
+      // The bubble holds the row of answer buttons and the answer text.
+      const bubble = copy.parentElement?.parentElement;
+      const parts = Array.from(bubble?.children ?? []).filter(
+        (child) =>
+          child.getAttribute('role') !== 'button' && !child.querySelector('[role="button"]'),
+      );
+      return parts.map((part) => part.textContent ?? '').join('');
+    }),
+  );
+}
+
+export function browserRecord(page: Page): Promise<BrowserRecord> {
+  return page.evaluate(
+    () => (window as unknown as { __talvio: { record: BrowserRecord } }).__talvio.record,
+  );
+}
+
+export function setDictation(page: Page, script: DictationScript): Promise<void> {
+  return page.evaluate((next) => {
+    (window as unknown as { __talvio: { dictation: DictationScript } }).__talvio.dictation = next;
+  }, script);
+}
+
+/** Saves a screenshot; `settle` first lets a notice finish sliding in, so the picture shows it whole. */
+export async function screenshot(
+  page: Page,
+  name: string,
+  { settle = false }: { settle?: boolean } = {},
+): Promise<void> {
+  if (settle) await page.waitForTimeout(600);
+  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
+}
+
+/** Polls a value until it passes the check, failing with the last value after the timeout. */
+export async function waitUntil<T>(
+  read: () => Promise<T>,
+  check: (value: T) => boolean,
+  timeoutMs = 10_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let value = await read();
+  while (!check(value)) {
+    if (Date.now() > deadline) {
+      throw new Error(`timed out waiting; last value: ${JSON.stringify(value)}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 15));
+    value = await read();
+  }
+  return value;
+}

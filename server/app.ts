@@ -1,0 +1,55 @@
+// The web server: the exported web app plus the completion relay, on one origin.
+//
+// Built on Fastify: a small, well-kept framework whose body limit and content-type parsing are
+// built in (the relay's 413 and 415 come from them), and whose raw reply lets the relay stream each
+// upstream block to the browser as it arrives.
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { registerBasicAuth } from './basicAuth';
+import { assertSafeListenAddress, type ServerConfig } from './config';
+import { redactingLog, type LogLine } from './log';
+import { MAX_BODY_BYTES, registerRelay } from './relay';
+import { registerStaticFiles } from './staticFiles';
+
+export interface ServerOptions {
+  /** Where log lines go; the key is taken out of every line before it gets there. */
+  log?: LogLine;
+}
+
+/** Builds the server for the given settings, not yet listening; refuses an unsafe listen address. */
+export function buildServer(config: ServerConfig, options: ServerOptions = {}): FastifyInstance {
+  assertSafeListenAddress(config);
+  const log = redactingLog(options.log ?? ((line) => console.log(line)), config.apiKey);
+  // Closing ends open answer streams too instead of waiting for them.
+  const app = Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES, forceCloseConnections: true });
+
+  // One line per request once its answer is done; the relay's streamed answers included.
+  app.addHook('onRequest', async (request, reply) => {
+    const started = performance.now();
+    reply.raw.once('close', () => {
+      const ms = Math.round(performance.now() - started);
+      const cut = reply.raw.writableFinished ? '' : ' (closed early)';
+      log(`${request.method} ${request.url} ${reply.raw.statusCode} ${ms}ms${cut}`);
+    });
+  });
+  registerBasicAuth(app, config.webPassword);
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) log(`error: ${error.message}`);
+    const message = status >= 500 ? 'Internal server error' : error.message;
+    return reply.code(status).send({ error: { message } });
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ error: { message: 'Not found' } }),
+  );
+
+  registerRelay(app, {
+    upstreamUrl: config.upstreamUrl,
+    apiKey: config.apiKey,
+    logBodies: config.logBodies,
+    log,
+  });
+  app.register(async (scope) => registerStaticFiles(scope, config.staticDir));
+  return app;
+}

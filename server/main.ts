@@ -1,0 +1,45 @@
+// Starts the web server on an existing web build: `tsx server/main.ts [build dir]`.
+// `npm start` goes through scripts/start.ts, which first makes sure the build is fresh.
+import { resolve } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer } from './app';
+import { ConfigError, describeUpstream, readServerConfig } from './config';
+import { RELAY_PATH } from './relay';
+
+/** Starts serving the build in staticDir with settings from env, and says where it listens. */
+export async function startWebServer(
+  env: Record<string, string | undefined>,
+  staticDir: string,
+): Promise<FastifyInstance> {
+  const config = readServerConfig(env, resolve(staticDir));
+  const app = buildServer(config);
+  await app.listen({ host: config.host, port: config.port });
+
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  console.log(`Talvio listens on http://${host}:${port}`);
+  console.log(`Relaying POST ${RELAY_PATH} to ${describeUpstream(config.upstreamUrl)}`);
+  if (config.apiKey === '') {
+    console.log('TALVIO_API_KEY is empty: answers will read "Error" until it is set');
+  }
+  return app;
+}
+
+/** Runs a start function, turning a settings or listen failure into one clear line and exit 1. */
+export function runOrExit(start: () => Promise<unknown>): void {
+  start().catch((error: unknown) => {
+    const message = error instanceof ConfigError ? error.message : String(error);
+    console.error(`Talvio could not start: ${message}`);
+    process.exit(1);
+  });
+}
+
+if (require.main === module) {
+  runOrExit(async () => {
+    (await import('dotenv')).config({ quiet: true });
+    await startWebServer(process.env, process.argv[2] ?? 'dist');
+  });
+}

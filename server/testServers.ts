@@ -1,0 +1,97 @@
+// Real servers on 127.0.0.1 for the server tests: a scriptable fake completion service and the
+// Talvio server pointed at it.
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer } from './app';
+import { readServerConfig, type ServerConfig } from './config';
+
+export interface ReceivedRequest {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: Buffer;
+  /** Resolves when the relay's connection for this request closes. */
+  closed: Promise<void>;
+}
+
+export type UpstreamHandler = (req: IncomingMessage, res: ServerResponse) => void;
+
+export interface FakeUpstream {
+  baseUrl: string;
+  received: ReceivedRequest[];
+  handle(handler: UpstreamHandler): void;
+  close(): Promise<void>;
+}
+
+export async function startUpstream(): Promise<FakeUpstream> {
+  const received: ReceivedRequest[] = [];
+  let handler: UpstreamHandler = (_req, res) => res.end();
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    const closed = new Promise<void>((resolve) => res.once('close', () => resolve()));
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      received.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+        closed,
+      });
+      handler(req, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}/v1`,
+    received,
+    handle: (next) => (handler = next),
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** A stand-in web build: index.html, a hashed bundle and a dotfile that must stay private. */
+export function makeWebBuild(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'talvio-build-'));
+  const files: Record<string, string> = {
+    'index.html': '<!doctype html><title>Talvio</title>',
+    'favicon.ico': 'icon',
+    '_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js': 'console.log(1)',
+    'assets/assets/robot.0123456789abcdef0123456789abcdef.png': 'png',
+    '.talvio-build.json': '{}',
+  };
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(dir, path)), { recursive: true });
+    writeFileSync(join(dir, path), text);
+  }
+  return dir;
+}
+
+export interface RunningServer {
+  url: string;
+  app: FastifyInstance;
+  logLines: string[];
+}
+
+export async function startTalvio(
+  env: Record<string, string | undefined>,
+  staticDir: string = makeWebBuild(),
+): Promise<RunningServer> {
+  const config: ServerConfig = readServerConfig({ PORT: '0', ...env }, staticDir);
+  const logLines: string[] = [];
+  const app = buildServer(config, { log: (line) => logLines.push(line) });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}`, app, logLines };
+}
