@@ -1,22 +1,9 @@
 import type { RecognitionEngine, RecognitionEngineListener } from './recognitionEngine';
 import { FINAL_RESULT_TIMEOUT_MS, Recognizer } from './recognizer';
-import {
-  ListenFailedError,
-  NotInitializedError,
-  type ListenOptions,
-  type RecognitionResult,
-} from './speechRecognizer';
+import { dictationOptions } from './speechInput';
+import { ListenFailedError, NotInitializedError, type RecognitionResult } from './speechRecognizer';
 
-const OPTIONS: ListenOptions = {
-  locale: 'en_US',
-  partialResults: true,
-  onDeviceOnly: false,
-  listenForSeconds: null,
-  pauseForSeconds: null,
-  soundLevelReports: false,
-  listenMode: 3,
-  sampleRate: 0,
-};
+const OPTIONS = dictationOptions;
 
 /** An engine that reports only when told to, like a device that has not answered yet. */
 class FakeEngine implements RecognitionEngine {
