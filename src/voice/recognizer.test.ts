@@ -1,7 +1,12 @@
 import type { RecognitionEngine, RecognitionEngineListener } from './recognitionEngine';
 import { FINAL_RESULT_TIMEOUT_MS, Recognizer } from './recognizer';
 import { dictationOptions } from './speechInput';
-import { ListenFailedError, NotInitializedError, type RecognitionResult } from './speechRecognizer';
+import {
+  ListenFailedError,
+  NotInitializedError,
+  type ListenOptions,
+  type RecognitionResult,
+} from './speechRecognizer';
 
 const OPTIONS = dictationOptions;
 
