@@ -1,9 +1,10 @@
-import { memo } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { answerText, displayedAnswer } from '../conversation/conversationState';
+import { displayedAnswer } from '../conversation/conversationState';
 import type { ExchangeView } from '../conversation/snapshot';
 import { APP_THEME } from '../app/theme';
+import { AnswerText } from './AnswerText';
 import { IconButton } from './IconButton';
 import { LOGO } from './logo';
 
@@ -55,14 +56,34 @@ export const ExchangeItem = memo(function ExchangeItem({
               onPress={() => onSpeak(displayed)}
             />
           </View>
-          <Text selectable={false} style={styles.answerText}>
-            {answerText(displayed, isLoading)}
-          </Text>
+          <AnswerText displayed={displayed} isLoading={isLoading} style={styles.answerText} />
         </View>
       </View>
     </View>
   );
 });
+
+/** What a list cell needs to follow its own exchange from one rebuild to the next. */
+export interface ExchangeSource {
+  subscribe(listener: () => void): () => void;
+  /** The exchange's view as of the last rebuild. */
+  read(id: number): ExchangeView | undefined;
+}
+
+interface LiveExchangeItemProps extends Omit<ExchangeItemProps, 'exchange'> {
+  /** The view the list drew the cell with; a newer one comes from the source. */
+  exchange: ExchangeView;
+  source: ExchangeSource;
+}
+
+/**
+ * A list cell that follows its exchange itself, so that a chunk re-renders the newest cell and
+ * nothing else: the list is drawn again only when an exchange is added or loading changes.
+ */
+export function LiveExchangeItem({ exchange, source, ...rest }: LiveExchangeItemProps) {
+  const live = useSyncExternalStore(source.subscribe, () => source.read(exchange.id) ?? exchange);
+  return <ExchangeItem exchange={live} {...rest} />;
+}
 
 const styles = StyleSheet.create({
   // The side tells who is speaking: the user's question on the right.

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, TextInput, View, type TextInputSelectionChangeEvent } from 'react-native';
 
 import type { TextInputValue, TextRange } from '../conversation/snapshot';
@@ -16,7 +17,7 @@ interface InputBarProps {
 }
 
 /** The question field with its send control, and the microphone button beside it. */
-export function InputBar({
+export const InputBar = memo(function InputBar({
   input,
   readText,
   isRecognizing,
@@ -76,7 +77,7 @@ export function InputBar({
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { prefetchConversation } from './ConversationScreen';
 import { LOGO } from './logo';
 import type { ScreenProps } from './routes';
 
@@ -12,6 +13,8 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   useEffect(() => {
     setTimeout(() => navigation.push('Welcome'), SPLASH_DELAY_MS);
   }, [navigation]);
+  // Once the splash is up, the conversation's code can come while the user reads.
+  useEffect(prefetchConversation, []);
 
   return (
     <View style={styles.screen}>

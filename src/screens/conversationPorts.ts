@@ -7,16 +7,7 @@ import { streamChatCompletion } from '../completion/streamChatCompletion';
 import type { ConversationPorts } from '../conversation/ports';
 import { getSpeechRecognizer } from '../voice/sharedRecognizer';
 import { getSpeechSynthesizer } from '../voice/sharedSynthesizer';
-
-// A frame callback runs just before the frame is drawn; a zero timeout queued from it runs just
-// after, once the new content has been laid out and painted, which is when the list knows its end.
-function afterFrame(callback: () => void): void {
-  requestAnimationFrame(() => setTimeout(callback, 0));
-}
-
-function scheduleRebuild(callback: () => void): void {
-  requestAnimationFrame(() => callback());
-}
+import { browserFrameClock, createAfterFrame, createRebuildScheduler } from './frameScheduling';
 
 /** The platform services of one conversation screen; notices go to the screen's notice host. */
 export function createConversationPorts(showNotice: (text: string) => void): ConversationPorts {
@@ -30,8 +21,10 @@ export function createConversationPorts(showNotice: (text: string) => void): Con
       }),
     speechRecognizer: getSpeechRecognizer(),
     speechSynthesizer: getSpeechSynthesizer(),
-    afterFrame,
-    scheduleRebuild,
+    // A frame callback runs just before the frame is drawn; a task queued from it runs just after,
+    // once the new content has been laid out and painted, which is when the list knows its end.
+    afterFrame: createAfterFrame(browserFrameClock),
+    scheduleRebuild: createRebuildScheduler(browserFrameClock),
     showNotice,
     clipboard: { setText: (text) => Clipboard.setStringAsync(text) },
     closeApp,

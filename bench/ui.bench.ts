@@ -1,0 +1,258 @@
+// The rendering path on long answers: the built web app in Chromium, through the real server and
+// its relay, against a local fake service. Every figure is a comparison inside this one run, since
+// the machine is noisy: 10 against 1,000 earlier exchanges, the page's stamps against the fake's,
+// the relay against the straight path. Reports only; asserts nothing.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Browser } from 'playwright-core';
+
+import { buildServer } from '../server/app';
+import { readServerConfig } from '../server/config';
+import {
+  addEarlierExchanges,
+  enterConversation,
+  measureAnswer,
+  openPage,
+  TIME_TO_FIRST_TOKEN_MS,
+  type AnswerFigures,
+  type OpenedPage,
+} from './ui/browserRun';
+import { firstLoadSizes, type BundleFigures } from './ui/bundle';
+import { startFakeStreamService, type FakeStreamService } from './ui/fakeStream';
+import { measureRelayOverhead, type RelayFigures } from './ui/relayOverhead';
+import { printTable, type Row } from './ui/table';
+
+const ROOT = join(__dirname, '..');
+const CHUNKS = 4000;
+const PACED_PER_SECOND = 2000;
+const FEW = 10;
+const MANY = 1000;
+const BURST_ROUNDS = 3;
+const SPLASH_LOADS = 5;
+
+const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? NaN)
+    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
+};
+
+function buildWebApp(outDir: string): void {
+  // Through the project's own build script, which keeps the key out of the bundle; its long
+  // listing of assets is shown only when it fails.
+  const result = spawnSync('npx', ['tsx', join(ROOT, 'scripts', 'buildWeb.ts'), outDir], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    process.stdout.write(result.stdout + result.stderr);
+    throw new Error('the web build failed');
+  }
+}
+
+function findChromium(): string | undefined {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'];
+  return candidates.find((path): path is string => path !== undefined && existsSync(path));
+}
+
+interface UiFigures {
+  splashMs: number;
+  bundle: BundleFigures;
+  /** Per-chunk figures of the as-fast-as-it-can answers, by number of earlier exchanges. */
+  burst: Map<number, AnswerFigures[]>;
+  /** The answer at a steady pace, by number of earlier exchanges. */
+  paced: Map<number, AnswerFigures>;
+}
+
+async function measureUi(
+  browser: Browser,
+  fake: FakeStreamService,
+  url: string,
+  buildDir: string,
+): Promise<UiFigures> {
+  const splash: number[] = [];
+  let bundle: BundleFigures | undefined;
+  for (let i = 0; i < SPLASH_LOADS; i++) {
+    const opened = await openPage(browser, url);
+    splash.push(opened.splashMs);
+    bundle ??= firstLoadSizes(buildDir, opened.firstLoadUrls);
+    await opened.context.close();
+  }
+
+  const sizes = [FEW, MANY];
+  const pages = new Map<number, OpenedPage>();
+  for (const size of sizes) {
+    const opened = await openPage(browser, url);
+    await enterConversation(opened.page);
+    const started = Date.now();
+    await addEarlierExchanges(opened.page, size);
+    console.log(
+      `  ${size} earlier exchanges asked in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    );
+    pages.set(size, opened);
+  }
+
+  // Rounds alternate between the two pages, so that drift in the machine's speed hits both alike.
+  const burst = new Map<number, AnswerFigures[]>(sizes.map((size) => [size, []]));
+  const paced = new Map<number, AnswerFigures>();
+  for (let round = 0; round < BURST_ROUNDS; round++) {
+    const order = round % 2 === 0 ? sizes : [...sizes].reverse();
+    for (const size of order) {
+      const opened = pages.get(size);
+      if (opened)
+        burst.get(size)?.push(await measureAnswer(opened, fake, CHUNKS, { kind: 'burst' }));
+    }
+  }
+  for (const size of sizes) {
+    const opened = pages.get(size);
+    if (!opened) continue;
+    const pace = { kind: 'rate', perSecond: PACED_PER_SECOND } as const;
+    paced.set(size, await measureAnswer(opened, fake, CHUNKS, pace));
+    await opened.context.close();
+  }
+  return { splashMs: median(splash), bundle: bundle ?? firstLoadSizes(buildDir, []), burst, paced };
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const us = (value: number) => `${value.toFixed(1)} µs`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+function uiRows(ui: UiFigures): Row[] {
+  const perChunk = (size: number, pick: (f: AnswerFigures) => number) =>
+    median((ui.burst.get(size) ?? []).map(pick));
+  const task = (size: number) => perChunk(size, (f) => f.taskUsPerChunk);
+  const script = (size: number) => perChunk(size, (f) => f.scriptUsPerChunk);
+  const burstFirst = [...ui.burst.values()].flat().map((f) => f.firstPieceMs);
+  const pacedFirst = [...ui.paced.values()].map((f) => f.firstPieceMs);
+  const burstTasks = [...ui.burst.values()].flat().map((f) => f.longestTaskMs);
+  const paced = (size: number) => ui.paced.get(size);
+  const rows: Row[] = [
+    [`main-thread time per chunk, ${FEW} earlier (median of ${BURST_ROUNDS})`, us(task(FEW)), ''],
+    [`main-thread time per chunk, ${MANY} earlier`, us(task(MANY)), ''],
+    [`  ratio ${MANY} vs ${FEW}`, `${(task(MANY) / task(FEW)).toFixed(2)}×`, '≤ 1.2×'],
+    [
+      `script time per chunk, ${FEW} / ${MANY} earlier`,
+      `${us(script(FEW))} / ${us(script(MANY))}`,
+      '',
+    ],
+    [`  ratio ${MANY} vs ${FEW}`, `${(script(MANY) / script(FEW)).toFixed(2)}×`, '≤ 1.2×'],
+  ];
+  for (const size of [FEW, MANY]) {
+    const figures = paced(size);
+    if (!figures) continue;
+    rows.push(
+      [
+        `last chunk in DOM after it left the fake, ${PACED_PER_SECOND}/s, ${size} earlier`,
+        ms(figures.lastPieceMs),
+        '≤ 50 ms',
+      ],
+      [
+        `  longest long task / longest frame gap, ${size} earlier`,
+        `${ms(figures.longestTaskMs)} / ${ms(figures.longestFrameGapMs)}`,
+        '≤ 50 ms',
+      ],
+    );
+  }
+  const burstGaps = [...ui.burst.values()].flat().map((f) => f.longestFrameGapMs);
+  rows.push(
+    [
+      '  longest long task / frame gap, as-fast-as-possible answers',
+      `${ms(Math.max(...burstTasks))} / ${ms(Math.max(...burstGaps))}`,
+      '',
+    ],
+    [
+      `first piece in DOM after its block reached the page, ${PACED_PER_SECOND}/s (each of ${pacedFirst.length})`,
+      pacedFirst.map(ms).join(' / '),
+      '≤ 17 ms',
+    ],
+    [
+      `  as fast as possible, one large first block (median / max of ${burstFirst.length})`,
+      `${ms(median(burstFirst))} / ${ms(Math.max(...burstFirst))}`,
+      '≤ 17 ms',
+    ],
+    [
+      'first-load JS, raw / gzip',
+      `${kb(ui.bundle.jsRaw)} / ${kb(ui.bundle.jsGzip)}`,
+      'gzip ≤ 400 KB',
+    ],
+    ['first-load CSS, raw / gzip', `${kb(ui.bundle.cssRaw)} / ${kb(ui.bundle.cssGzip)}`, ''],
+    [`navigation to splash text in DOM (median of ${SPLASH_LOADS})`, ms(ui.splashMs), ''],
+  );
+  return rows;
+}
+
+function relayRows(relay: RelayFigures): Row[] {
+  return [
+    [
+      `relay added latency per chunk, median (${relay.chunks} chunks at ${PACED_PER_SECOND}/s)`,
+      ms(relay.medianMs),
+      '≤ 1 ms',
+    ],
+    ['relay added latency per chunk, p99', ms(relay.p99Ms), '≤ 5 ms'],
+    ['  (straight path from the fake, median, for scale)', ms(relay.directMedianMs), ''],
+  ];
+}
+
+async function main(): Promise<void> {
+  const buildDir = mkdtempSync(join(tmpdir(), 'talvio-ui-bench-'));
+  const fake = await startFakeStreamService();
+  const config = readServerConfig(
+    { TALVIO_API_KEY: 'bench-key', TALVIO_COMPLETION_BASE_URL: fake.baseUrl, PORT: '0' },
+    buildDir,
+  );
+  const server = buildServer(config, { log: () => {} });
+  let browser: Browser | undefined;
+  try {
+    console.log('ui: building the web app ...');
+    buildWebApp(buildDir);
+    await server.listen({ host: config.host, port: 0 });
+    const { port } = server.server.address() as AddressInfo;
+    const url = `http://127.0.0.1:${port}`;
+
+    const rows: Row[] = [];
+    const chromiumPath = findChromium();
+    if (chromiumPath === undefined) {
+      console.log('ui: no Chromium (set CHROMIUM_PATH); the browser figures are left out');
+    } else {
+      browser = await chromium.launch({
+        executablePath: chromiumPath,
+        headless: true,
+        args: [
+          '--disable-gpu',
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+          '--no-first-run',
+        ],
+      });
+      rows.push(...uiRows(await measureUi(browser, fake, url, buildDir)));
+    }
+    const relay = await measureRelayOverhead(
+      fake,
+      `${url}/v1/chat/completions`,
+      CHUNKS,
+      PACED_PER_SECOND,
+    );
+    rows.push(...relayRows(relay));
+    console.log(
+      `ui: ${CHUNKS}-chunk answers through the relay, the app in Chromium` +
+        ` (first chunk ${TIME_TO_FIRST_TOKEN_MS} ms after the response head)`,
+    );
+    printTable(rows);
+  } finally {
+    await browser?.close();
+    await server.close();
+    await fake.close();
+    rmSync(buildDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,28 @@
+import { lazy, Suspense } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { ScreenProps } from './routes';
+
+// The conversation, with the list, the completion client and the voice parts, is not needed for
+// the first screen: it comes in a bundle of its own, fetched while the splash shows.
+const loadConversation = () =>
+  import('./ConversationScreenView').then((module) => ({ default: module.ConversationScreen }));
+const LazyConversation = lazy(loadConversation);
+
+/** Starts fetching the conversation's bundle, so that it is there when the user gets to it. */
+export function prefetchConversation(): void {
+  loadConversation().catch(() => {
+    // The screen's own load tries again, and shows the failure where it belongs.
+  });
+}
+
+/** The conversation screen, loaded on first use; the frame before it is the screen's black. */
+export function ConversationScreen(_props: ScreenProps<'Conversation'>) {
+  return (
+    <Suspense fallback={<View style={styles.screen} />}>
+      <LazyConversation />
+    </Suspense>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#000000' } });
