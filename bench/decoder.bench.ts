@@ -10,7 +10,8 @@ import { cutIntoBlocks, generateBody, streamBody } from './decoderBody';
 
 const BODY_BYTES = 20 * 1024 * 1024;
 const MAX_BLOCK = 16384;
-const ROUNDS = 9;
+const WARM_UP_ROUNDS = 3;
+const ROUNDS = 21;
 const SEED = 20240601;
 
 type Contender = { name: string; run: (blocks: Uint8Array[]) => number };
@@ -71,37 +72,49 @@ const contenders: Contender[] = [
   { name: 'eventsource-parser (b)', run: eventsourceParser },
 ];
 
-// The best round: the machine's other work only ever makes a round slower.
-function best(values: number[]): number {
-  return Math.min(...values);
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((x, y) => x - y);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }
 
+// Each round runs every contender once, starting one further along the list each time, so that no
+// contender always follows the one whose garbage the collector is still clearing. The first rounds
+// warm the JIT and are not counted. A ratio is taken within each round (the two runs were close in
+// time, so drift in the machine's load cancels) and the median round is reported.
 function throughput(): void {
   const body = generateBody(BODY_BYTES, SEED);
   const blocks = cutIntoBlocks(body, MAX_BLOCK, SEED + 1);
   const megabytes = body.length / 1e6;
   console.log(
     `decoder: ${megabytes.toFixed(1)} MB body in ${blocks.length} blocks of 1 to ${MAX_BLOCK} bytes, ` +
-      `best of ${ROUNDS} interleaved rounds`,
+      `median of ${ROUNDS} interleaved rounds after ${WARM_UP_ROUNDS} warm-up rounds`,
   );
   const times = new Map<string, number[]>(contenders.map((c) => [c.name, []]));
   const counts = new Map<string, number>();
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const contender of contenders) {
+  for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) {
+    for (let turn = 0; turn < contenders.length; turn++) {
+      const contender = contenders[(round + turn) % contenders.length] as Contender;
       const start = process.hrtime.bigint();
       const events = contender.run(blocks);
       const seconds = Number(process.hrtime.bigint() - start) / 1e9;
-      times.get(contender.name)?.push(seconds);
+      if (round >= WARM_UP_ROUNDS) times.get(contender.name)?.push(seconds);
       counts.set(contender.name, events);
     }
   }
-  const seconds = new Map(contenders.map((c) => [c.name, best(times.get(c.name) ?? [])]));
-  const oursSeconds = seconds.get('ours') as number;
+  const oursTimes = times.get('ours') ?? [];
   for (const contender of contenders) {
-    const s = seconds.get(contender.name) as number;
+    const own = times.get(contender.name) ?? [];
+    const s = median(own);
     const events = counts.get(contender.name) ?? 0;
+    const ratios = own.map((t, round) => t / (oursTimes[round] as number));
     const ratio =
-      contender.name === 'ours' ? '' : `  ours is ${(s / oursSeconds).toFixed(2)}x this`;
+      contender.name === 'ours'
+        ? ''
+        : `  ours is ${median(ratios).toFixed(2)}x this ` +
+          `(rounds ${Math.min(...ratios).toFixed(2)} to ${Math.max(...ratios).toFixed(2)})`;
     console.log(
       `  ${contender.name.padEnd(24)} ${(megabytes / s).toFixed(1).padStart(7)} MB/s ` +
         `${(events / s / 1e3).toFixed(0).padStart(6)} k events/s  (${events} events)${ratio}`,
