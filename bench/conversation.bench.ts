@@ -12,6 +12,7 @@ import {
   textChunk,
   type ControlledStream,
 } from '../src/conversation/testing/fakes';
+import { median } from './median';
 
 const earlierSizes = [10, 1000] as const;
 const repetitions = 15;
@@ -65,14 +66,6 @@ async function measure(count: number, chunks: readonly CompletionChunk[]): Promi
   const elapsed = Number(process.hrtime.bigint() - start);
   state.dispose();
   return elapsed / chunks.length;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 async function main(): Promise<void> {

@@ -7,6 +7,7 @@ import { createParser } from 'eventsource-parser';
 import { EventStreamDecoder } from '../src/completion/eventStream';
 import { StrictUtf8Decoder } from '../src/completion/utf8';
 import { cutIntoBlocks, generateBody, streamBody } from './decoderBody';
+import { median } from './median';
 
 const BODY_BYTES = 20 * 1024 * 1024;
 const MAX_BLOCK = 16384;
@@ -71,14 +72,6 @@ const contenders: Contender[] = [
   { name: 'floor (a)', run: floor },
   { name: 'eventsource-parser (b)', run: eventsourceParser },
 ];
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((x, y) => x - y);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-}
 
 // Each round runs every contender once, starting one further along the list each time, so that no
 // contender always follows the one whose garbage the collector is still clearing. The first rounds

@@ -8,10 +8,12 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
+import { launchChromium } from '../e2e/harness';
 import { buildServer } from '../server/app';
 import { readServerConfig } from '../server/config';
+import { median } from './median';
 import {
   addEarlierExchanges,
   enterConversation,
@@ -33,14 +35,6 @@ const FEW = 10;
 const MANY = 1000;
 const BURST_ROUNDS = 3;
 const SPLASH_LOADS = 5;
-
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? NaN)
-    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
-};
 
 function buildWebApp(outDir: string): void {
   // Through the project's own build script, which keeps the key out of the bundle; its long
@@ -219,17 +213,7 @@ async function main(): Promise<void> {
     if (chromiumPath === undefined) {
       console.log('ui: no Chromium (set CHROMIUM_PATH); the browser figures are left out');
     } else {
-      browser = await chromium.launch({
-        executablePath: chromiumPath,
-        headless: true,
-        args: [
-          '--disable-gpu',
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--disable-sync',
-          '--no-first-run',
-        ],
-      });
+      browser = await launchChromium(chromiumPath);
       rows.push(...uiRows(await measureUi(browser, fake, url, buildDir)));
     }
     const relay = await measureRelayOverhead(

@@ -62,11 +62,9 @@ export async function startServer(
   return { url: `http://127.0.0.1:${port}`, server };
 }
 
-/** Starts the fake service, the server on the test build, and the browser. */
-export async function startStack(chromiumPath: string): Promise<Stack> {
-  const service = await startFakeService();
-  const { url, server } = await startServer(service.baseUrl);
-  const browser = await chromium.launch({
+/** Headless Chromium with its background traffic (updates, sync) switched off. */
+export function launchChromium(chromiumPath: string): Promise<Browser> {
+  return chromium.launch({
     executablePath: chromiumPath,
     headless: true,
     args: [
@@ -77,6 +75,13 @@ export async function startStack(chromiumPath: string): Promise<Stack> {
       '--no-first-run',
     ],
   });
+}
+
+/** Starts the fake service, the server on the test build, and the browser. */
+export async function startStack(chromiumPath: string): Promise<Stack> {
+  const service = await startFakeService();
+  const { url, server } = await startServer(service.baseUrl);
+  const browser = await launchChromium(chromiumPath);
   return {
     url,
     service,

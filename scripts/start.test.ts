@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -7,8 +7,14 @@ import { STAMP_FILE, staleReason } from './start';
 const BUILT_AT = new Date('2030-01-01T00:00:00Z');
 const env = { TALVIO_PUSH_APP_ID: 'push-1', TALVIO_API_KEY: 'sk-not-part-of-a-web-build' };
 
+const projects: string[] = [];
+afterEach(() => {
+  for (const root of projects.splice(0)) rmSync(root, { recursive: true, force: true });
+});
+
 function project(): { root: string; build: string } {
   const root = mkdtempSync(join(tmpdir(), 'talvio-start-'));
+  projects.push(root);
   const build = join(root, 'dist');
   mkdirSync(join(root, 'src', 'app'), { recursive: true });
   mkdirSync(build);

@@ -2,7 +2,7 @@ import { buildServer } from './app';
 import { SESSION_COOKIE, basicPassword, sameSecret } from './basicAuth';
 import { ConfigError, describeUpstream, isLoopback, readServerConfig } from './config';
 import { IMMUTABLE, REVALIDATE, cacheControlFor } from './staticFiles';
-import { makeWebBuild, startTalvio, startUpstream, type RunningServer } from './testServers';
+import { startTalvio, startUpstream, type RunningServer } from './testServers';
 
 const basic = (password: string, user = 'anyone') =>
   `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
@@ -121,7 +121,7 @@ describe('settings', () => {
 
   test('refuses a non-loopback address without a password, in the settings and the server', () => {
     expect(() => readServerConfig({ HOST: '0.0.0.0' }, 'dist')).toThrow(ConfigError);
-    const open = { ...readServerConfig({}, makeWebBuild()), host: '0.0.0.0' };
+    const open = { ...readServerConfig({}, 'dist'), host: '0.0.0.0' };
     expect(() => buildServer(open)).toThrow(/TALVIO_WEB_PASSWORD/);
     expect(readServerConfig({ HOST: '0.0.0.0', TALVIO_WEB_PASSWORD: 'x' }, 'dist').host).toBe(
       '0.0.0.0',

@@ -1,9 +1,11 @@
 // The web server's settings, read once at start from the environment (and a git-ignored .env).
 import { isIP } from 'node:net';
 
+// The same default as the app's builds, so that the relay and an Android build reach one service.
+import { DEFAULT_COMPLETION_BASE_URL } from '../app.config';
+
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8080;
-export const DEFAULT_COMPLETION_BASE_URL = 'https://api.openai.com/v1';
 
 export interface ServerConfig {
   host: string;

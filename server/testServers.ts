@@ -1,6 +1,6 @@
 // Real servers on 127.0.0.1 for the server tests: a scriptable fake completion service and the
 // Talvio server pointed at it.
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -62,7 +62,7 @@ export async function startUpstream(): Promise<FakeUpstream> {
 }
 
 /** A stand-in web build: index.html, a hashed bundle and a dotfile that must stay private. */
-export function makeWebBuild(): string {
+function makeWebBuild(): string {
   const dir = mkdtempSync(join(tmpdir(), 'talvio-build-'));
   const files: Record<string, string> = {
     'index.html': '<!doctype html><title>Talvio</title>',
@@ -84,13 +84,13 @@ export interface RunningServer {
   logLines: string[];
 }
 
-export async function startTalvio(
-  env: Record<string, string | undefined>,
-  staticDir: string = makeWebBuild(),
-): Promise<RunningServer> {
+/** The server on a stand-in build of its own, which goes when the server is closed. */
+export async function startTalvio(env: Record<string, string | undefined>): Promise<RunningServer> {
+  const staticDir = makeWebBuild();
   const config: ServerConfig = readServerConfig({ PORT: '0', ...env }, staticDir);
   const logLines: string[] = [];
   const app = buildServer(config, { log: (line) => logLines.push(line) });
+  app.addHook('onClose', async () => rmSync(staticDir, { recursive: true, force: true }));
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   return { url: `http://127.0.0.1:${port}`, app, logLines };

@@ -26,6 +26,3 @@ export const APP_THEME: MD2Theme = {
     accent: BLUE[500],
   },
 };
-
-/** App bars that set no colour of their own take this one. */
-export const APP_BAR_COLOR = APP_THEME.colors.primary;

@@ -37,10 +37,6 @@ export class HeaderMap {
     this.entries.delete(name.toLowerCase());
   }
 
-  get size(): number {
-    return this.entries.size;
-  }
-
   /** The headers in insertion order, each with the spelling it was set with. */
   *[Symbol.iterator](): IterableIterator<[string, string]> {
     for (const { name, value } of this.entries.values()) yield [name, value];

@@ -23,7 +23,6 @@ import { SnapshotStore } from './snapshotStore';
 import { isBlank } from './whiteSpace';
 
 export { answerText, displayedAnswer } from './displayedAnswer';
-export { errorLogEntry } from './answerStream';
 
 /** The notice shown after an answer has been handed to the clipboard. */
 export const copiedNotice = 'Copied to clipboard';

@@ -1,17 +1,20 @@
-import type { TextInputValue } from './snapshot';
+import type { TextInputValue, TextRange } from './snapshot';
+
+/** The range that stands for none: no selection, or no composing range. */
+export const noTextRange: TextRange = Object.freeze({ start: -1, end: -1 });
 
 /** The field's value at initialisation: no text, no selection, no composing range. */
 export const emptyInput: TextInputValue = Object.freeze({
   text: '',
-  selection: Object.freeze({ start: -1, end: -1 }),
-  composing: Object.freeze({ start: -1, end: -1 }),
+  selection: noTextRange,
+  composing: noTextRange,
 });
 
 /** The field's value after a submission: no text, the caret at 0. */
 export const clearedInput: TextInputValue = Object.freeze({
   text: '',
   selection: Object.freeze({ start: 0, end: 0 }),
-  composing: Object.freeze({ start: -1, end: -1 }),
+  composing: noTextRange,
 });
 
 /** The question field's value: text, selection and composing range, replaced as a whole. */

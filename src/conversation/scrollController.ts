@@ -15,11 +15,6 @@ export class ScrollController {
     this.target = target;
   }
 
-  /** Whether a list is attached. */
-  get hasTarget(): boolean {
-    return this.target !== null;
-  }
-
   /** Animates the attached list to its current end; does nothing without a list. */
   scrollToEnd(animation: ScrollAnimation = scrollToEndAnimation): void {
     this.target?.scrollToEnd(animation);

@@ -29,13 +29,11 @@ import type { ScrollAnimation } from '../conversation/ports';
 import type { ExchangeView, TextInputValue } from '../conversation/snapshot';
 import { createConversationPorts } from './conversationPorts';
 import { LiveExchangeItem, type ExchangeSource } from './ExchangeItem';
+import { FRAME_MS } from './frameScheduling';
 import { InputBar } from './InputBar';
 import { LOGO, LOGO_PIXEL_SIZE } from './logo';
 
 const BAR_LOGO_SIZE = LOGO_PIXEL_SIZE / 15;
-// One frame at 60 Hz. A list can only jump or play its platform's own animation; an animation
-// that would be over within a frame, like the state's 1 ms one, is indistinguishable from a jump.
-const FRAME_MS = 1000 / 60;
 
 const keyOf = (exchange: ExchangeView) => String(exchange.id);
 const refuseRemoval = () => {};
@@ -103,6 +101,8 @@ export function ConversationScreen() {
 
   useEffect(() => {
     state.scrollController.attach({
+      // A list can only jump or play its platform's own animation; an animation that would be
+      // over within a frame, like the state's 1 ms one, is indistinguishable from a jump.
       scrollToEnd: coalescedScroll((animation) =>
         listRef.current?.scrollToEnd({ animated: animation.durationMs > FRAME_MS }),
       ),

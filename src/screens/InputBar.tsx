@@ -1,10 +1,9 @@
 import { memo } from 'react';
 import { StyleSheet, TextInput, View, type TextInputSelectionChangeEvent } from 'react-native';
 
-import type { TextInputValue, TextRange } from '../conversation/snapshot';
+import { noTextRange } from '../conversation/inputController';
+import type { TextInputValue } from '../conversation/snapshot';
 import { IconButton } from './IconButton';
-
-const NO_RANGE: TextRange = Object.freeze({ start: -1, end: -1 });
 
 interface InputBarProps {
   input: TextInputValue;
@@ -28,14 +27,14 @@ export const InputBar = memo(function InputBar({
   // The field reports text and caret in separate events; each edit carries the latest of both.
   const onChangeText = (text: string) => {
     // Where the caret went is reported next; until then the field keeps its own.
-    onEdit({ text, selection: NO_RANGE, composing: NO_RANGE });
+    onEdit({ text, selection: noTextRange, composing: noTextRange });
   };
   const onSelectionChange = (event: TextInputSelectionChangeEvent) => {
     // A report can trail a change the field has not drawn yet (the clearing of a submission).
     const text = readText();
     const start = Math.min(event.nativeEvent.selection.start, text.length);
     const end = Math.min(event.nativeEvent.selection.end, text.length);
-    onEdit({ text, selection: { start, end }, composing: NO_RANGE });
+    onEdit({ text, selection: { start, end }, composing: noTextRange });
   };
   // A selection is handed to the field only when there is one (both ends at 0 or more).
   const { start, end } = input.selection;

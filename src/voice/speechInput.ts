@@ -1,3 +1,4 @@
+import { noTextRange } from '../conversation/inputController';
 import type { TextInputValue } from '../conversation/snapshot';
 import {
   recognizedText,
@@ -36,11 +37,7 @@ export interface SpeechInputHost {
 
 /** The field's value for a result: its words, with no selection and no composing range. */
 export function dictatedInput(result: RecognitionResult): TextInputValue {
-  return {
-    text: recognizedText(result),
-    selection: { start: -1, end: -1 },
-    composing: { start: -1, end: -1 },
-  };
+  return { text: recognizedText(result), selection: noTextRange, composing: noTextRange };
 }
 
 /** Initialises the recogniser, then rebuilds so the microphone shows its report. */
