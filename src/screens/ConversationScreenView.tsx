@@ -102,9 +102,14 @@ export function ConversationScreen() {
   useEffect(() => {
     state.scrollController.attach({
       // A list can only jump or play its platform's own animation; an animation that would be
-      // over within a frame, like the state's 1 ms one, is indistinguishable from a jump.
+      // over within a frame, like the state's 1 ms one, is indistinguishable from a jump. The
+      // scroll view's own end is the content's real extent; the list's would be worked out from
+      // item sizes it measured earlier, which trail a fast-growing answer, and would leave its end
+      // (and the next question's cell) out of view.
       scrollToEnd: coalescedScroll((animation) =>
-        listRef.current?.scrollToEnd({ animated: animation.durationMs > FRAME_MS }),
+        listRef.current
+          ?.getNativeScrollRef()
+          ?.scrollToEnd({ animated: animation.durationMs > FRAME_MS }),
       ),
     });
     return () => state.scrollController.attach(null);

@@ -1,9 +1,4 @@
-import {
-  createAfterFrame,
-  createRebuildScheduler,
-  FRAME_MS,
-  type FrameClock,
-} from './frameScheduling';
+import { createAfterFrame, createRebuildScheduler, type FrameClock } from './frameScheduling';
 
 /** A frame clock the test steps by hand. */
 function manualClock() {
@@ -12,9 +7,7 @@ function manualClock() {
     task: [] as (() => void)[],
     after: [] as (() => void)[],
   };
-  let time = 1000;
   const clock: FrameClock = {
-    now: () => time,
     requestFrame: (callback) => queues.frame.push(callback),
     afterTask: (callback) => queues.after.push(callback),
     nextTask: (callback) => queues.task.push(callback),
@@ -23,7 +16,6 @@ function manualClock() {
   return {
     clock,
     queues,
-    advance: (ms: number) => (time += ms),
     frame: () => run(queues.frame),
     task: () => run(queues.task),
     endOfTask: () => run(queues.after),
@@ -31,7 +23,7 @@ function manualClock() {
 }
 
 describe('createRebuildScheduler', () => {
-  test('rebuilds at the end of the task after a quiet spell, and at the next frame while busy', () => {
+  test('rebuilds at the end of the task once a frame has begun, and at the next frame before', () => {
     const steps = manualClock();
     const schedule = createRebuildScheduler(steps.clock);
     const rebuilds: string[] = [];
@@ -41,17 +33,55 @@ describe('createRebuildScheduler', () => {
     steps.endOfTask();
     expect(rebuilds).toEqual(['first']);
 
-    steps.advance(FRAME_MS / 2);
-    schedule(() => rebuilds.push('busy'));
+    // The first rebuild has not been drawn yet: this one waits for its frame.
+    schedule(() => rebuilds.push('same frame'));
     steps.endOfTask();
     expect(rebuilds).toEqual(['first']);
     steps.frame();
-    expect(rebuilds).toEqual(['first', 'busy']);
+    expect(rebuilds).toEqual(['first', 'same frame']);
 
-    steps.advance(FRAME_MS + 1);
-    schedule(() => rebuilds.push('quiet again'));
+    // That frame drew a rebuild, so the next change waits for the frame after.
+    schedule(() => rebuilds.push('next frame'));
     steps.endOfTask();
-    expect(rebuilds).toEqual(['first', 'busy', 'quiet again']);
+    expect(rebuilds).toEqual(['first', 'same frame']);
+    steps.frame();
+    expect(rebuilds).toEqual(['first', 'same frame', 'next frame']);
+
+    // A frame without a rebuild: however soon after it, the next change is shown at once.
+    steps.frame();
+    schedule(() => rebuilds.push('after a quiet frame'));
+    steps.endOfTask();
+    expect(rebuilds).toEqual(['first', 'same frame', 'next frame', 'after a quiet frame']);
+  });
+
+  test('a steady stream of changes gets one rebuild per frame', () => {
+    const steps = manualClock();
+    const schedule = createRebuildScheduler(steps.clock);
+    let rebuilds = 0;
+    const perFrame: number[] = [];
+    // As the store does it: one rebuild scheduled at a time, asked for again after it has run.
+    let pending = false;
+    const change = () => {
+      if (pending) return;
+      pending = true;
+      schedule(() => {
+        pending = false;
+        rebuilds++;
+      });
+    };
+
+    for (let frame = 0; frame < 5; frame++) {
+      const before = rebuilds;
+      steps.frame();
+      for (let chunk = 0; chunk < 3; chunk++) {
+        change();
+        steps.endOfTask();
+      }
+      perFrame.push(rebuilds - before);
+    }
+    // Frame 0: the first change is shown at once; from then on, each frame's own rebuild shows
+    // what came since the one before.
+    expect(perFrame).toEqual([1, 1, 1, 1, 1]);
   });
 });
 

@@ -1,15 +1,18 @@
 // When the screen rebuilds and when it scrolls, on the platform's frame clock.
 //
-// A rebuild waits for the next frame only while the screen is busy: the first change after a
-// quiet spell is shown at once (once the current task is done, so a whole block of chunks still
-// shares it), which puts the first piece of an answer on screen within the frame it arrived in.
-// After that, changes share one rebuild per frame however fast the chunks come.
+// A rebuild waits for the next frame only while the last one has not been drawn yet: the first
+// change after a frame has begun is shown at once (once the current task is done, so a whole block
+// of chunks still shares it), which puts the first piece of an answer on screen within the frame it
+// arrived in. After that, changes share one rebuild per frame however fast the chunks come.
+//
+// The test is "has a frame begun since the last rebuild", not "has a frame's time passed": a
+// rebuild 15 ms ago whose frame has already been drawn must not hold a new piece back for another
+// whole frame.
 
-/** About one frame at 60 Hz; a rebuild this soon after the last one waits for the next frame. */
+/** About one frame at 60 Hz. */
 export const FRAME_MS = 1000 / 60;
 
 export interface FrameClock {
-  now(): number;
   requestFrame(callback: () => void): void;
   /** Runs the callback once the current task is done, before anything else is drawn. */
   afterTask(callback: () => void): void;
@@ -18,21 +21,23 @@ export interface FrameClock {
 }
 
 export const browserFrameClock: FrameClock = {
-  now: () => performance.now(),
   requestFrame: (callback) => requestAnimationFrame(() => callback()),
   afterTask: (callback) => queueMicrotask(callback),
   nextTask: (callback) => setTimeout(callback, 0),
 };
 
-/** The rebuild port: at once after a quiet spell, otherwise at the next frame. */
+/** The rebuild port: at once when a frame has begun since the last rebuild, else at the next one. */
 export function createRebuildScheduler(clock: FrameClock): (rebuild: () => void) => void {
-  let lastRebuild = -Infinity;
+  let frameSinceRebuild = true;
   const run = (rebuild: () => void) => () => {
-    lastRebuild = clock.now();
+    frameSinceRebuild = false;
+    // Asked for before any rebuild waiting for that frame, so it runs first there and that
+    // rebuild is the frame's one.
+    clock.requestFrame(() => (frameSinceRebuild = true));
     rebuild();
   };
   return (rebuild) => {
-    if (clock.now() - lastRebuild >= FRAME_MS) clock.afterTask(run(rebuild));
+    if (frameSinceRebuild) clock.afterTask(run(rebuild));
     else clock.requestFrame(run(rebuild));
   };
 }
