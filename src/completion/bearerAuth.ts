@@ -1,11 +1,9 @@
-import type {
-  AcceptedResponse,
-  CompletionInterceptor,
-  Continuation,
-  OutgoingRequest,
-} from './client';
+import type { CompletionInterceptor, Continuation, OutgoingRequest } from './interceptors';
 
-/** Signs every request with the service key and sets the service's plain JSON content type. */
+/**
+ * Signs every request with the service key and sets the service's plain JSON content type. It has
+ * no response or error step: those pass through unchanged.
+ */
 export class BearerAuthInterceptor implements CompletionInterceptor {
   // Copied when the client is built; later changes to the settings do not reach this client.
   readonly #apiKey: string;
@@ -20,13 +18,5 @@ export class BearerAuthInterceptor implements CompletionInterceptor {
     request.headers.set('Authorization', `Bearer ${this.#apiKey}`);
     request.headers.set('Content-Type', 'application/json');
     return next(request);
-  }
-
-  onResponse(response: AcceptedResponse, next: Continuation<AcceptedResponse>): AcceptedResponse {
-    return next(response);
-  }
-
-  onError(error: Error, next: Continuation<Error>): Error {
-    return next(error);
   }
 }

@@ -1,6 +1,7 @@
 import { BearerAuthInterceptor } from './bearerAuth';
-import { CompletionClient, joinAddress, type OutgoingRequest } from './client';
+import { CompletionClient, joinAddress } from './client';
 import { HeaderMap } from './headerMap';
+import type { CompletionInterceptor, OutgoingRequest } from './interceptors';
 import { breakLine, RequestLogger } from './requestLogger';
 import { headerValues, startTestServer } from './testServer';
 
@@ -26,12 +27,11 @@ test.each([
   ['POST', {}, 'application/json; charset=utf-8'],
   ['delete', {}, 'application/json; charset=utf-8'],
   ['GET', {}, undefined],
-  [undefined, {}, undefined],
   ['GET', { 'CONTENT-TYPE': 'text/plain' }, 'text/plain'],
   ['PUT', { 'content-type': 'text/plain' }, 'text/plain'],
 ])('a %s request with headers %j gets the content type %s', (method, headers, contentType) => {
   const request = client().compose({ method, path: '/x', headers });
-  expect(request.method).toBe((method ?? 'GET').toUpperCase());
+  expect(request.method).toBe(method.toUpperCase());
   expect(request.headers.get('Content-Type')).toBe(contentType);
 });
 
@@ -42,7 +42,6 @@ test('bearer auth replaces every spelling of its two headers, an empty key inclu
     address: 'https://service.test/v1',
     headers,
     body: null,
-    responseType: 'stream',
   };
   new BearerAuthInterceptor('').onRequest(request, (passed) => passed);
   expect([...headers]).toEqual([
@@ -53,13 +52,15 @@ test('bearer auth replaces every spelling of its two headers, an empty key inclu
 
 test('one Authorization and one content type reach the service, whatever case came before', async () => {
   const server = await startTestServer((_request, response) => {
-    response.writeHead(200, { 'content-type': 'application/json' });
-    response.end('{"answer":"ünï 🎉"}');
+    response.writeHead(200, { 'content-type': 'text/event-stream' });
+    response.end('data: [DONE]\n\n');
   });
   try {
     const printed: string[] = [];
     const response = await client(`${server.origin}/v1/`, (line) => printed.push(line)).send({
-      path: '/models',
+      method: 'post',
+      path: '/chat/completions',
+      body: '{"question":"ünï 🎉"}',
       headers: {
         authorization: 'Basic one',
         AUTHORIZATION: 'Basic two',
@@ -68,15 +69,16 @@ test('one Authorization and one content type reach the service, whatever case ca
         'X-Trace': 'on',
       },
     });
-    // The default method and response type: GET, and the body read as JSON.
-    expect(response.data).toEqual({ answer: 'ünï 🎉' });
+    // The body is handed over unread.
+    expect(await new Response(response.body).text()).toBe('data: [DONE]\n\n');
     const received = server.requests[0]!;
-    expect(received.method).toBe('GET');
-    expect(received.url).toBe('/v1/models');
+    expect(received.method).toBe('POST');
+    expect(received.url).toBe('/v1/chat/completions');
+    expect(received.body.toString('utf8')).toBe('{"question":"ünï 🎉"}');
     expect(headerValues(received, 'authorization')).toEqual([`Bearer ${API_KEY}`]);
     expect(headerValues(received, 'content-type')).toEqual(['application/json']);
     expect(headerValues(received, 'x-trace')).toEqual(['on']);
-    expect(printed.join('\n')).toContain('"answer":"ünï 🎉"');
+    expect(printed.join('\n')).toContain('{"question":"ünï 🎉"}');
     expect(printed.join('')).not.toContain('KEYMARKER');
   } finally {
     await server.close();
@@ -90,7 +92,6 @@ test('the logger masks Authorization in any letter case', () => {
     address: 'https://service.test/v1',
     headers: HeaderMap.from({ aUtHoRiZaTiOn: `Bearer ${API_KEY}`, Accept: 'text/event-stream' }),
     body: '{}',
-    responseType: 'stream',
   };
   new RequestLogger((line) => printed.push(line)).onRequest(request, (passed) => passed);
   expect(printed).toContain('│   aUtHoRiZaTiOn: <masked>');
@@ -103,4 +104,30 @@ test('long values break into pieces of 90 characters, never inside a character',
   const pieces = breakLine(`  ${value}`);
   expect(pieces.map((piece) => Array.from(piece).length)).toEqual([92, 92, 2 + 5]);
   expect(pieces.map((piece) => piece.slice(2)).join('')).toBe(value);
+});
+
+test('a link may leave out any phase; the others still run in list order', async () => {
+  const server = await startTestServer((_request, response) => response.writeHead(401).end());
+  try {
+    const seen: string[] = [];
+    const only = (phase: keyof CompletionInterceptor, name: string): CompletionInterceptor => ({
+      [phase]: (value: unknown, next: (value: unknown) => unknown) => {
+        seen.push(`${name} ${phase}`);
+        return next(value);
+      },
+    });
+    const subject = client(`${server.origin}/v1`);
+    subject.interceptors.push(
+      only('onRequest', 'a'),
+      only('onError', 'b'),
+      {},
+      only('onError', 'c'),
+    );
+    await expect(subject.send({ method: 'POST', path: '/chat/completions' })).rejects.toThrow(
+      'HTTP 401',
+    );
+    expect(seen).toEqual(['a onRequest', 'b onError', 'c onError']);
+  } finally {
+    await server.close();
+  }
 });

@@ -6,59 +6,29 @@ import {
 } from './clientErrors';
 import type { FetchLike, FetchResponseLike } from './fetchLike';
 import { HeaderMap } from './headerMap';
+import {
+  runChain,
+  type AcceptedResponse,
+  type CompletionInterceptor,
+  type OutgoingRequest,
+} from './interceptors';
 import { RequestLogger } from './requestLogger';
 import type { CompletionSettings } from './settings';
-
-/** How the client hands back a response body. */
-export type ResponseType = 'json' | 'stream';
-
-/** A request as the interceptors see it: fully composed, headers open to change. */
-export interface OutgoingRequest {
-  readonly method: string;
-  readonly address: string;
-  readonly headers: HeaderMap;
-  readonly body: string | null;
-  readonly responseType: ResponseType;
-}
-
-/** A response whose status was accepted. */
-export interface AcceptedResponse {
-  readonly request: OutgoingRequest;
-  readonly status: number;
-  readonly statusText: string;
-  readonly headers: HeaderMap;
-  /** For the response type stream, the unread body; for JSON it has been read into `data`. */
-  readonly body: ReadableStream<Uint8Array> | null;
-  readonly data: unknown;
-}
-
-/** Passes a value on to the rest of the chain and gives back what the chain made of it. */
-export type Continuation<T> = (value: T) => T;
-
-/** One link of the client's chain; each step must pass its value on through `next`. */
-export interface CompletionInterceptor {
-  onRequest(request: OutgoingRequest, next: Continuation<OutgoingRequest>): OutgoingRequest;
-  onResponse(response: AcceptedResponse, next: Continuation<AcceptedResponse>): AcceptedResponse;
-  onError(error: Error, next: Continuation<Error>): Error;
-}
 
 /** The settings every request of a client starts from. */
 export interface BaseSettings {
   readonly baseAddress: string;
-  readonly defaultMethod: string;
   readonly defaultContentType: string;
-  readonly defaultResponseType: ResponseType;
   readonly headers: HeaderMap;
   readonly acceptsStatus: (status: number) => boolean;
 }
 
 /** The per-call settings of one request. */
 export interface SendOptions {
-  method?: string;
+  method: string;
   path: string;
   headers?: Readonly<Record<string, string>>;
   body?: string;
-  responseType?: ResponseType;
   signal?: AbortSignal;
 }
 
@@ -84,9 +54,7 @@ export class CompletionClient {
     this.fetch = fetch;
     this.base = {
       baseAddress: settings.completionBaseUrl,
-      defaultMethod: 'GET',
       defaultContentType: 'application/json; charset=utf-8',
-      defaultResponseType: 'json',
       headers: new HeaderMap(),
       acceptsStatus: (status) => status >= 200 && status <= 299,
     };
@@ -96,7 +64,7 @@ export class CompletionClient {
 
   /** Builds the request the interceptors will see from the base and per-call settings. */
   compose(options: SendOptions): OutgoingRequest {
-    const method = (options.method ?? this.base.defaultMethod).toUpperCase();
+    const method = options.method.toUpperCase();
     const headers = this.base.headers.copy();
     headers.delete('content-type');
     for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value);
@@ -108,11 +76,10 @@ export class CompletionClient {
       address: joinAddress(this.base.baseAddress, options.path),
       headers,
       body: options.body ?? null,
-      responseType: options.responseType ?? this.base.defaultResponseType,
     };
   }
 
-  /** Sends one request; resolves once the head has arrived with an accepted status. */
+  /** Sends one request; resolves once the head has arrived with an accepted status, body unread. */
   async send(options: SendOptions): Promise<AcceptedResponse> {
     if (this.closed) throw new Error('This CompletionClient has been closed');
     this.follow(options.signal);
@@ -163,24 +130,13 @@ export class CompletionClient {
       );
     }
 
-    let accepted: AcceptedResponse = {
+    return this.runResponseChain({
       request,
       status: response.status,
       statusText: response.statusText,
       headers,
       body: response.body,
-      data: null,
-    };
-    if (request.responseType === 'json') {
-      try {
-        accepted = { ...accepted, body: null, data: await readJson(response.body) };
-      } catch (cause) {
-        throw this.runErrorChain(
-          new CompletionTransportError(request.method, request.address, cause, 'read body'),
-        );
-      }
-    }
-    return this.runResponseChain(accepted);
+    });
   }
 
   /** Releases the client: stops anything still in flight and lets go of the callers' signals. */
@@ -203,35 +159,30 @@ export class CompletionClient {
   }
 
   private runRequestChain(request: OutgoingRequest): OutgoingRequest {
-    return runChain(this.interceptors, request, (link, value, next) => link.onRequest(value, next));
+    return runChain(
+      this.interceptors.map((link) => link.onRequest?.bind(link)),
+      request,
+    );
   }
 
   private runResponseChain(response: AcceptedResponse): AcceptedResponse {
-    return runChain(this.interceptors, response, (link, value, next) =>
-      link.onResponse(value, next),
+    return runChain(
+      this.interceptors.map((link) => link.onResponse?.bind(link)),
+      response,
     );
   }
 
   private runErrorChain(error: Error): Error {
     try {
-      return runChain(this.interceptors, error, (link, value, next) => link.onError(value, next));
+      return runChain(
+        this.interceptors.map((link) => link.onError?.bind(link)),
+        error,
+      );
     } catch {
       // A broken error step must not hide the failure that is being reported.
       return error;
     }
   }
-}
-
-function runChain<T>(
-  links: readonly CompletionInterceptor[],
-  value: T,
-  step: (link: CompletionInterceptor, value: T, next: Continuation<T>) => T,
-): T {
-  const from = (index: number, current: T): T => {
-    const link = links[index];
-    return link === undefined ? current : step(link, current, (next) => from(index + 1, next));
-  };
-  return from(0, value);
 }
 
 /** The base address followed by the path, with every doubled "/" after the scheme made single. */
@@ -240,27 +191,6 @@ export function joinAddress(baseAddress: string, path: string): string {
   const schemeEnd = joined.indexOf('://');
   const start = schemeEnd < 0 ? 0 : schemeEnd + 3;
   return joined.slice(0, start) + joined.slice(start).replace(/\/{2,}/g, '/');
-}
-
-async function readJson(body: ReadableStream<Uint8Array> | null): Promise<unknown> {
-  if (body === null) return null;
-  const reader = body.getReader();
-  const parts: Uint8Array[] = [];
-  let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    parts.push(value);
-    length += value.length;
-  }
-  const bytes = new Uint8Array(length);
-  let offset = 0;
-  for (const part of parts) {
-    bytes.set(part, offset);
-    offset += part.length;
-  }
-  const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  return text.trim() === '' ? null : JSON.parse(text);
 }
 
 function asError(value: unknown): Error {

@@ -17,19 +17,14 @@ export class CompletionStatusError extends Error {
   }
 }
 
-/**
- * The exchange failed before a usable response head arrived (lookup, refused, TLS, reset), or, for
- * a JSON response, while its body was read.
- */
+/** The exchange failed before a usable response head arrived (lookup, refused, TLS, reset). */
 export class CompletionTransportError extends Error {
   constructor(
     readonly method: string,
     readonly address: string,
     cause: unknown,
-    stage: 'reach' | 'read body' = 'reach',
   ) {
-    const failed = stage === 'reach' ? 'Could not reach' : 'Could not read the response body of';
-    super(`${failed} ${method} ${address}: ${describeCause(cause)}`, { cause });
+    super(`Could not reach ${method} ${address}: ${describeCause(cause)}`, { cause });
     this.cause = cause; // for engines that ignore the option
     this.name = 'CompletionTransportError';
   }

@@ -1,11 +1,11 @@
+import { CompletionStatusError } from './clientErrors';
+import type { HeaderMap } from './headerMap';
 import type {
   AcceptedResponse,
   CompletionInterceptor,
   Continuation,
   OutgoingRequest,
-} from './client';
-import { CompletionStatusError } from './clientErrors';
-import type { HeaderMap } from './headerMap';
+} from './interceptors';
 
 /** Longest run of a value on one log line; longer values go on over further lines. */
 export const LOG_LINE_WIDTH = 90;
@@ -43,13 +43,9 @@ export class RequestLogger implements CompletionInterceptor {
       `${statusLine(response.status, response.statusText)} from ${request.method} ${request.address}`,
       'Headers:',
       ...headerLines(response.headers),
-    ];
-    if (request.responseType === 'stream') {
       // Reading a streamed body here would take it away from its listener.
-      lines.push('Body: streamed to the listener, not read here');
-    } else {
-      lines.push('Body:', ...indented(JSON.stringify(response.data) ?? 'none'));
-    }
+      'Body: streamed to the listener, not read here',
+    ];
     this.printBlock('RESPONSE', lines);
     return next(response);
   }

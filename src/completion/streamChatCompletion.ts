@@ -31,7 +31,6 @@ export async function streamChatCompletion(
       path: '/chat/completions',
       headers: { Accept: 'text/event-stream', 'Cache-Control': 'no-cache' },
       body,
-      responseType: 'stream',
       signal: options.signal,
     });
   } catch (error) {
