@@ -1,17 +1,13 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { AssistantApp } from './AssistantApp';
-import { advance, backButton, pressBack, stackRouteNames } from './testing/appHarness';
+import { advance, openConversation, renderApp, stackRouteNames } from './testing/appHarness';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  backButton.exitApp.mockClear();
-});
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('AssistantApp', () => {
   test('the welcome screen comes 3 s after the splash screen, not before', () => {
-    render(<AssistantApp />);
+    renderApp();
     expect(screen.getByText('Your personal AI assistant')).toBeOnTheScreen();
 
     advance(2999);
@@ -23,24 +19,35 @@ describe('AssistantApp', () => {
   });
 
   test('back on the welcome screen is refused, however often', () => {
-    render(<AssistantApp />);
+    const app = renderApp();
     advance(3000);
 
-    for (let press = 0; press < 3; press++) pressBack();
+    for (let press = 0; press < 3; press++) app.pressBack();
     advance(1000);
 
     expect(stackRouteNames()).toEqual(['Splash', 'Welcome']);
     expect(screen.getByText('Get Started')).toBeOnTheScreen();
-    expect(backButton.exitApp).not.toHaveBeenCalled();
+    expect(app.back.unhandledPresses).toBe(0);
   });
 
   test('"Get Started" pushes the conversation onto splash and welcome', () => {
-    render(<AssistantApp />);
+    renderApp();
     advance(3000);
     fireEvent.press(screen.getByText('Get Started'));
     advance(0);
 
     expect(stackRouteNames()).toEqual(['Splash', 'Welcome', 'Conversation']);
     expect(screen.getByPlaceholderText('Ask me anything...')).toBeOnTheScreen();
+  });
+
+  test('a second back press on the conversation asks to close the app; the stack stays', () => {
+    const app = openConversation();
+    app.pressBack();
+    advance(1500);
+    app.pressBack();
+
+    expect(app.fakes.closeCount).toBe(1);
+    expect(app.back.unhandledPresses).toBe(0);
+    expect(stackRouteNames()).toEqual(['Splash', 'Welcome', 'Conversation']);
   });
 });

@@ -4,14 +4,15 @@ import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ConversationScreen } from '../screens/ConversationScreen';
+import { applyAppLocale } from '../platform/appLocale';
+import { NoticeHost } from '../screens/notices';
 import type { RootStackParamList } from '../screens/routes';
+import { ScreenPortsProvider } from '../screens/screenPorts';
 import { SplashScreen } from '../screens/SplashScreen';
+import { APP_THEME } from '../screens/theme';
 import { WelcomeScreen } from '../screens/WelcomeScreen';
-import { applyAppLocale } from './appLocale';
+import type { AppPorts } from './appPorts';
 import { appNavigation } from './navigationRef';
-import { NoticeHost } from './notices';
-import { APP_THEME } from './theme';
 
 export const APP_TITLE = 'Talvio';
 
@@ -29,27 +30,30 @@ const DOCUMENT_TITLE = { formatter: () => APP_TITLE };
 const SCREEN_OPTIONS = { headerShown: false, gestureEnabled: false } as const;
 
 /**
- * The app's shell: the one light theme, the notice host above every screen, and the stack that
- * starts on the splash screen and only ever grows. No linking: the app has no URLs.
+ * The app's shell: the one light theme, the notice host above every screen, the ports every screen
+ * reaches the platform through, and the stack that starts on the splash screen and only ever
+ * grows. No linking: the app has no URLs.
  */
-export function AssistantApp() {
+export function AssistantApp({ ports }: { ports: AppPorts }) {
   useEffect(applyAppLocale, []);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={APP_THEME}>
-        <NoticeHost>
-          <NavigationContainer
-            ref={appNavigation}
-            theme={NAVIGATION_THEME}
-            documentTitle={DOCUMENT_TITLE}
-          >
-            <Stack.Navigator initialRouteName="Splash" screenOptions={SCREEN_OPTIONS}>
-              <Stack.Screen name="Splash" component={SplashScreen} />
-              <Stack.Screen name="Welcome" component={WelcomeScreen} />
-              <Stack.Screen name="Conversation" component={ConversationScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </NoticeHost>
+        <ScreenPortsProvider value={ports}>
+          <NoticeHost>
+            <NavigationContainer
+              ref={appNavigation}
+              theme={NAVIGATION_THEME}
+              documentTitle={DOCUMENT_TITLE}
+            >
+              <Stack.Navigator initialRouteName="Splash" screenOptions={SCREEN_OPTIONS}>
+                <Stack.Screen name="Splash" component={SplashScreen} />
+                <Stack.Screen name="Welcome" component={WelcomeScreen} />
+                <Stack.Screen name="Conversation" component={ports.ConversationRoute} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </NoticeHost>
+        </ScreenPortsProvider>
       </PaperProvider>
     </SafeAreaProvider>
   );

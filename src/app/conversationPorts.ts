@@ -1,16 +1,32 @@
 import * as Clipboard from 'expo-clipboard';
 
-import { closeApp } from '../app/closeApp';
-import { platformFetch } from '../app/platformFetch';
-import { readAppSettings } from '../app/settings';
 import { streamChatCompletion } from '../completion/streamChatCompletion';
-import type { ConversationPorts } from '../conversation/ports';
-import { getSpeechRecognizer } from '../voice/sharedRecognizer';
-import { getSpeechSynthesizer } from '../voice/sharedSynthesizer';
-import { browserFrameClock, createAfterFrame, createRebuildScheduler } from './frameScheduling';
+import { closeApp } from '../platform/closeApp';
+import { createExpoRecognitionEngine } from '../platform/expoRecognitionEngine';
+import { createExpoSynthesisEngine } from '../platform/expoSynthesisEngine';
+import { readAppSettings } from '../platform/settings';
+import { platformFetch } from '../platform/streamingFetch';
+import {
+  browserFrameClock,
+  createAfterFrame,
+  createRebuildScheduler,
+} from '../screens/frameScheduling';
+import type { ConversationScreenPorts } from '../screens/screenPorts';
+import { EngineRecognizer } from '../voice/engineRecognizer';
+import { EngineSynthesizer } from '../voice/engineSynthesizer';
 
-/** The platform services of one conversation screen; notices go to the screen's notice host. */
-export function createConversationPorts(showNotice: (text: string) => void): ConversationPorts {
+let built: ConversationScreenPorts | null = null;
+
+/**
+ * The conversation's real platform services, built on first use and the same from then on: the
+ * process has one speech recogniser and one text-to-speech engine.
+ */
+export function realConversationPorts(): ConversationScreenPorts {
+  built ??= buildConversationPorts();
+  return built;
+}
+
+function buildConversationPorts(): ConversationScreenPorts {
   const settings = readAppSettings();
   return {
     streamChatCompletion: (request, { signal }) =>
@@ -19,13 +35,12 @@ export function createConversationPorts(showNotice: (text: string) => void): Con
         fetch: platformFetch,
         signal,
       }),
-    speechRecognizer: getSpeechRecognizer(),
-    speechSynthesizer: getSpeechSynthesizer(),
+    speechRecognizer: new EngineRecognizer(createExpoRecognitionEngine()),
+    speechSynthesizer: new EngineSynthesizer(createExpoSynthesisEngine()),
     // A frame callback runs just before the frame is drawn; a task queued from it runs just after,
     // once the new content has been laid out and painted, which is when the list knows its end.
     afterFrame: createAfterFrame(browserFrameClock),
     scheduleRebuild: createRebuildScheduler(browserFrameClock),
-    showNotice,
     clipboard: { setText: (text) => Clipboard.setStringAsync(text) },
     closeApp,
     debugLog: (message) => console.debug(message),

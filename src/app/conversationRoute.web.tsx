@@ -1,12 +1,11 @@
 import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from './routes';
-
-// The conversation, with the list, the completion client and the voice parts, is not needed for
-// the first screen: it comes in a bundle of its own, fetched while the splash shows.
+// The conversation, with the list, the completion client, the voice parts and their device
+// adapters, is not needed for the first screen: it comes in a bundle of its own, fetched while the
+// splash shows.
 const loadConversation = () =>
-  import('./ConversationScreenView').then((module) => ({ default: module.ConversationScreen }));
+  import('./realConversation').then((module) => ({ default: module.RealConversationScreen }));
 const LazyConversation = lazy(loadConversation);
 
 /** Starts fetching the conversation's bundle, so that it is there when the user gets to it. */
@@ -17,7 +16,7 @@ export function prefetchConversation(): void {
 }
 
 /** The conversation screen, loaded on first use; the frame before it is the screen's black. */
-export function ConversationScreen(_props: ScreenProps<'Conversation'>) {
+export function ConversationRoute() {
   return (
     <Suspense fallback={<View style={styles.screen} />}>
       <LazyConversation />

@@ -3,7 +3,8 @@ import type { ComponentType } from 'react';
 
 import { AssistantApp } from './AssistantApp';
 import { main, type StartUpServices } from './main';
-import type { PushClient } from './pushClientApi';
+import { fakeAppPorts } from './testing/appHarness';
+import type { PushClient } from '../platform/pushClientApi';
 
 const APP_ID = '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
 
@@ -23,6 +24,7 @@ function fakeServices(pushAppId = APP_ID) {
     },
   };
   const printed: string[] = [];
+  const appPorts = fakeAppPorts().ports;
   const services: StartUpServices = {
     registerRoot: (component) => {
       calls.push('root registered');
@@ -36,7 +38,7 @@ function fakeServices(pushAppId = APP_ID) {
         settleImmersive = (error) => (error ? reject(error) : resolve());
       });
     },
-    App: AssistantApp,
+    App: () => <AssistantApp ports={appPorts} />,
     print: (line) => printed.push(line),
   };
   return {

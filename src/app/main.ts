@@ -1,12 +1,13 @@
 import { registerRootComponent } from 'expo';
-import type { ComponentType } from 'react';
+import { createElement, type ComponentType } from 'react';
 
+import { requestImmersiveMode } from '../platform/immersiveMode';
+import { getPushClient } from '../platform/pushClient';
+import type { PushClient } from '../platform/pushClientApi';
+import { readAppSettings } from '../platform/settings';
+import { realAppPorts } from './appPorts';
 import { AssistantApp } from './AssistantApp';
-import { requestImmersiveMode } from './immersiveMode';
-import { getPushClient } from './pushClient';
-import type { PushClient } from './pushClientApi';
 import { setUpPush } from './pushSetUp';
-import { readAppSettings } from './settings';
 import { createStartGate } from './startGate';
 
 /** The platform services the start-up uses; replaced by fakes in tests. */
@@ -24,7 +25,7 @@ const platformServices: StartUpServices = {
   readPushAppId: () => readAppSettings().pushAppId,
   getPushClient,
   requestImmersiveMode,
-  App: AssistantApp,
+  App: () => createElement(AssistantApp, { ports: realAppPorts }),
   print: (line) => console.log(line),
 };
 

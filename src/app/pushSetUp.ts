@@ -1,4 +1,4 @@
-import type { PushClient } from './pushClientApi';
+import type { PushClient } from '../platform/pushClientApi';
 
 export const PUSH_CONSOLE_LOG_LEVEL = 6;
 export const PUSH_ON_SCREEN_LOG_LEVEL = 0;

@@ -4,10 +4,10 @@ import {
   type ExpoSpeechRecognitionResult,
 } from 'expo-speech-recognition';
 
-import { toBcp47LanguageTag } from './languageTag';
-import type { RecognitionEngine, RecognitionEngineListener } from './recognitionEngine';
-import { SegmentedTranscript } from './segmentedTranscript';
-import type { ListenOptions, RecognitionAlternative } from './speechRecognizer';
+import { toBcp47LanguageTag } from '../voice/languageTag';
+import type { RecognitionEngine, RecognitionEngineListener } from '../voice/recognitionEngine';
+import { SegmentedTranscript } from '../voice/segmentedTranscript';
+import type { ListenOptions, RecognitionAlternative } from '../voice/speechRecognizer';
 
 /**
  * The device recogniser through expo-speech-recognition: Android's SpeechRecognizer on a phone, the

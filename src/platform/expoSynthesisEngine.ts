@@ -1,10 +1,10 @@
 import * as Speech from 'expo-speech';
 
 import { toExpoSpeechLanguage } from './expoSpeechLanguage';
-import type { SpeechEngine } from './speechEngine';
+import type { SynthesisEngine } from '../voice/synthesisEngine';
 
 /** The device text-to-speech engine through expo-speech (Android TTS, or the browser's). */
-export function createExpoSpeechEngine(): SpeechEngine {
+export function createExpoSynthesisEngine(): SynthesisEngine {
   return {
     maxInputLength: Speech.maxSpeechInputLength,
     speak(text, language) {

@@ -1,19 +1,13 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback } from 'react';
 import { BackHandler } from 'react-native';
 
 /**
- * Routes the system back action to `onBack` while the screen is on top, and consumes it, so the
- * navigator never pops the screen.
+ * Routes Android's back button to `onBack` and consumes it, so the navigator never pops the screen,
+ * until the answered release runs.
  */
-export function useSystemBack(onBack: () => void): void {
-  useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        onBack();
-        return true;
-      });
-      return () => subscription.remove();
-    }, [onBack]),
-  );
+export function takeSystemBack(onBack: () => void): () => void {
+  const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    onBack();
+    return true;
+  });
+  return () => subscription.remove();
 }

@@ -1,44 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import * as Clipboard from 'expo-clipboard';
 
-import {
-  advance,
-  backButton,
-  openConversation,
-  pressBack,
-  stackRouteNames,
-} from '../app/testing/appHarness';
-import { ChunkChoice, ChunkDelta, CompletionChunk } from '../completion/chunk';
-import type { ChunkHandlers, ChunkStream } from '../completion/chunkStream';
-import { streamChatCompletion } from '../completion/streamChatCompletion';
+import { settle, textChunk, type ControlledStream } from '../conversation/testing/fakes';
+import { renderConversationScreen } from './testing/fakeScreenPorts';
 
-const mockedStream = jest.mocked(streamChatCompletion);
-
-/** An answer stream the test feeds by hand, once the screen has subscribed to it. */
-function manualStream() {
-  let handlers: ChunkHandlers | null = null;
-  const stream: ChunkStream = {
-    subscribe(next) {
-      handlers = next;
-      return { cancel: () => (handlers = null) };
-    },
-  };
-  const send = (content: string) =>
-    act(() =>
-      handlers?.onData(
-        new CompletionChunk({ choices: [new ChunkChoice(0, new ChunkDelta(content))] }),
-      ),
-    );
-  return { stream, send };
-}
-
-/** Answers the next request with the stream, once the test says so. */
-function answerNextRequestWith(stream: ChunkStream) {
-  let respond: () => void = () => {};
-  mockedStream.mockImplementationOnce(
-    () => new Promise<ChunkStream>((resolve) => (respond = () => resolve(stream))),
-  );
-  return () => act(async () => respond());
+/** Lets fake time pass, with the renders it causes. */
+function advance(ms: number): void {
+  act(() => jest.advanceTimersByTime(ms));
 }
 
 function ask(question: string) {
@@ -47,20 +14,26 @@ function ask(question: string) {
   advance(16);
 }
 
+let screenUnderTest: ReturnType<typeof renderConversationScreen>;
+
+/** Answers the newest request with a stream the test feeds by hand. */
+async function respond(): Promise<(content: string) => void> {
+  let stream: ControlledStream | undefined;
+  await act(async () => {
+    stream = screenUnderTest.fakes.lastRequest.respond();
+    await settle();
+  });
+  return (content) => act(() => stream?.emit(textChunk(content)));
+}
+
 beforeEach(() => {
   jest.useFakeTimers();
-  mockedStream.mockReset();
-  backButton.exitApp.mockClear();
-  jest.mocked(Clipboard.setStringAsync).mockClear();
-  openConversation();
+  screenUnderTest = renderConversationScreen();
 });
 afterEach(() => jest.useRealTimers());
 
 describe('ConversationScreen', () => {
   test('a question shows "loading..." until its stream is set up, then the streamed text', async () => {
-    const { stream, send } = manualStream();
-    const respond = answerNextRequestWith(stream);
-
     // The keyboard's submit, and the caret report a browser sends before the field is redrawn.
     const field = screen.getByPlaceholderText('Ask me anything...');
     fireEvent.changeText(field, 'What is the capital of Finland?');
@@ -72,7 +45,7 @@ describe('ConversationScreen', () => {
     expect(screen.getByText('loading...')).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('Ask me anything...').props.value).toBe('');
 
-    await respond();
+    const send = await respond();
     send('\n\nHel');
     send('sinki.');
     advance(16);
@@ -82,50 +55,54 @@ describe('ConversationScreen', () => {
   });
 
   test('copy puts the trimmed answer on the clipboard and says so for 2 s', async () => {
-    const { stream, send } = manualStream();
-    const respond = answerNextRequestWith(stream);
     ask('Hi');
-    await respond();
+    const send = await respond();
     send('\n  Hello there!  \n');
     advance(16);
 
     fireEvent.press(screen.getByRole('button', { name: 'Copy answer' }));
 
-    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('Hello there!');
+    expect(screenUnderTest.fakes.clipboardTexts).toEqual(['Hello there!']);
     expect(screen.getByText('Copied to clipboard')).toBeOnTheScreen();
     advance(2500);
     expect(screen.queryByText('Copied to clipboard')).toBeNull();
   });
 
   test('a second back press within 2 s asks to close the app; the screen stays', () => {
-    pressBack();
+    screenUnderTest.pressBack();
     expect(screen.getByText('Press back again to exit')).toBeOnTheScreen();
-    expect(backButton.exitApp).not.toHaveBeenCalled();
+    expect(screenUnderTest.fakes.closeCount).toBe(0);
 
     advance(1500);
-    pressBack();
+    screenUnderTest.pressBack();
 
-    expect(backButton.exitApp).toHaveBeenCalledTimes(1);
-    expect(stackRouteNames()).toEqual(['Splash', 'Welcome', 'Conversation']);
+    expect(screenUnderTest.fakes.closeCount).toBe(1);
+    expect(screenUnderTest.back.unhandledPresses).toBe(0);
+    expect(screen.getByPlaceholderText('Ask me anything...')).toBeOnTheScreen();
   });
 
   test('back presses 2 s apart only show the notice again', () => {
-    pressBack();
+    screenUnderTest.pressBack();
     advance(2000);
-    pressBack();
+    screenUnderTest.pressBack();
 
-    expect(backButton.exitApp).not.toHaveBeenCalled();
+    expect(screenUnderTest.fakes.closeCount).toBe(0);
     expect(screen.getByText('Press back again to exit')).toBeOnTheScreen();
   });
 
   test("the microphone's glyph follows the recogniser; its label stays", async () => {
+    const recognizer = screenUnderTest.fakes.speechRecognizer;
+    recognizer.autoComplete = true;
     const microphone = () => screen.getByRole('button', { name: 'Dictation' });
     expect(within(microphone()).getByTestId('glyph')).toHaveTextContent('mic-none');
 
+    // The recogniser reports that it listens; the rebuild after the start shows it.
+    recognizer.isRecognizing = true;
     await act(async () => fireEvent.press(microphone()));
     advance(16);
     expect(within(microphone()).getByTestId('glyph')).toHaveTextContent(/^mic$/);
 
+    recognizer.isRecognizing = false;
     await act(async () => fireEvent.press(microphone()));
     advance(16);
     expect(within(microphone()).getByTestId('glyph')).toHaveTextContent('mic-none');

@@ -22,16 +22,15 @@ import {
 import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useSystemBack } from '../app/backAction';
-import { useNotices } from '../app/notices';
 import { ConversationState } from '../conversation/conversationState';
 import type { ScrollAnimation } from '../conversation/ports';
 import type { ExchangeView, TextInputValue } from '../conversation/snapshot';
-import { createConversationPorts } from './conversationPorts';
 import { LiveExchangeItem, type ExchangeSource } from './ExchangeItem';
 import { FRAME_MS } from './frameScheduling';
 import { InputBar } from './InputBar';
 import { LOGO, LOGO_PIXEL_SIZE } from './logo';
+import { useNotices } from './notices';
+import { useSystemBack, type ConversationScreenPorts } from './screenPorts';
 
 const BAR_LOGO_SIZE = LOGO_PIXEL_SIZE / 15;
 
@@ -81,10 +80,13 @@ function coalescedScroll(scroll: (animation: ScrollAnimation) => void) {
   };
 }
 
-/** The chat: a thin view over one ConversationState, which lives exactly as long as the screen. */
-export function ConversationScreen() {
+/**
+ * The chat: a thin view over one ConversationState, which lives exactly as long as the screen and
+ * reaches the platform only through the ports it is given.
+ */
+export function ConversationScreen({ ports }: { ports: ConversationScreenPorts }) {
   const { showNotice } = useNotices();
-  const [state] = useState(() => new ConversationState(createConversationPorts(showNotice)));
+  const [state] = useState(() => new ConversationState({ ...ports, showNotice }));
   const snapshot = useSyncExternalStore(
     useCallback((listener) => state.subscribe(listener), [state]),
     () => state.getSnapshot(),

@@ -3,10 +3,10 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { displayedAnswer } from '../conversation/conversationState';
 import type { ExchangeView } from '../conversation/snapshot';
-import { APP_THEME } from '../app/theme';
 import { AnswerText } from './AnswerText';
 import { IconButton } from './IconButton';
 import { LOGO } from './logo';
+import { APP_THEME } from './theme';
 
 interface ExchangeItemProps {
   exchange: ExchangeView;

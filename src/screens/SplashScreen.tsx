@@ -1,20 +1,21 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { prefetchConversation } from './ConversationScreen';
 import { LOGO } from './logo';
 import type { ScreenProps } from './routes';
+import { useScreenPorts } from './screenPorts';
 
 export const SPLASH_DELAY_MS = 3000;
 
 /** The logo and two lines on black for three seconds, then the welcome screen on top. */
 export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
+  const { prefetchConversation } = useScreenPorts();
   // Started once, when the screen first mounts; nothing restarts or cancels it.
   useEffect(() => {
     setTimeout(() => navigation.push('Welcome'), SPLASH_DELAY_MS);
   }, [navigation]);
   // Once the splash is up, the conversation's code can come while the user reads.
-  useEffect(prefetchConversation, []);
+  useEffect(prefetchConversation, [prefetchConversation]);
 
   return (
     <View style={styles.screen}>

@@ -1,8 +1,8 @@
 import { usePreventRemove } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useSystemBack } from '../app/backAction';
 import type { ScreenProps } from './routes';
+import { useSystemBack } from './screenPorts';
 
 export const INTRODUCTION =
   'We are excited to introduce you to your personal AI assistant, powered by ChatGPT! Our app is designed to help you with a variety of tasks, from setting reminders and making appointments, to answering your most pressing questions and providing personalized recommendations.';

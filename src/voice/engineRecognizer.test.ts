@@ -1,5 +1,5 @@
 import type { RecognitionEngine, RecognitionEngineListener } from './recognitionEngine';
-import { FINAL_RESULT_TIMEOUT_MS, Recognizer } from './recognizer';
+import { EngineRecognizer, FINAL_RESULT_TIMEOUT_MS } from './engineRecognizer';
 import { dictationOptions } from './speechInput';
 import {
   ListenFailedError,
@@ -60,9 +60,9 @@ async function settled(promise: Promise<unknown>): Promise<'pending' | 'resolved
   return state;
 }
 
-async function initialised(): Promise<{ engine: FakeEngine; recognizer: Recognizer }> {
+async function initialised(): Promise<{ engine: FakeEngine; recognizer: EngineRecognizer }> {
   const engine = new FakeEngine();
-  const recognizer = new Recognizer(engine);
+  const recognizer = new EngineRecognizer(engine);
   await expect(recognizer.initialize()).resolves.toBe(true);
   return { engine, recognizer };
 }
@@ -88,12 +88,12 @@ describe('initialise', () => {
   ])('%s → %s', async (_case, available, answer) => {
     const engine = new FakeEngine();
     engine.available = available;
-    await expect(new Recognizer(engine).initialize()).resolves.toBe(answer);
+    await expect(new EngineRecognizer(engine).initialize()).resolves.toBe(answer);
   });
 
   test('listen fails at once with NotInitializedError unless initialise answered true', async () => {
     const engine = new FakeEngine();
-    const recognizer = new Recognizer(engine);
+    const recognizer = new EngineRecognizer(engine);
     await expect(recognizer.listen(OPTIONS, jest.fn())).rejects.toBeInstanceOf(NotInitializedError);
     engine.available = false;
     await recognizer.initialize();
@@ -197,7 +197,7 @@ describe('stop', () => {
   test('without a successful initialise does nothing', async () => {
     const engine = new FakeEngine();
     engine.available = false;
-    const recognizer = new Recognizer(engine);
+    const recognizer = new EngineRecognizer(engine);
     await recognizer.initialize();
     await recognizer.stop();
     expect(engine.stops).toBe(0);

@@ -25,7 +25,7 @@ interface StartWaiter {
 }
 
 /** The speech recogniser over a device engine: one dictation at a time, one callback per dictation. */
-export class Recognizer implements SpeechRecognizer {
+export class EngineRecognizer implements SpeechRecognizer {
   private initialized = false;
   private recognizing = false;
   private dictation: Dictation | null = null;

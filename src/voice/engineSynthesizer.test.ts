@@ -1,7 +1,7 @@
-import type { SpeechEngine } from './speechEngine';
-import { splitText, Synthesizer } from './synthesizer';
+import type { SynthesisEngine } from './synthesisEngine';
+import { EngineSynthesizer, splitText } from './engineSynthesizer';
 
-class FakeSpeechEngine implements SpeechEngine {
+class FakeSynthesisEngine implements SynthesisEngine {
   readonly requests: { text: string; language: string | null }[] = [];
   answer: boolean | null = true;
   constructor(readonly maxInputLength = 4000) {}
@@ -13,14 +13,14 @@ class FakeSpeechEngine implements SpeechEngine {
 }
 
 test('speaking "" answers false and never reaches the engine', async () => {
-  const engine = new FakeSpeechEngine();
-  await expect(new Synthesizer(engine).speak('')).resolves.toBe(false);
+  const engine = new FakeSynthesisEngine();
+  await expect(new EngineSynthesizer(engine).speak('')).resolves.toBe(false);
   expect(engine.requests).toEqual([]);
 });
 
 test('speak uses the language set earlier, in BCP 47 form', async () => {
-  const engine = new FakeSpeechEngine();
-  const synthesizer = new Synthesizer(engine);
+  const engine = new FakeSynthesisEngine();
+  const synthesizer = new EngineSynthesizer(engine);
   await synthesizer.speak('before');
   await expect(synthesizer.setLanguage('en_US')).resolves.toBe(true);
   await synthesizer.speak('after');
@@ -31,21 +31,21 @@ test('speak uses the language set earlier, in BCP 47 form', async () => {
 });
 
 test.each(['', 'en US', 'english!', '_US'])('the malformed tag %j is refused', async (tag) => {
-  await expect(new Synthesizer(new FakeSpeechEngine()).setLanguage(tag)).rejects.toThrow(
+  await expect(new EngineSynthesizer(new FakeSynthesisEngine()).setLanguage(tag)).rejects.toThrow(
     RangeError,
   );
 });
 
 test.each([true, false, null])('passes on the engine answer %p', async (answer) => {
-  const engine = new FakeSpeechEngine();
+  const engine = new FakeSynthesisEngine();
   engine.answer = answer;
-  await expect(new Synthesizer(engine).speak('hi')).resolves.toBe(answer);
+  await expect(new EngineSynthesizer(engine).speak('hi')).resolves.toBe(answer);
 });
 
 test('a text over the engine limit is spoken as queued pieces, in order', async () => {
-  const engine = new FakeSpeechEngine(10);
+  const engine = new FakeSynthesisEngine(10);
   const text = 'one two three four five six';
-  await new Synthesizer(engine).speak(text);
+  await new EngineSynthesizer(engine).speak(text);
   const pieces = engine.requests.map((request) => request.text);
   expect(pieces.every((piece) => piece.length <= 10)).toBe(true);
   expect(pieces.join(' ')).toBe(text);

@@ -1,12 +1,12 @@
 import { toBcp47LanguageTag } from './languageTag';
-import type { SpeechEngine } from './speechEngine';
+import type { SynthesisEngine } from './synthesisEngine';
 import type { SpeechSynthesizer } from './speechSynthesizer';
 
 /** Text-to-speech over a device engine; the language set once applies to every later request. */
-export class Synthesizer implements SpeechSynthesizer {
+export class EngineSynthesizer implements SpeechSynthesizer {
   private language: string | null = null;
 
-  constructor(private readonly engine: SpeechEngine) {
+  constructor(private readonly engine: SynthesisEngine) {
     if (!Number.isInteger(engine.maxInputLength) || engine.maxInputLength < 2) {
       throw new RangeError(`Unusable speech input limit: ${engine.maxInputLength}`);
     }

@@ -19,7 +19,7 @@ export interface RecognitionEngineError {
 }
 
 /**
- * The device speech recogniser as the Recognizer needs it. Requests are fire-and-forget: the engine
+ * The device speech recogniser as the EngineRecognizer needs it. Requests are fire-and-forget: the engine
  * answers a start request through the listener (start, or error, or end).
  */
 export interface RecognitionEngine {

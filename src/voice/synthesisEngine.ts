@@ -1,5 +1,5 @@
-/** The device text-to-speech engine as the Synthesizer needs it. */
-export interface SpeechEngine {
+/** The device text-to-speech engine as the EngineSynthesizer needs it. */
+export interface SynthesisEngine {
   /** The longest text one speak request may carry. */
   readonly maxInputLength: number;
   /**

@@ -1,20 +1,33 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
 
+import { FakePorts } from '../../conversation/testing/fakes';
+import { ConversationScreen } from '../../screens/ConversationScreenView';
+import {
+  conversationScreenPorts,
+  fakeScreenPorts,
+  FakeSystemBack,
+} from '../../screens/testing/fakeScreenPorts';
+import type { AppPorts } from '../appPorts';
 import { AssistantApp } from '../AssistantApp';
 import { appNavigation } from '../navigationRef';
 
-interface MockBackHandler {
-  mockPressBack(): void;
-  exitApp: jest.Mock;
+/** The app's ports on fakes, with the fakes at hand. */
+export function fakeAppPorts() {
+  const fakes = new FakePorts();
+  const back = new FakeSystemBack();
+  const conversationPorts = conversationScreenPorts(fakes);
+  const ports: AppPorts = {
+    ...fakeScreenPorts(back),
+    ConversationRoute: () => <ConversationScreen ports={conversationPorts} />,
+  };
+  return { ports, fakes, back };
 }
 
-/** The test double of Android's back button (see jest.setup.app.ts). */
-export const backButton = BackHandler as unknown as MockBackHandler;
-
-/** Presses the system back button. */
-export function pressBack(): void {
-  act(() => backButton.mockPressBack());
+/** Renders the app on fakes; answers the fakes and a press of the system back button. */
+export function renderApp() {
+  const app = fakeAppPorts();
+  render(<AssistantApp ports={app.ports} />);
+  return { ...app, pressBack: () => act(() => app.back.press()) };
 }
 
 /** Lets fake time pass, with the renders it causes. */
@@ -29,10 +42,11 @@ export function stackRouteNames(): string[] {
   return state.routes.map((route) => route.name);
 }
 
-/** Starts the app and goes on to the conversation screen as a user would. */
-export function openConversation(): void {
-  render(<AssistantApp />);
+/** Starts the app on fakes and goes on to the conversation screen as a user would. */
+export function openConversation() {
+  const app = renderApp();
   advance(3000);
   fireEvent.press(screen.getByText('Get Started'));
   advance(0);
+  return app;
 }
