@@ -1,20 +1,17 @@
 import type { ChunkSubscription } from '../completion/chunkStream';
-import { setUpReadAloud, speakText } from '../voice/readAloud';
+import { dictationOptions } from '../voice/dictationOptions';
+import { speakingLanguage } from '../voice/speakingLanguage';
 import {
-  initSpeechInput,
-  onSpeechResult,
-  startListening,
-  stopListening,
-  toggleListening,
-  type SpeechInputHost,
-} from '../voice/speechInput';
-import type { RecognitionResult, SpeechRecognizer } from '../voice/speechRecognizer';
+  recognizedText,
+  type RecognitionResult,
+  type SpeechRecognizer,
+} from '../voice/speechRecognizer';
 import type { SpeechSynthesizer } from '../voice/speechSynthesizer';
 import { AnswerStream } from './answerStream';
 import type { Exchange } from './exchange';
 import { ExchangeList } from './exchangeList';
 import { ExitGuard, type BackPressTimer } from './exitGuard';
-import { clearedInput, emptyInput, InputController } from './inputController';
+import { clearedInput, emptyInput, InputController, noTextRange } from './inputController';
 import type { ConversationPorts } from './ports';
 import { questionRequest } from './questionRequest';
 import { ScrollController, scrollToEndAnimation } from './scrollController';
@@ -50,7 +47,6 @@ export class ConversationState {
   private readonly answers: AnswerStream;
   private readonly exitGuard: ExitGuard;
   private readonly store: SnapshotStore<ConversationSnapshot>;
-  private readonly speechHost: SpeechInputHost;
 
   constructor(private readonly ports: ConversationPorts) {
     this.speechRecognizer = ports.speechRecognizer;
@@ -75,19 +71,6 @@ export class ConversationState {
       ports.streamChatCompletion,
     );
     this.store = new SnapshotStore(ports.scheduleRebuild, () => this.buildSnapshot());
-    this.speechHost = {
-      speechRecognizer: ports.speechRecognizer,
-      get isListening() {
-        return state.listening;
-      },
-      get isLive() {
-        return state.phase === 'live';
-      },
-      setListening: (listening) => this.change(() => (this.listening = listening)),
-      replaceInput: (value) => this.change(() => (this.requireInput().value = value)),
-      rebuild: () => this.store.requestRebuild(),
-      onSpeechResult: (result: RecognitionResult) => onSpeechResult(this.speechHost, result),
-    };
   }
 
   /** True from a submission until its answer stream is set up or its request has failed. */
@@ -129,10 +112,11 @@ export class ConversationState {
   init(): void {
     if (this.phase !== 'created') throw new Error('ConversationState.init() runs once');
     this.phase = 'live';
-    setUpReadAloud(this.speechSynthesizer).catch(ignore);
+    // The answer is not awaited and not used.
+    this.speechSynthesizer.setLanguage(speakingLanguage).catch(ignore);
     this.input = new InputController();
     this.exitGuard.start();
-    initSpeechInput(this.speechHost).catch(ignore);
+    this.initSpeechInput().catch(ignore);
   }
 
   /** Releases the field, the answer stream, the exit timer and any pending request. */
@@ -179,26 +163,34 @@ export class ConversationState {
     this.store.rebuildNow();
   }
 
-  /** The microphone button: stops a started dictation, or starts one. Never rejects. */
+  /** The microphone button: by the state's own flag, not the recogniser's report. Never rejects. */
   toggleListening(): Promise<void> {
+    const operation = this.listening ? this.stopListening() : this.startListening();
     // A voice failure changes nothing and is not shown; it ends here rather than as an
     // unhandled rejection of a button handler.
-    return toggleListening(this.speechHost).catch(ignore);
+    return operation.catch(ignore);
   }
 
   /** Starts a dictation; rejects with the recogniser's error, leaving `isListening` false. */
-  startListening(): Promise<void> {
-    return startListening(this.speechHost);
+  async startListening(): Promise<void> {
+    await this.speechRecognizer.listen(dictationOptions, this.onSpeechResult);
+    if (this.phase === 'live') this.change(() => (this.listening = true));
   }
 
   /** Stops the dictation; rejects with the recogniser's error, leaving `isListening` true. */
-  stopListening(): Promise<void> {
-    return stopListening(this.speechHost);
+  async stopListening(): Promise<void> {
+    await this.speechRecognizer.stop();
+    if (this.phase === 'live') this.change(() => (this.listening = false));
   }
 
   /** Reads the (displayed) answer aloud; a blank text sends nothing. Never rejects. */
-  speakAnswer(text: string): Promise<void> {
-    return speakText(this.speechSynthesizer, text).catch(ignore);
+  async speakAnswer(text: string): Promise<void> {
+    if (isBlank(text)) return;
+    try {
+      await this.speechSynthesizer.speak(text);
+    } catch {
+      // The engine's answer, and its failure, are not the state's business.
+    }
   }
 
   /** Hands the (displayed) answer to the clipboard without waiting, then says so. */
@@ -217,6 +209,21 @@ export class ConversationState {
   resetBackPressCount(): void {
     this.exitGuard.resetBackPressCount();
   }
+
+  // Initialises the recogniser, then rebuilds so the microphone shows its report; the answer is
+  // not kept.
+  private async initSpeechInput(): Promise<void> {
+    await this.speechRecognizer.initialize();
+    if (this.phase === 'live') this.store.requestRebuild();
+  }
+
+  // The callback of every listen request: the result's words replace the whole field.
+  private readonly onSpeechResult = (result: RecognitionResult): void => {
+    if (this.phase !== 'live') return;
+    this.change(() => {
+      this.requireInput().value = { text: recognizedText(result), selection: noTextRange };
+    });
+  };
 
   private appendToNewest(text: string): void {
     const newest = this.list.newest;

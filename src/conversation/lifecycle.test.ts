@@ -42,7 +42,6 @@ describe('creation and initialisation', () => {
     expect(state.inputController?.value).toEqual({
       text: '',
       selection: { start: -1, end: -1 },
-      composing: { start: -1, end: -1 },
     });
     expect(state.backPressTimer).not.toBeNull();
     expect(ports.speechRecognizer.initializations).toHaveLength(1);
@@ -81,7 +80,9 @@ describe('disposal', () => {
     expect(jest.getTimerCount()).toBe(1);
 
     state.dispose();
-    expect(state.inputController?.isDisposed).toBe(true);
+    expect(() => {
+      if (state.inputController) state.inputController.value = emptyInput;
+    }).toThrow('disposed');
     expect(stream.cancelCount).toBe(1);
     expect(jest.getTimerCount()).toBe(0);
     expect(() => state.dispose()).not.toThrow();

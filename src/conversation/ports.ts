@@ -9,10 +9,9 @@ export type StreamChatCompletion = (
   options: { signal: AbortSignal },
 ) => Promise<ChunkStream | null>;
 
-/** A scroll animation: its length and the control points of its cubic easing curve. */
+/** A scroll animation: its length (the list plays its platform's own curve). */
 export interface ScrollAnimation {
   durationMs: number;
-  easing: readonly [number, number, number, number];
 }
 
 /** The exchange list as the state scrolls it; the screen attaches it to the scroll controller. */

@@ -1,5 +1,5 @@
-import { liveState, settle } from '../conversation/testing/fakes';
-import { displayedAnswer } from '../conversation/conversationState';
+import { liveState, settle } from './testing/fakes';
+import { displayedAnswer } from './conversationState';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -1,10 +1,7 @@
 import type { ScrollAnimation, ScrollTarget } from './ports';
 
-/** How the list moves to its end after a change: 1 ms on the standard easing curve. */
-export const scrollToEndAnimation: ScrollAnimation = Object.freeze({
-  durationMs: 1,
-  easing: Object.freeze([0.4, 0.0, 0.2, 1.0] as const),
-});
+/** How the list moves to its end after a change: over 1 ms, which a list shows as a jump. */
+export const scrollToEndAnimation: ScrollAnimation = Object.freeze({ durationMs: 1 });
 
 /** The exchange list's scroll position, driven through whichever list is attached. */
 export class ScrollController {

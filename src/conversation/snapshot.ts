@@ -4,11 +4,10 @@ export interface TextRange {
   end: number;
 }
 
-/** The whole value of the question field: its text, selection and composing range. */
+/** The whole value of the question field: its text and selection. */
 export interface TextInputValue {
   text: string;
   selection: TextRange;
-  composing: TextRange;
 }
 
 /**

@@ -1,5 +1,9 @@
-import { liveState, settle } from '../conversation/testing/fakes';
-import { ListenFailedError, NotInitializedError, type RecognitionResult } from './speechRecognizer';
+import { liveState, settle } from './testing/fakes';
+import {
+  ListenFailedError,
+  NotInitializedError,
+  type RecognitionResult,
+} from '../voice/speechRecognizer';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -53,30 +57,25 @@ describe('dictation', () => {
   test.each([
     ['the first alternative', result('fjord', 'ford'), 'fjord'],
     ['no alternatives', result(), ''],
-  ])(
-    'a result with %s replaces the whole field, with no selection or composing range',
-    async (_name, heard, text) => {
-      const { ports, state, notifications } = readyState();
-      await state.toggleListening();
-      ports.runRebuilds();
-      state.editInput({
-        text: 'typed',
-        selection: { start: 2, end: 5 },
-        composing: { start: 0, end: 5 },
-      });
-      const seen = notifications();
+  ])('a result with %s replaces the whole field, with no selection', async (_name, heard, text) => {
+    const { ports, state, notifications } = readyState();
+    await state.toggleListening();
+    ports.runRebuilds();
+    state.editInput({
+      text: 'typed',
+      selection: { start: 2, end: 5 },
+    });
+    const seen = notifications();
 
-      ports.speechRecognizer.deliver(heard);
-      expect(state.inputController?.value).toEqual({
-        text,
-        selection: noRange,
-        composing: noRange,
-      });
-      ports.runRebuilds();
-      expect(notifications()).toBe(seen + 1);
-      expect(state.getSnapshot().input.text).toBe(text);
-    },
-  );
+    ports.speechRecognizer.deliver(heard);
+    expect(state.inputController?.value).toEqual({
+      text,
+      selection: noRange,
+    });
+    ports.runRebuilds();
+    expect(notifications()).toBe(seen + 1);
+    expect(state.getSnapshot().input.text).toBe(text);
+  });
 
   test('partial and final results are treated alike, and a late one after the stop still counts', async () => {
     const { ports, state } = readyState();

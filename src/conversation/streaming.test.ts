@@ -150,7 +150,7 @@ describe('rebuilds', () => {
     ports.runRebuilds();
     stream.emit(textChunk('a'));
     const before = notifications();
-    const typed = { text: 'n', selection: { start: 1, end: 1 }, composing: { start: 0, end: 1 } };
+    const typed = { text: 'n', selection: { start: 1, end: 1 } };
     state.editInput(typed);
     expect(notifications()).toBe(before + 1);
     expect(state.getSnapshot().input).toBe(typed);

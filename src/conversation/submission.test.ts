@@ -24,7 +24,6 @@ describe('submitting a question', () => {
     state.editInput({
       text: ' fjord ',
       selection: { start: 7, end: 7 },
-      composing: { start: -1, end: -1 },
     });
     const before = notifications();
 
@@ -41,7 +40,6 @@ describe('submitting a question', () => {
     expect(snapshot.input).toEqual({
       text: '',
       selection: { start: 0, end: 0 },
-      composing: { start: -1, end: -1 },
     });
     expect(snapshot.exchanges).toEqual([{ id: 0, question: ' fjord ', answer: '' }]);
   });
@@ -79,7 +77,7 @@ describe('submitting a question', () => {
     ],
   ])('ignores %s: no exchange, no request, the field kept', async (_name, text) => {
     const { ports, state, notifications } = liveState();
-    const typed = { text, selection: { start: 1, end: 1 }, composing: { start: -1, end: -1 } };
+    const typed = { text, selection: { start: 1, end: 1 } };
     state.editInput(typed);
     const before = notifications();
 
@@ -115,7 +113,7 @@ describe('submitting a question', () => {
     void state.submitQuestion('q');
     expect(list.scrolls).toHaveLength(0);
     ports.runFrame();
-    expect(list.scrolls).toEqual([{ durationMs: 1, easing: [0.4, 0.0, 0.2, 1.0] }]);
+    expect(list.scrolls).toEqual([{ durationMs: 1 }]);
     expect(list.scrolls[0]).toBe(scrollToEndAnimation);
 
     const stream = ports.lastRequest.respond();

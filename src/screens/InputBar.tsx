@@ -27,14 +27,14 @@ export const InputBar = memo(function InputBar({
   // The field reports text and caret in separate events; each edit carries the latest of both.
   const onChangeText = (text: string) => {
     // Where the caret went is reported next; until then the field keeps its own.
-    onEdit({ text, selection: noTextRange, composing: noTextRange });
+    onEdit({ text, selection: noTextRange });
   };
   const onSelectionChange = (event: TextInputSelectionChangeEvent) => {
     // A report can trail a change the field has not drawn yet (the clearing of a submission).
     const text = readText();
     const start = Math.min(event.nativeEvent.selection.start, text.length);
     const end = Math.min(event.nativeEvent.selection.end, text.length);
-    onEdit({ text, selection: { start, end }, composing: noTextRange });
+    onEdit({ text, selection: { start, end } });
   };
   // A selection is handed to the field only when there is one (both ends at 0 or more).
   const { start, end } = input.selection;

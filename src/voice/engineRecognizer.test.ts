@@ -1,6 +1,6 @@
 import type { RecognitionEngine, RecognitionEngineListener } from './recognitionEngine';
 import { EngineRecognizer, FINAL_RESULT_TIMEOUT_MS } from './engineRecognizer';
-import { dictationOptions } from './speechInput';
+import { dictationOptions } from './dictationOptions';
 import {
   ListenFailedError,
   NotInitializedError,
