@@ -18,7 +18,10 @@ export interface BodyPrefix {
  */
 export async function readBodyPrefix(
   body: ReadableStream<Uint8Array>,
-  { limit = ERROR_BODY_LIMIT_BYTES, idleTimeoutMs }: { limit?: number; idleTimeoutMs?: number } = {},
+  {
+    limit = ERROR_BODY_LIMIT_BYTES,
+    idleTimeoutMs,
+  }: { limit?: number; idleTimeoutMs?: number } = {},
 ): Promise<BodyPrefix> {
   const reader = body.getReader();
   const decoder = createUtf8Decoder();

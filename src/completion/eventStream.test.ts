@@ -153,7 +153,10 @@ describe('lines', () => {
 
   test('a decoder given the key masks it in a service message', () => {
     const decoder = new EventStreamDecoder({ mask: (text) => text.split('KEY123').join('<k>') });
-    const [event] = decodeBlocks([Buffer.from('data: {"error":{"message":"bad KEY123"}}\n')], decoder);
+    const [event] = decodeBlocks(
+      [Buffer.from('data: {"error":{"message":"bad KEY123"}}\n')],
+      decoder,
+    );
     expect(event?.type === 'error' && (event.error as StreamError).serviceMessage).toBe('bad <k>');
   });
 

@@ -52,9 +52,7 @@ export async function readJsonAnswer(
   const chunk = new CompletionChunk({
     id: typeof value.id === 'string' ? value.id : null,
     model: typeof value.model === 'string' ? value.model : null,
-    choices: [
-      new ChunkChoice(0, new ChunkDelta(content), finishReason),
-    ],
+    choices: [new ChunkChoice(0, new ChunkDelta(content), finishReason)],
   });
   return [
     { type: 'chunk', chunk },

@@ -24,9 +24,7 @@ export function serviceMessageOf(bodyText: string): string | null {
   try {
     const value: unknown = JSON.parse(bodyText);
     if (isObject(value)) {
-      return (
-        errorObjectMessage(value.error) ?? nonBlank(value.message) ?? nonBlank(value.detail)
-      );
+      return errorObjectMessage(value.error) ?? nonBlank(value.message) ?? nonBlank(value.detail);
     }
   } catch {
     // Not JSON: the text itself is the message.
