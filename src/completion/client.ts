@@ -5,7 +5,7 @@ import {
   CompletionTimeoutError,
   CompletionTransportError,
 } from './clientErrors';
-import { readBodyPrefix } from './errorBody';
+import { readBodyPrefix, readJson } from './bodyReading';
 import type { FetchLike, FetchResponseLike } from './fetchLike';
 import { HeaderMap } from './headerMap';
 import { RequestLogger } from './requestLogger';
@@ -284,27 +284,6 @@ export function joinAddress(baseAddress: string, path: string): string {
   const schemeEnd = joined.indexOf('://');
   const start = schemeEnd < 0 ? 0 : schemeEnd + 3;
   return joined.slice(0, start) + joined.slice(start).replace(/\/{2,}/g, '/');
-}
-
-async function readJson(body: ReadableStream<Uint8Array> | null): Promise<unknown> {
-  if (body === null) return null;
-  const reader = body.getReader();
-  const parts: Uint8Array[] = [];
-  let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    parts.push(value);
-    length += value.length;
-  }
-  const bytes = new Uint8Array(length);
-  let offset = 0;
-  for (const part of parts) {
-    bytes.set(part, offset);
-    offset += part.length;
-  }
-  const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  return text.trim() === '' ? null : JSON.parse(text);
 }
 
 function asError(value: unknown): Error {

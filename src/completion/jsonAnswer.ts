@@ -1,6 +1,6 @@
 import { ChunkChoice, ChunkDelta, CompletionChunk } from './chunk';
 import type { ChunkHandlers, ChunkStream, ChunkSubscription } from './chunkStream';
-import { readBodyPrefix } from './errorBody';
+import { readBodyPrefix } from './bodyReading';
 import type { StreamEvent } from './eventStream';
 import { inStreamError } from './inStreamError';
 import { StreamError } from './streamError';

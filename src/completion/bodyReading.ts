@@ -59,3 +59,25 @@ export async function readBodyPrefix(
   decoder.end(output);
   return { text: pieces.join(''), complete, timedOut };
 }
+
+/** A whole body parsed as JSON; an empty body gives null. */
+export async function readJson(body: ReadableStream<Uint8Array> | null): Promise<unknown> {
+  if (body === null) return null;
+  const reader = body.getReader();
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    length += value.length;
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const part of parts) {
+    bytes.set(part, offset);
+    offset += part.length;
+  }
+  const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  return text.trim() === '' ? null : JSON.parse(text);
+}
