@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { CompletionStatusError } from '../completion/clientErrors';
 import { HeaderMap } from '../completion/headerMap';
@@ -26,8 +26,10 @@ test('a failed answer reads "Error", and its reason stays up for 4 s, twice the 
   mockedStream.mockRejectedValueOnce(refused);
   fireEvent.changeText(screen.getByPlaceholderText('Ask me anything...'), 'Hello?');
   fireEvent.press(screen.getByRole('button', { name: 'Send' }));
-  advance(16);
-  await Promise.resolve();
+  // The rejected request is handled in a promise callback, which shows the notice.
+  await act(async () => {
+    jest.advanceTimersByTime(16);
+  });
   advance(16);
 
   expect(screen.getByText('Error')).toBeOnTheScreen();
