@@ -31,7 +31,11 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.setup.app.ts'],
-      testMatch: ['<rootDir>/src/app/**/*.test.tsx', '<rootDir>/src/screens/**/*.test.tsx'],
+      testMatch: [
+        '<rootDir>/src/app/**/*.test.tsx',
+        '<rootDir>/src/screens/**/*.test.tsx',
+        '<rootDir>/src/platform/**/*.test.tsx',
+      ],
     },
     // The browser tests build the web app and drive Chromium, so a plain `jest` leaves them out:
     // `npm run test:e2e` sets TALVIO_E2E=1 and runs them one at a time.
