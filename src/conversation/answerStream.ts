@@ -3,6 +3,7 @@ import type { ChunkStream, ChunkSubscription } from '../completion/chunkStream';
 import type { ChatCompletionRequest } from '../completion/request';
 import { endOutsidePair } from '../completion/secrets';
 import { endsAnswer, failureReason, REASON_NOTICE_DURATION_MS } from './failureReason';
+import type { ExchangeList } from './exchangeList';
 import type { StreamChatCompletion } from './ports';
 
 /** The debug log entry of a failed request: the reason the notice gave, then the error itself. */
@@ -20,17 +21,16 @@ export const ANSWER_LIMIT = 1_000_000;
 /** The notice shown when an answer reached the limit and the rest was dropped. */
 export const answerCutNotice = 'The answer was too long and was cut at 1,000,000 characters';
 
-/** What the answer stream reads and changes in the conversation state. */
-export interface AnswerStreamHost {
-  /** False once the state is disposed. */
-  readonly isLive: boolean;
-  /** Applies the changes, then schedules one rebuild. */
+/** What the answer stream is given: the state's exchange list, and the steps it may take. */
+export interface AnswerStreamParts {
+  send: StreamChatCompletion;
+  /** The state's exchanges; an answer is written into the newest. */
+  list: ExchangeList;
+  /** One change-and-rebuild step of the state: applies the changes, then schedules one rebuild. */
   change(apply: () => void): void;
-  /** Sets the busy flag; called inside `change`. */
-  setLoading(loading: boolean): void;
-  /** Appends to the newest exchange's answer; called inside `change`. */
-  appendToNewest(text: string): void;
-  readonly newestAnswerLength: number;
+  /** Clears the state's busy flag; called inside `change`. */
+  endLoading(): void;
+  /** Scrolls the list to its end once the next frame is drawn. */
   scrollToBottom(): void;
   debugLog(message: string): void;
   showNotice(text: string, durationMs: number): void;
@@ -49,11 +49,9 @@ export class AnswerStream {
   private generation = 0;
   private pending: AbortController | null = null;
   private current: ChunkSubscription | null = null;
+  private closed = false;
 
-  constructor(
-    private readonly host: AnswerStreamHost,
-    private readonly send: StreamChatCompletion,
-  ) {}
+  constructor(private readonly parts: AnswerStreamParts) {}
 
   /** The newest answer's subscription, possibly already cancelled or ended. */
   get subscription(): ChunkSubscription | null {
@@ -65,9 +63,9 @@ export class AnswerStream {
     return ++this.generation;
   }
 
-  /** Whether the request of that generation is the newest and the state is still live. */
+  /** Whether the request of that generation is the newest and the stream is not closed. */
   isCurrent(generation: number): boolean {
-    return this.host.isLive && generation === this.generation;
+    return !this.closed && generation === this.generation;
   }
 
   /** Sends the request and subscribes to its answer; a failure becomes the answer "Error". */
@@ -77,7 +75,7 @@ export class AnswerStream {
     const pending = new AbortController();
     this.pending = pending;
     try {
-      const stream = await this.send(request, { signal: pending.signal });
+      const stream = await this.parts.send(request, { signal: pending.signal });
       if (!this.isCurrent(generation)) {
         if (stream !== null) discard(stream);
         return;
@@ -97,38 +95,39 @@ export class AnswerStream {
     } catch (error) {
       if (!this.isCurrent(generation)) return;
       if (this.pending === pending) this.pending = null;
-      this.host.change(() => {
-        this.host.setLoading(false);
-        this.host.appendToNewest('Error');
+      this.parts.change(() => {
+        this.parts.endLoading();
+        this.appendToNewest('Error');
       });
       this.report(error);
     }
   }
 
-  /** Cancels the subscription and aborts a request still waiting for its response. */
+  /** For good: cancels the subscription and aborts a request still waiting for its response. */
   close(): void {
+    this.closed = true;
     this.current?.cancel();
     this.pending?.abort();
     this.pending = null;
   }
 
   private appendChunk(chunk: CompletionChunk): void {
-    this.host.change(() => {
-      this.host.scrollToBottom();
+    this.parts.change(() => {
+      this.parts.scrollToBottom();
       if (chunk.stream_message_end) {
         this.current?.cancel();
         return;
       }
       const content = chunk.choices?.[0]?.delta?.content;
       if (content === undefined) return;
-      const room = ANSWER_LIMIT - this.host.newestAnswerLength;
+      const room = ANSWER_LIMIT - this.newestAnswerLength();
       if (content.length <= room) {
-        this.host.appendToNewest(content);
+        this.appendToNewest(content);
         return;
       }
-      this.host.appendToNewest(content.slice(0, endOutsidePair(content, room)));
+      this.appendToNewest(content.slice(0, endOutsidePair(content, room)));
       this.current?.cancel();
-      this.host.showNotice(answerCutNotice, REASON_NOTICE_DURATION_MS);
+      this.parts.showNotice(answerCutNotice, REASON_NOTICE_DURATION_MS);
     });
   }
 
@@ -137,8 +136,8 @@ export class AnswerStream {
   // line, bad bytes) lose one chunk at most and the stream goes on.
   private onStreamError(error: Error): void {
     if (!endsAnswer(error)) return;
-    this.host.change(() => {
-      this.host.appendToNewest(this.host.newestAnswerLength === 0 ? 'Error' : '\nError');
+    this.parts.change(() => {
+      this.appendToNewest(this.newestAnswerLength() === 0 ? 'Error' : '\nError');
     });
     this.report(error);
     this.current?.cancel();
@@ -146,8 +145,18 @@ export class AnswerStream {
 
   private report(error: unknown): void {
     const reason = failureReason(error);
-    if (reason !== null) this.host.showNotice(reason, REASON_NOTICE_DURATION_MS);
-    this.host.debugLog(errorLogEntry(error));
+    if (reason !== null) this.parts.showNotice(reason, REASON_NOTICE_DURATION_MS);
+    this.parts.debugLog(errorLogEntry(error));
+  }
+
+  // The newest exchange is the current request's own: a newer question supersedes this one.
+  private appendToNewest(text: string): void {
+    const newest = this.parts.list.newest;
+    if (newest !== undefined) this.parts.list.appendToAnswer(newest, text);
+  }
+
+  private newestAnswerLength(): number {
+    return this.parts.list.newest?.answer.length ?? 0;
   }
 }
 

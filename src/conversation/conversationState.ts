@@ -52,25 +52,15 @@ export class ConversationState {
     this.speechRecognizer = ports.speechRecognizer;
     this.speechSynthesizer = ports.speechSynthesizer;
     this.exitGuard = new ExitGuard(ports);
-    // The hosts' getters must read the live fields, so they close over the state itself.
-    const state = this;
-    this.answers = new AnswerStream(
-      {
-        get isLive() {
-          return state.phase === 'live';
-        },
-        change: (apply) => this.change(apply),
-        setLoading: (loading) => (this.loading = loading),
-        appendToNewest: (text) => this.appendToNewest(text),
-        get newestAnswerLength() {
-          return state.list.newest?.answer.length ?? 0;
-        },
-        scrollToBottom: () => this.scrollToBottom(),
-        debugLog: (message) => ports.debugLog(message),
-        showNotice: (text, durationMs) => ports.showNotice(text, durationMs),
-      },
-      ports.streamChatCompletion,
-    );
+    this.answers = new AnswerStream({
+      send: ports.streamChatCompletion,
+      list: this.list,
+      change: (apply) => this.change(apply),
+      endLoading: () => (this.loading = false),
+      scrollToBottom: () => this.scrollToBottom(),
+      debugLog: (message) => ports.debugLog(message),
+      showNotice: (text, durationMs) => ports.showNotice(text, durationMs),
+    });
     this.store = new SnapshotStore(ports.scheduleRebuild, () => this.buildSnapshot());
   }
 
@@ -225,11 +215,6 @@ export class ConversationState {
       this.requireInput().value = { text: recognizedText(result), selection: noTextRange };
     });
   };
-
-  private appendToNewest(text: string): void {
-    const newest = this.list.newest;
-    if (newest !== undefined) this.list.appendToAnswer(newest, text);
-  }
 
   private scrollToBottom(): void {
     this.ports.afterFrame(() => {
