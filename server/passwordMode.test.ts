@@ -1,9 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { readFileSync } from 'node:fs';
 
 import { FAILED_LOGIN_WINDOW_MS, SESSION_COOKIE, SESSION_LIFETIME_MS } from './basicAuth';
 import { readServerConfig } from './config';
