@@ -75,6 +75,8 @@ export function registerRelay(app: FastifyInstance, options: RelayOptions): void
   });
 }
 
+const REDIRECT_STATUSES = [301, 302, 303, 307, 308];
+
 function pathOf(url: string): string {
   const query = url.indexOf('?');
   return query < 0 ? url : url.slice(0, query);
@@ -140,7 +142,7 @@ async function relayCompletion(
     clearTimeout(headTimer);
   }
 
-  if (upstream.status >= 300 && upstream.status < 400) {
+  if (REDIRECT_STATUSES.includes(upstream.status)) {
     await upstream.body?.cancel().catch(() => {});
     log(`relay: the completion service answered ${upstream.status}, a redirect; not followed`);
     return refuse(reply, 502, 'The completion service answered with a redirect, not followed');

@@ -54,8 +54,9 @@ export async function sendMaskedError(relayed: RelayedAnswer): Promise<void> {
   const silence = new SilenceTimer(call, options.limits.silenceTimeoutMs);
   try {
     while (reader) {
+      silence.start();
       const { done, value } = await reader.read();
-      silence.reset();
+      silence.stop();
       if (done) break;
       blocks.push(value);
       size += value.byteLength;
@@ -87,18 +88,19 @@ export async function sendMaskedError(relayed: RelayedAnswer): Promise<void> {
   reply.raw.end(masked);
 }
 
-/** Aborts the upstream call when no block has come for the given time. */
+/**
+ * Aborts the upstream call when no block has come for the given time. It runs only while a read
+ * waits, so that a browser slow to take the blocks is not mistaken for a silent service.
+ */
 class SilenceTimer {
   private timer: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly call: AbortController,
     private readonly ms: number,
-  ) {
-    this.reset();
-  }
+  ) {}
 
-  reset(): void {
+  start(): void {
     clearTimeout(this.timer);
     this.timer = setTimeout(() => this.call.abort(new UpstreamTimeout('silence')), this.ms);
   }
@@ -123,8 +125,9 @@ export async function streamBack(relayed: RelayedAnswer): Promise<void> {
   const silence = new SilenceTimer(call, limits.silenceTimeoutMs);
   try {
     while (reader) {
+      silence.start();
       const { done, value } = await reader.read();
-      silence.reset();
+      silence.stop();
       if (done) break;
       if (logBodies) received.push(text.decode(value, { stream: true }));
       await writeBlock(res, value);

@@ -142,7 +142,7 @@ test('an upstream redirect is not followed: a 502 that says so', async () => {
   await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
   const { port } = other.address() as AddressInfo;
   try {
-    for (const status of [301, 302, 307, 308]) {
+    for (const status of [301, 302, 303, 307, 308]) {
       upstream.handle((_req, res) =>
         res.writeHead(status, { Location: `http://127.0.0.1:${port}/steal` }).end(),
       );
