@@ -3,13 +3,21 @@
 import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 
+import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { exportWeb } from '../scripts/buildWeb';
+import { buildServer } from '../server/app';
+import { readServerConfig } from '../server/config';
+import { PUSH_SDK_ORIGINS, PUSH_WORKER_SOURCE } from '../server/securityHeaders';
 
 import { PUSH_WORKER_PATH } from '../src/app/pushWorkerLocation';
 import { BROWSER_FAKES } from './browserFakes';
 import { eventStream } from './fakeService';
 import {
+  ROOT,
   ResponseLog,
   SCREENSHOTS,
   ask,
@@ -145,6 +153,66 @@ describeInBrowser('the server defends the key in Chromium', () => {
       await limited.server.close();
       stalled.closeAllConnections();
       stalled.close();
+    }
+  });
+});
+
+describeInBrowser('with push on, in Chromium', () => {
+  const PUSH_APP_ID = '8c5a7d2e-1f3b-4a6c-9e0d-2b4f6a8c0e1f';
+  const pushBuild = join(ROOT, 'test-results', 'e2e-web-push');
+  let stack: Stack;
+  let pushServer: FastifyInstance;
+  let url: string;
+  beforeAll(async () => {
+    // The app id is a build setting, so push needs a build of its own.
+    exportWeb(pushBuild, { ...process.env, TALVIO_PUSH_APP_ID: PUSH_APP_ID });
+    stack = await startStack(chromiumPath!);
+    const config = readServerConfig(
+      {
+        TALVIO_COMPLETION_BASE_URL: stack.service.baseUrl,
+        TALVIO_PUSH_APP_ID: PUSH_APP_ID,
+        PORT: '0',
+      },
+      pushBuild,
+    );
+    pushServer = buildServer(config, { log: () => {} });
+    await pushServer.listen({ host: '127.0.0.1', port: 0 });
+    url = `http://127.0.0.1:${(pushServer.server.address() as AddressInfo).port}`;
+  }, 120_000);
+  afterAll(async () => {
+    await pushServer?.close();
+    await stack?.close();
+  });
+
+  test('the page loads the SDK only from its origins, with no violation, and the worker is served', async () => {
+    const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 } });
+    try {
+      // The vendor's servers cannot be reached from here; a refused request still shows where
+      // the SDK went and whether the policy let it.
+      await context.route(/^https:\/\/([a-z0-9-]+\.)*onesignal\.com\//, (route) => route.abort());
+      await context.addInitScript(BROWSER_FAKES);
+      await context.addInitScript(RECORD_VIOLATIONS);
+      const page = await context.newPage();
+      const requested: string[] = [];
+      page.on('request', (request) => requested.push(request.url()));
+      stack.service.reply({ body: eventStream(['Push ', 'is on.']) });
+      await page.goto(url);
+      await openConversation(page);
+      await ask(page, 'Is push on?');
+      await waitUntil(
+        () => shownAnswers(page),
+        (answers) => answers[0] === 'Push is on.',
+      );
+
+      expect(await violations(page)).toEqual([]);
+      const foreign = requested.filter((request) => new URL(request).origin !== url);
+      expect(foreign).toContain('https://cdn.onesignal.com/sdks/web/v16/OneSignalSDK.page.js');
+      for (const request of foreign) expect(PUSH_SDK_ORIGINS).toContain(new URL(request).origin);
+      const worker = await fetch(`${url}${PUSH_WORKER_PATH}`);
+      expect(worker.status).toBe(200);
+      expect(await worker.text()).toBe(PUSH_WORKER_SOURCE);
+    } finally {
+      await context.close();
     }
   });
 });
