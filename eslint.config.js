@@ -51,4 +51,20 @@ module.exports = defineConfig([
       'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
+  {
+    // The fakes serve the tests and the benchmarks; nothing the app ships may lean on them.
+    files: ['src/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...layeringZones,
+            { target: SRC, from: './testing', message: 'Only tests import the fakes.' },
+          ],
+        },
+      ],
+    },
+  },
 ]);

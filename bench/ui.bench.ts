@@ -24,7 +24,11 @@ import {
   type OpenedPage,
 } from './ui/browserRun';
 import { firstLoadSizes, type BundleFigures } from './ui/bundle';
-import { startFakeStreamService, type FakeStreamService } from './ui/fakeStream';
+import {
+  echoAnswer,
+  startFakeCompletionService,
+  type FakeCompletionService,
+} from '../testing/fakeCompletionService';
 import { measureRelayOverhead, type RelayFigures } from './ui/relayOverhead';
 import { printTable, type Row } from './ui/table';
 
@@ -65,7 +69,7 @@ interface UiFigures {
 
 async function measureUi(
   browser: Browser,
-  fake: FakeStreamService,
+  fake: FakeCompletionService,
   url: string,
   buildDir: string,
 ): Promise<UiFigures> {
@@ -194,7 +198,7 @@ function relayRows(relay: RelayFigures): Row[] {
 
 async function main(): Promise<void> {
   const buildDir = mkdtempSync(join(tmpdir(), 'talvio-ui-bench-'));
-  const fake = await startFakeStreamService();
+  const fake = await startFakeCompletionService(echoAnswer);
   const config = readServerConfig(
     { TALVIO_API_KEY: 'bench-key', TALVIO_COMPLETION_BASE_URL: fake.baseUrl, PORT: '0' },
     buildDir,

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
 import { filesContaining } from '../scripts/buildWeb';
-import { eventStream, fixture, type ScriptedReply } from './fakeService';
+import { eventStream, fixture, type ScriptedReply } from '../testing/fakeCompletionService';
 import {
   E2E_BUILD_DIR,
   MARKER_KEY,
@@ -99,7 +99,7 @@ describeInBrowser('Talvio in Chromium', () => {
     const [request] = stack.service.requests.slice(-1);
     expect(request?.url).toBe('/v1/chat/completions');
     expect(request?.headers.authorization).toBe(`Bearer ${MARKER_KEY}`);
-    expect(JSON.parse(request?.body ?? '')).toMatchObject({
+    expect(JSON.parse(request?.body.toString('utf8') ?? '')).toMatchObject({
       model: 'gpt-3.5-turbo',
       messages: [{ role: 'user', content: 'Who won the World Series in 2020?' }],
       stream: true,

@@ -11,7 +11,10 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { buildServer } from '../server/app';
 import { readServerConfig } from '../server/config';
 import { BROWSER_FAKES, type BrowserRecord, type DictationScript } from './browserFakes';
-import { startFakeService, type FakeService } from './fakeService';
+import {
+  startFakeCompletionService,
+  type FakeCompletionService,
+} from '../testing/fakeCompletionService';
 
 export const ROOT = join(__dirname, '..');
 export const E2E_BUILD_DIR = join(ROOT, 'test-results', 'e2e-web');
@@ -41,7 +44,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
 
 export interface Stack {
   url: string;
-  service: FakeService;
+  service: FakeCompletionService;
   server: FastifyInstance;
   browser: Browser;
   close(): Promise<void>;
@@ -79,7 +82,7 @@ export function launchChromium(chromiumPath: string): Promise<Browser> {
 
 /** Starts the fake service, the server on the test build, and the browser. */
 export async function startStack(chromiumPath: string): Promise<Stack> {
-  const service = await startFakeService();
+  const service = await startFakeCompletionService();
   const { url, server } = await startServer(service.baseUrl);
   const browser = await launchChromium(chromiumPath);
   return {

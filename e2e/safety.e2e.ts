@@ -15,7 +15,7 @@ import { PUSH_SDK_ORIGINS, PUSH_WORKER_SOURCE } from '../server/securityHeaders'
 
 import { PUSH_WORKER_PATH } from '../src/platform/pushWorkerLocation';
 import { BROWSER_FAKES } from './browserFakes';
-import { eventStream } from './fakeService';
+import { eventStream } from '../testing/fakeCompletionService';
 import {
   ROOT,
   ResponseLog,

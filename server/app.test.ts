@@ -2,7 +2,11 @@ import { buildServer } from './app';
 import { SESSION_COOKIE, basicPassword, sameSecret } from './basicAuth';
 import { ConfigError, describeUpstream, isLoopback, readServerConfig } from './config';
 import { IMMUTABLE, REVALIDATE, cacheControlFor } from './staticFiles';
-import { startTalvio, startUpstream, type RunningServer } from './testServers';
+import {
+  startFakeCompletionService,
+  type FakeCompletionService,
+} from '../testing/fakeCompletionService';
+import { startTalvio, type RunningServer } from './testServers';
 
 const basic = (password: string, user = 'anyone') =>
   `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
@@ -45,9 +49,9 @@ test.each([
 describe('with a password', () => {
   const PASSWORD = 'correct horse battery staple';
   let talvio: RunningServer;
-  let upstream: Awaited<ReturnType<typeof startUpstream>>;
+  let upstream: FakeCompletionService;
   beforeAll(async () => {
-    upstream = await startUpstream();
+    upstream = await startFakeCompletionService();
     upstream.handle((_req, res) =>
       res.writeHead(200, { 'Content-Type': 'text/event-stream' }).end(),
     );
@@ -77,7 +81,7 @@ describe('with a password', () => {
       expect(response.status).toBe(401);
       expect(response.headers.get('www-authenticate')).toMatch(/^Basic realm="Talvio"/);
     }
-    expect(upstream.received).toHaveLength(0);
+    expect(upstream.requests).toHaveLength(0);
   });
 
   test('the right password opens the page and its cookie lets the page reach the relay', async () => {
@@ -98,7 +102,7 @@ describe('with a password', () => {
       body: '{}',
     });
     expect(relayed.status).toBe(200);
-    expect(upstream.received[0]?.headers.cookie).toBeUndefined();
+    expect(upstream.requests[0]?.headers.cookie).toBeUndefined();
   });
 
   test('a forged session cookie is refused', async () => {

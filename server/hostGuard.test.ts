@@ -1,11 +1,9 @@
 import { isKnownHost } from './hostGuard';
 import {
-  rawRequest,
-  startTalvio,
-  startUpstream,
-  type FakeUpstream,
-  type RunningServer,
-} from './testServers';
+  startFakeCompletionService,
+  type FakeCompletionService,
+} from '../testing/fakeCompletionService';
+import { rawRequest, startTalvio, type RunningServer } from './testServers';
 
 const QUESTION = JSON.stringify({ model: 'gpt-3.5-turbo', messages: [] });
 const NAMES = ['talvio.lan', 'proxy.example:8443'];
@@ -39,11 +37,11 @@ test.each([
 });
 
 describe('against the running server', () => {
-  let upstream: FakeUpstream;
+  let upstream: FakeCompletionService;
   let talvio: RunningServer;
   let port: string;
   beforeAll(async () => {
-    upstream = await startUpstream();
+    upstream = await startFakeCompletionService();
     upstream.handle((_req, res) =>
       res.writeHead(200, { 'Content-Type': 'text/event-stream' }).end('data: [DONE]\n\n'),
     );
@@ -58,7 +56,7 @@ describe('against the running server', () => {
     await talvio.app.close();
     await upstream.close();
   });
-  beforeEach(() => upstream.received.splice(0));
+  beforeEach(() => upstream.requests.splice(0));
 
   const post = (headers: Record<string, string>) =>
     rawRequest(`${talvio.url}/v1/chat/completions`, {
@@ -75,7 +73,7 @@ describe('against the running server', () => {
       const relayed = await post({ host, origin: `http://${host}` });
       expect(relayed.status).toBe(421);
     }
-    expect(upstream.received).toHaveLength(0);
+    expect(upstream.requests).toHaveLength(0);
   });
 
   test.each(['localhost', 'localhost:PORT', 'talvio.lan:PORT', '127.0.0.1:PORT'])(
@@ -100,6 +98,6 @@ describe('against the running server', () => {
     if (headers.origin === 'https-own') headers.origin = talvio.url.replace('http:', 'https:');
     const response = await post(headers);
     expect(response.status).toBe(status);
-    expect(upstream.received).toHaveLength(status === 200 ? 1 : 0);
+    expect(upstream.requests).toHaveLength(status === 200 ? 1 : 0);
   });
 });

@@ -2,7 +2,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { MAX_BODY_BYTES } from './relay';
-import { startTalvio, startUpstream, type FakeUpstream, type RunningServer } from './testServers';
+import {
+  startFakeCompletionService,
+  type FakeCompletionService,
+} from '../testing/fakeCompletionService';
+import { startTalvio, type RunningServer } from './testServers';
 
 const KEY = 'sk-relay-test-key-0123456789abcdefghijklmnopqrstuvwx';
 const QUESTION = JSON.stringify({
@@ -18,11 +22,11 @@ const APP_HEADERS = {
 const fixture = (name: string) =>
   readFileSync(join(__dirname, '..', 'fixtures', 'streams', name), 'utf8');
 
-let upstream: FakeUpstream;
+let upstream: FakeCompletionService;
 let talvio: RunningServer;
 
 beforeEach(async () => {
-  upstream = await startUpstream();
+  upstream = await startFakeCompletionService();
   talvio = await startTalvio({ TALVIO_API_KEY: KEY, TALVIO_COMPLETION_BASE_URL: upstream.baseUrl });
 });
 afterEach(async () => {
@@ -53,7 +57,7 @@ test('forwards to the configured address with the server key and only the three 
     body: QUESTION,
   });
   expect(response.status).toBe(200);
-  const [request] = upstream.received;
+  const [request] = upstream.requests;
   expect(request?.url).toBe('/v1/chat/completions');
   expect(request?.body.toString()).toBe(QUESTION);
   expect(request?.headers).toMatchObject({
@@ -109,14 +113,14 @@ test('a browser that goes away mid-answer ends the upstream request', async () =
   const reader = response.body!.getReader();
   await reader.read();
   await reader.cancel();
-  await upstream.received[0]?.closed;
-  expect(upstream.received).toHaveLength(1);
+  await upstream.requests[0]?.closed;
+  expect(upstream.requests).toHaveLength(1);
 });
 
 test('an answer the service cuts off reaches the browser as a broken body, not a whole one', async () => {
   upstream.handle((req, res) => {
     res.writeHead(200, { 'Content-Type': 'text/event-stream' });
-    res.write('data: {"kept":true}\n\n', () => setTimeout(() => req.socket.destroy(), 20));
+    res.write('data: {"kept":true}\n\n', () => setTimeout(() => res.socket?.destroy(), 20));
   });
   const response = await post();
   const reader = response.body!.getReader();
@@ -152,7 +156,7 @@ test.each([
   });
   expect(response.status).toBe(status);
   if (status === 405) expect(response.headers.get('allow')).toBe('POST');
-  expect(upstream.received).toHaveLength(0);
+  expect(upstream.requests).toHaveLength(0);
 });
 
 test('a body of exactly 1 MiB goes through; one byte more is a 413', async () => {
@@ -161,7 +165,7 @@ test('a body of exactly 1 MiB goes through; one byte more is a 413', async () =>
   expect(Buffer.byteLength(padding(MAX_BODY_BYTES))).toBe(MAX_BODY_BYTES);
   expect((await post(padding(MAX_BODY_BYTES))).status).toBe(200);
   expect((await post(padding(MAX_BODY_BYTES + 1))).status).toBe(413);
-  expect(upstream.received).toHaveLength(1);
+  expect(upstream.requests).toHaveLength(1);
 });
 
 test.each([
@@ -175,7 +179,7 @@ test.each([
   upstream.handle((_req, res) => res.writeHead(200).end());
   const response = await post(body, { ...APP_HEADERS, 'Content-Type': type });
   expect(response.status).toBe(status);
-  expect(upstream.received).toHaveLength(status === 200 ? 1 : 0);
+  expect(upstream.requests).toHaveLength(status === 200 ? 1 : 0);
 });
 
 test('a POST without any content type is a 415', async () => {

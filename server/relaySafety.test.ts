@@ -3,18 +3,16 @@ import type { AddressInfo } from 'node:net';
 
 import { MAX_ERROR_BODY_BYTES } from './relayAnswer';
 import {
-  rawRequest,
-  startTalvio,
-  startUpstream,
-  type FakeUpstream,
-  type RunningServer,
-} from './testServers';
+  startFakeCompletionService,
+  type FakeCompletionService,
+} from '../testing/fakeCompletionService';
+import { rawRequest, startTalvio, type RunningServer } from './testServers';
 
 const KEY = 'sk-proj-EchoedKey0123456789abcdefghijklmnopqrstuvwxyzABCD';
 const QUESTION = JSON.stringify({ model: 'gpt-3.5-turbo', messages: [] });
 const SHORT_LIMITS = { TALVIO_TEST_HEAD_TIMEOUT_MS: '300', TALVIO_TEST_SILENCE_TIMEOUT_MS: '300' };
 
-let upstream: FakeUpstream;
+let upstream: FakeCompletionService;
 let talvio: RunningServer;
 
 async function start(env: Record<string, string> = {}): Promise<void> {
@@ -25,7 +23,7 @@ async function start(env: Record<string, string> = {}): Promise<void> {
   });
 }
 beforeEach(async () => {
-  upstream = await startUpstream();
+  upstream = await startFakeCompletionService();
   await start();
 });
 afterEach(async () => {
@@ -91,7 +89,7 @@ describe('time limits, shortened for the test', () => {
     expect(await response.json()).toEqual({
       error: { message: 'The completion service did not answer in time' },
     });
-    await upstream.received[0]?.closed;
+    await upstream.requests[0]?.closed;
   });
 
   test('an answer that falls silent is cut, so that the browser sees it break', async () => {
@@ -103,7 +101,7 @@ describe('time limits, shortened for the test', () => {
     const reader = response.body!.getReader();
     expect(new TextDecoder().decode((await reader.read()).value)).toBe('data: {"kept":true}\n\n');
     await expect(reader.read()).rejects.toThrow();
-    await upstream.received[0]?.closed;
+    await upstream.requests[0]?.closed;
     expect(talvio.logLines.join('\n')).toContain('went silent for 300 ms');
   });
 
@@ -166,7 +164,7 @@ test.each(['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS', 'PROPFIND', 'TRAC
       expect(response.status).toBe(405);
       expect(response.headers.allow).toBe('POST');
     }
-    expect(upstream.received).toHaveLength(0);
+    expect(upstream.requests).toHaveLength(0);
   },
 );
 
@@ -179,10 +177,10 @@ test('a request that never got a reply is logged as such', async () => {
     body: QUESTION,
     signal: call.signal,
   });
-  while (upstream.received.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+  while (upstream.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
   call.abort();
   await expect(pending).rejects.toThrow();
-  await upstream.received[0]?.closed;
+  await upstream.requests[0]?.closed;
   await talvio.app.close();
   expect(talvio.logLines).toEqual([
     expect.stringMatching(/^POST \/v1\/chat\/completions no reply \d+ms/),

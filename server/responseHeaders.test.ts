@@ -1,19 +1,17 @@
 import { PUSH_WORKER_PATH, PUSH_WORKER_SCOPE } from '../src/platform/pushWorkerLocation';
 import { PUSH_SDK_ORIGINS, PUSH_WORKER_SOURCE } from './securityHeaders';
 import {
-  rawRequest,
-  startTalvio,
-  startUpstream,
-  type FakeUpstream,
-  type RunningServer,
-} from './testServers';
+  startFakeCompletionService,
+  type FakeCompletionService,
+} from '../testing/fakeCompletionService';
+import { rawRequest, startTalvio, type RunningServer } from './testServers';
 
 const PUSH_APP_ID = '8c5a7d2e-1f3b-4a6c-9e0d-2b4f6a8c0e1f';
 
-let upstream: FakeUpstream;
+let upstream: FakeCompletionService;
 let talvio: RunningServer;
 beforeAll(async () => {
-  upstream = await startUpstream();
+  upstream = await startFakeCompletionService();
   upstream.handle((_req, res) =>
     res.writeHead(200, { 'Content-Type': 'text/event-stream' }).end('data: [DONE]\n\n'),
   );

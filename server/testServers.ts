@@ -1,13 +1,10 @@
-// Real servers on 127.0.0.1 for the server tests: a scriptable fake completion service and the
-// Talvio server pointed at it.
+// The Talvio server on 127.0.0.1 for the server tests, pointed at the fake completion service of
+// testing/, and a request that may say what fetch may not.
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import {
-  createServer,
   request as httpRequest,
   type IncomingHttpHeaders,
-  type IncomingMessage,
   type OutgoingHttpHeaders,
-  type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -17,56 +14,6 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer, type ServerOptions } from './app';
 import { readServerConfig, type ServerConfig } from './config';
-
-export interface ReceivedRequest {
-  method: string;
-  url: string;
-  headers: IncomingMessage['headers'];
-  body: Buffer;
-  /** Resolves when the relay's connection for this request closes. */
-  closed: Promise<void>;
-}
-
-export type UpstreamHandler = (req: IncomingMessage, res: ServerResponse) => void;
-
-export interface FakeUpstream {
-  baseUrl: string;
-  received: ReceivedRequest[];
-  handle(handler: UpstreamHandler): void;
-  close(): Promise<void>;
-}
-
-export async function startUpstream(): Promise<FakeUpstream> {
-  const received: ReceivedRequest[] = [];
-  let handler: UpstreamHandler = (_req, res) => res.end();
-  const server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    const closed = new Promise<void>((resolve) => res.once('close', () => resolve()));
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      received.push({
-        method: req.method ?? '',
-        url: req.url ?? '',
-        headers: req.headers,
-        body: Buffer.concat(chunks),
-        closed,
-      });
-      handler(req, res);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    baseUrl: `http://127.0.0.1:${port}/v1`,
-    received,
-    handle: (next) => (handler = next),
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
 
 /** A stand-in web build: index.html, a hashed bundle and a dotfile that must stay private. */
 function makeWebBuild(): string {

@@ -1,8 +1,7 @@
-// A stand-in completion service for the UI benchmark. Unlike the browser tests' fake, it sends
-// one event-stream frame per write at a chosen pace (or as fast as it can), and notes on the
-// shared wall clock when each frame left it, so that arrival times elsewhere can be set against it.
-import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// A paced answer of the fake completion service, for the benchmarks: one event-stream frame per
+// write at a chosen pace (or as fast as it can), each noted on the shared wall clock when it left,
+// so that arrival times elsewhere can be set against it.
+import type { ServerResponse } from 'node:http';
 
 /** Milliseconds on the wall clock, with the sub-millisecond part of the monotonic clock. */
 export const wallClock = (): number => performance.timeOrigin + performance.now();
@@ -13,7 +12,7 @@ export type Pace =
   /** Frames spread evenly at this many per second. */
   | { kind: 'rate'; perSecond: number };
 
-export interface ScriptedAnswer {
+export interface PacedAnswer {
   pieces: readonly string[];
   pace: Pace;
   /** Pause between the response head and the first frame, as a service's time to first token. */
@@ -27,13 +26,6 @@ export interface SendRecord {
   sentAt: number[];
   /** When the last frame left; NaN until it has. */
   done: Promise<number>;
-}
-
-export interface FakeStreamService {
-  baseUrl: string;
-  /** Queues an answer for the next request(s); its record fills in as it is sent. */
-  answer(script: ScriptedAnswer): SendRecord;
-  close(): Promise<void>;
 }
 
 /** One event-stream frame with the given answer text. */
@@ -51,13 +43,6 @@ export function frame(content: string): string {
 const DONE_FRAME = 'data: [DONE]\n\n';
 const HEAD = { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' };
 
-interface QueuedAnswer {
-  script: ScriptedAnswer;
-  record: SendRecord;
-  resolveDone: (at: number) => void;
-  waiting: ServerResponse[];
-}
-
 function write(targets: readonly ServerResponse[], text: string): Promise<void> {
   const pending = targets.map((res) =>
     res.write(text) ? null : new Promise<void>((resolve) => res.once('drain', resolve)),
@@ -69,9 +54,16 @@ function write(targets: readonly ServerResponse[], text: string): Promise<void> 
 const nextTick = () => new Promise<void>((resolve) => setImmediate(resolve));
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-async function send(queued: QueuedAnswer): Promise<void> {
-  const { script, record } = queued;
-  const targets = queued.waiting;
+/**
+ * Sends the answer to every waiting response at once, noting each frame in the record, and tells
+ * when the last frame left, before the closing [DONE].
+ */
+export async function sendPacedAnswer(
+  script: PacedAnswer,
+  targets: readonly ServerResponse[],
+  record: SendRecord,
+  resolveDone: (lastSentAt: number) => void,
+): Promise<void> {
   for (const res of targets) {
     res.writeHead(200, HEAD);
     res.flushHeaders();
@@ -90,51 +82,18 @@ async function send(queued: QueuedAnswer): Promise<void> {
     // Backpressure only: a burst must not buffer megabytes in the process.
     await written;
   }
-  queued.resolveDone(record.sentAt[record.sentAt.length - 1] ?? NaN);
+  resolveDone(record.sentAt[record.sentAt.length - 1] ?? NaN);
   await write(targets, DONE_FRAME);
   for (const res of targets) res.end();
 }
 
-/** Starts the fake on 127.0.0.1 at a free port; its base URL ends in /v1 like a real service's. */
-export async function startFakeStreamService(): Promise<FakeStreamService> {
-  const queue: QueuedAnswer[] = [];
-  const server = createServer((req, res) => {
-    const body: Buffer[] = [];
-    req.on('data', (block: Buffer) => body.push(block));
-    req.on('end', () => {
-      const queued = queue[0];
-      if (queued === undefined) {
-        res.writeHead(200, HEAD);
-        res.end(frame(shortAnswerTo(Buffer.concat(body).toString('utf8'))) + DONE_FRAME);
-        return;
-      }
-      queued.waiting.push(res);
-      if (queued.waiting.length < (queued.script.listeners ?? 1)) return;
-      queue.shift();
-      void send(queued);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-
-  return {
-    baseUrl: `http://127.0.0.1:${port}/v1`,
-    answer(script) {
-      let resolveDone: (at: number) => void = () => {};
-      const done = new Promise<number>((resolve) => (resolveDone = resolve));
-      const record: SendRecord = { sentAt: [], done };
-      queue.push({ script, record, resolveDone, waiting: [] });
-      return record;
-    },
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+/** Answers with the question echoed after "re:", in one chunk: for requests nothing was queued for. */
+export function echoAnswer(request: { readonly body: Buffer }, res: ServerResponse): void {
+  res.writeHead(200, HEAD);
+  res.end(frame(shortAnswerTo(request.body.toString('utf8'))) + DONE_FRAME);
 }
 
-/** The answer given when none is queued: the question echoed after "re:", in one chunk. */
+/** The answer given when none is queued: the question echoed after "re:". */
 export function shortAnswerTo(requestBody: string): string {
   try {
     const parsed = JSON.parse(requestBody) as { messages?: { content?: unknown }[] };

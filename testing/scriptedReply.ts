@@ -1,8 +1,7 @@
-// A local stand-in for the completion service: it answers each request with the next scripted
-// reply, sending the body in small blocks with pauses, as a real service streams an answer.
+// A reply of the fake completion service as a real service streams one: the body in small blocks
+// with pauses, optionally cut off or left hanging. Plus the bodies the tests send.
 import { readFileSync } from 'node:fs';
-import { createServer, type IncomingHttpHeaders } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
 export interface ScriptedReply {
@@ -19,22 +18,6 @@ export interface ScriptedReply {
   stallAfterBytes?: number;
 }
 
-export interface ServiceRequest {
-  url: string;
-  headers: IncomingHttpHeaders;
-  body: string;
-  /** True once the connection closed before the reply was complete. */
-  cutShort: boolean;
-}
-
-export interface FakeService {
-  baseUrl: string;
-  requests: ServiceRequest[];
-  /** Queues the replies for the next requests, in order. */
-  reply(...replies: ScriptedReply[]): void;
-  close(): Promise<void>;
-}
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Block sizes from 7 to 40 bytes, varied but the same on every run. */
@@ -46,62 +29,30 @@ function* blockSizes(): Generator<number> {
   }
 }
 
-export async function startFakeService(): Promise<FakeService> {
-  const queue: ScriptedReply[] = [];
-  const requests: ServiceRequest[] = [];
-  const server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', async () => {
-      const request: ServiceRequest = {
-        url: req.url ?? '',
-        headers: req.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
-        cutShort: false,
-      };
-      requests.push(request);
-      res.once('close', () => (request.cutShort = !res.writableFinished));
-      const script = queue.shift() ?? {
-        status: 500,
-        contentType: 'text/plain',
-        body: 'no reply scripted for this request',
-      };
-      await sleep(script.headDelayMs ?? 0);
-      if (res.destroyed) return;
-      res.writeHead(script.status ?? 200, {
-        'Content-Type': script.contentType ?? 'text/event-stream',
-      });
-      res.flushHeaders();
-      const body = Buffer.from(script.body, 'utf8');
-      const sizes = blockSizes();
-      const limit = Math.min(
-        body.length,
-        script.dropAfterBytes ?? body.length,
-        script.stallAfterBytes ?? body.length,
-      );
-      let sent = 0;
-      while (sent < limit && !res.destroyed) {
-        const end = Math.min(limit, sent + sizes.next().value);
-        res.write(body.subarray(sent, end));
-        sent = end;
-        await sleep(script.blockDelayMs ?? 20);
-      }
-      if (script.dropAfterBytes !== undefined) res.socket?.destroy();
-      else if (script.stallAfterBytes === undefined) res.end();
-    });
+/** Writes the reply to the response, block by block. */
+export async function sendScriptedReply(script: ScriptedReply, res: ServerResponse): Promise<void> {
+  await sleep(script.headDelayMs ?? 0);
+  if (res.destroyed) return;
+  res.writeHead(script.status ?? 200, {
+    'Content-Type': script.contentType ?? 'text/event-stream',
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    baseUrl: `http://127.0.0.1:${port}/v1`,
-    requests,
-    reply: (...replies) => queue.push(...replies),
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  res.flushHeaders();
+  const body = Buffer.from(script.body, 'utf8');
+  const sizes = blockSizes();
+  const limit = Math.min(
+    body.length,
+    script.dropAfterBytes ?? body.length,
+    script.stallAfterBytes ?? body.length,
+  );
+  let sent = 0;
+  while (sent < limit && !res.destroyed) {
+    const end = Math.min(limit, sent + sizes.next().value);
+    res.write(body.subarray(sent, end));
+    sent = end;
+    await sleep(script.blockDelayMs ?? 20);
+  }
+  if (script.dropAfterBytes !== undefined) res.socket?.destroy();
+  else if (script.stallAfterBytes === undefined) res.end();
 }
 
 /** An event-stream answer made of the given text pieces, one chunk each, closed by [DONE]. */

@@ -3,7 +3,12 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { BROWSER_FAKES } from '../../e2e/browserFakes';
-import { answerPieces, wallClock, type FakeStreamService, type Pace } from './fakeStream';
+import {
+  answerPieces,
+  wallClock,
+  type FakeCompletionService,
+  type Pace,
+} from '../../testing/fakeCompletionService';
 import { PAGE_PROBE, type ProbeRecord } from './pageProbe';
 
 export const SPLASH_TEXT = 'Welcome to Talvio';
@@ -117,7 +122,7 @@ export const TIME_TO_FIRST_TOKEN_MS = 30;
 /** Asks one question whose answer of `chunks` pieces the fake sends at the given pace. */
 export async function measureAnswer(
   opened: OpenedPage,
-  fake: FakeStreamService,
+  fake: FakeCompletionService,
   chunks: number,
   pace: Pace,
 ): Promise<AnswerFigures> {

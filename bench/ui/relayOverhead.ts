@@ -1,7 +1,7 @@
 // The relay's added latency per chunk. One answer is sent to two requests at the same moment, one
 // straight to the fake and one through the relay; each chunk's arrival on both paths is stamped,
 // and the difference per chunk is what the relay added.
-import { wallClock, type FakeStreamService } from './fakeStream';
+import { wallClock, type FakeCompletionService } from '../../testing/fakeCompletionService';
 
 const REQUEST_BODY = JSON.stringify({
   model: 'gpt-3.5-turbo',
@@ -50,7 +50,7 @@ function percentile(values: readonly number[], p: number): number {
 
 /** Streams `chunks` frames at `perSecond` through both paths and compares them chunk by chunk. */
 export async function measureRelayOverhead(
-  fake: FakeStreamService,
+  fake: FakeCompletionService,
   relayUrl: string,
   chunks: number,
   perSecond: number,

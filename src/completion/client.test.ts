@@ -3,7 +3,7 @@ import { CompletionClient, joinAddress } from './client';
 import { HeaderMap } from './headerMap';
 import type { CompletionInterceptor, OutgoingRequest } from './interceptors';
 import { breakLine, RequestLogger } from './requestLogger';
-import { headerValues, startTestServer } from './testServer';
+import { headerValues, startFakeCompletionService } from '../../testing/fakeCompletionService';
 
 const API_KEY = 'sk-KEYMARKER' + 'q'.repeat(39);
 
@@ -51,7 +51,7 @@ test('bearer auth replaces every spelling of its two headers, an empty key inclu
 });
 
 test('one Authorization and one content type reach the service, whatever case came before', async () => {
-  const server = await startTestServer((_request, response) => {
+  const server = await startFakeCompletionService((_request, response) => {
     response.writeHead(200, { 'content-type': 'text/event-stream' });
     response.end('data: [DONE]\n\n');
   });
@@ -107,7 +107,9 @@ test('long values break into pieces of 90 characters, never inside a character',
 });
 
 test('a link may leave out any phase; the others still run in list order', async () => {
-  const server = await startTestServer((_request, response) => response.writeHead(401).end());
+  const server = await startFakeCompletionService((_request, response) =>
+    response.writeHead(401).end(),
+  );
   try {
     const seen: string[] = [];
     const only = (phase: keyof CompletionInterceptor, name: string): CompletionInterceptor => ({

@@ -11,7 +11,11 @@ import {
 import { ChatCompletionRequest, ChatGptModel, ChatMessage } from './request';
 import { StreamError } from './streamError';
 import { streamChatCompletion } from './streamChatCompletion';
-import { startTestServer, type ReceivedRequest, type TestServer } from './testServer';
+import {
+  startFakeCompletionService,
+  type ReceivedRequest,
+  type FakeCompletionService,
+} from '../../testing/fakeCompletionService';
 import { BODY_IDLE_TIMEOUT_MS, RESPONSE_HEAD_TIMEOUT_MS } from './timeouts';
 
 const API_KEY = 'sk-KEYMARKER' + 'q'.repeat(39);
@@ -57,14 +61,14 @@ function outcomeOf(stream: ChunkStream): Promise<Outcome> {
   });
 }
 
-let server: TestServer;
+let server: FakeCompletionService;
 let respond: (request: ReceivedRequest, response: ServerResponse) => void;
 let printed: string[];
 let arrived: Promise<ReceivedRequest>;
 let onArrival: (request: ReceivedRequest) => void;
 
 beforeAll(async () => {
-  server = await startTestServer((received, response) => {
+  server = await startFakeCompletionService((received, response) => {
     onArrival(received);
     respond(received, response);
   });

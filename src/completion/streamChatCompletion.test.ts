@@ -14,10 +14,10 @@ import { streamChatCompletion } from './streamChatCompletion';
 import {
   closedPort,
   headerValues,
-  startTestServer,
+  startFakeCompletionService,
   type ReceivedRequest,
-  type TestServer,
-} from './testServer';
+  type FakeCompletionService,
+} from '../../testing/fakeCompletionService';
 
 // 51 characters like a real key, with a marker that no other text of the exchange contains.
 const API_KEY = 'sk-KEYMARKER' + 'q'.repeat(39);
@@ -68,7 +68,7 @@ function readToEnd(stream: ChunkStream): Promise<string[]> {
   });
 }
 
-let server: TestServer;
+let server: FakeCompletionService;
 let respond: (request: ReceivedRequest, response: ServerResponse) => void;
 let printed: string[];
 
@@ -96,7 +96,7 @@ function expectKeyNowhere(...errors: unknown[]): void {
 }
 
 beforeAll(async () => {
-  server = await startTestServer((request, response) => respond(request, response));
+  server = await startFakeCompletionService((request, response) => respond(request, response));
 });
 
 afterAll(() => server.close());

@@ -12,7 +12,11 @@ import { HeaderMap } from '../completion/headerMap';
 import { ChatGptModel } from '../completion/request';
 import { StreamError } from '../completion/streamError';
 import { streamChatCompletion } from '../completion/streamChatCompletion';
-import { closedPort, startTestServer, type TestServer } from '../completion/testServer';
+import {
+  closedPort,
+  startFakeCompletionService,
+  type FakeCompletionService,
+} from '../../testing/fakeCompletionService';
 import { ANSWER_LIMIT, answerCutNotice } from './answerStream';
 import { ConversationState } from './conversationState';
 import { FakePorts, settle, shownAnswers, streamingState, textChunk } from './testing/fakes';
@@ -26,11 +30,11 @@ interface Reply {
   body: string;
 }
 
-let server: TestServer;
+let server: FakeCompletionService;
 let reply: Reply;
 
 beforeAll(async () => {
-  server = await startTestServer((_request, response: ServerResponse) => {
+  server = await startFakeCompletionService((_request, response: ServerResponse) => {
     response.writeHead(reply.status, { 'content-type': reply.contentType });
     response.end(reply.body);
   });
