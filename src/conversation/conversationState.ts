@@ -2,6 +2,8 @@ import type { ChunkSubscription } from '../completion/chunkStream';
 import { setUpReadAloud, speakText } from '../voice/readAloud';
 import {
   initSpeechInput,
+  isMicrophoneOff,
+  microphoneOffNotice,
   onSpeechResult,
   startListening,
   stopListening,
@@ -181,9 +183,14 @@ export class ConversationState {
 
   /** The microphone button: stops a started dictation, or starts one. Never rejects. */
   toggleListening(): Promise<void> {
-    // A voice failure changes nothing and is not shown; it ends here rather than as an
-    // unhandled rejection of a button handler.
-    return toggleListening(this.speechHost).catch(ignore);
+    // A voice failure changes nothing and ends here rather than as an unhandled rejection of a
+    // button handler; only a microphone the app may not use is worth telling the user about.
+    const starting = !this.listening;
+    return toggleListening(this.speechHost).catch((error: unknown) => {
+      if (starting && isMicrophoneOff(error) && this.phase === 'live') {
+        this.ports.showNotice(microphoneOffNotice);
+      }
+    });
   }
 
   /** Starts a dictation; rejects with the recogniser's error, leaving `isListening` false. */
