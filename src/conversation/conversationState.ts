@@ -168,6 +168,7 @@ export class ConversationState {
       this.list.add(text);
     });
     const request = questionRequest(text);
+    this.scrollController.resume();
     this.scrollToBottom();
     const generation = this.answers.nextGeneration();
     await this.answers.streamAnswer(request, generation);
