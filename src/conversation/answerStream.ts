@@ -21,6 +21,8 @@ export interface AnswerStreamHost {
   appendToNewest(text: string): void;
   readonly newestAnswerLength: number;
   scrollToBottom(): void;
+  /** The newest answer will get no more text: it is complete, or it ended in "Error". */
+  endNewestAnswer(failed: boolean): void;
   debugLog(message: string): void;
 }
 
@@ -88,6 +90,7 @@ export class AnswerStream {
       this.host.change(() => {
         this.host.setLoading(false);
         this.host.appendToNewest('Error');
+        this.host.endNewestAnswer(true);
       });
       this.host.debugLog(errorLogEntry(error));
     }
@@ -105,6 +108,7 @@ export class AnswerStream {
       this.host.scrollToBottom();
       if (chunk.stream_message_end) {
         this.current?.cancel();
+        this.host.endNewestAnswer(false);
         return;
       }
       const content = chunk.choices?.[0]?.delta?.content;
@@ -118,6 +122,7 @@ export class AnswerStream {
     if (!(error instanceof StreamError) || error.kind !== 'body-failed') return;
     this.host.change(() => {
       this.host.appendToNewest(this.host.newestAnswerLength === 0 ? 'Error' : '\nError');
+      this.host.endNewestAnswer(true);
     });
     this.host.debugLog(errorLogEntry(error));
     this.current?.cancel();

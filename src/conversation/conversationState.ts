@@ -20,7 +20,7 @@ import { clearedInput, emptyInput, InputController } from './inputController';
 import type { ConversationPorts } from './ports';
 import { questionRequest } from './questionRequest';
 import { ScrollController, scrollToEndAnimation } from './scrollController';
-import type { ConversationSnapshot, TextInputValue } from './snapshot';
+import type { AnswerEnd, ConversationSnapshot, TextInputValue } from './snapshot';
 import { SnapshotStore } from './snapshotStore';
 import { isBlank } from './whiteSpace';
 
@@ -47,6 +47,7 @@ export class ConversationState {
   private phase: Phase = 'created';
   private loading = false;
   private listening = false;
+  private lastAnswerEnd: AnswerEnd | null = null;
   private readonly list = new ExchangeList();
   private input: InputController | null = null;
   private readonly answers: AnswerStream;
@@ -72,6 +73,7 @@ export class ConversationState {
           return state.list.newest?.answer.length ?? 0;
         },
         scrollToBottom: () => this.scrollToBottom(),
+        endNewestAnswer: (failed) => this.endNewestAnswer(failed),
         debugLog: (message) => ports.debugLog(message),
       },
       ports.streamChatCompletion,
@@ -231,6 +233,11 @@ export class ConversationState {
     if (newest !== undefined) this.list.appendToAnswer(newest, text);
   }
 
+  private endNewestAnswer(failed: boolean): void {
+    const newest = this.list.newest;
+    if (newest !== undefined) this.lastAnswerEnd = { exchangeId: newest.id, failed };
+  }
+
   private scrollToBottom(): void {
     this.ports.afterFrame(() => {
       if (this.phase !== 'disposed') this.scrollController.scrollToEnd(scrollToEndAnimation);
@@ -254,6 +261,7 @@ export class ConversationState {
       isLoading: this.loading,
       input: this.input?.value ?? emptyInput,
       isRecognizing: this.speechRecognizer.isRecognizing,
+      lastAnswerEnd: this.lastAnswerEnd,
     };
   }
 }
