@@ -44,8 +44,7 @@ describeInBrowser('leaving and returning in Chromium', () => {
   }
 
   const field = (page: Page) => page.getByPlaceholder('Ask me anything...');
-  const noticeShown = (page: Page) =>
-    page.getByText(PRESS_AGAIN, { exact: true }).isVisible();
+  const noticeShown = (page: Page) => page.getByText(PRESS_AGAIN, { exact: true }).isVisible();
 
   test('a second back within 2 s: close is refused, so the app leaves to the page before it', async () => {
     const page = await newPage();

@@ -61,16 +61,18 @@ function Separator() {
 
 const TopBar = memo(function TopBar() {
   return (
-    <Appbar.Header>
-      <Image source={LOGO} style={styles.barLogo} accessibilityIgnoresInvertColors />
-      <Appbar.Content
-        title={
-          <Text selectable={false} accessibilityRole="header" style={styles.title}>
-            Talvio
-          </Text>
-        }
-      />
-    </Appbar.Header>
+    <View role="banner">
+      <Appbar.Header>
+        <Image source={LOGO} style={styles.barLogo} accessibilityIgnoresInvertColors />
+        <Appbar.Content
+          title={
+            <Text selectable={false} accessibilityRole="header" style={styles.title}>
+              Talvio
+            </Text>
+          }
+        />
+      </Appbar.Header>
+    </View>
   );
 });
 
