@@ -1,5 +1,6 @@
 import { CompletionChunk } from '../completion/chunk';
 import { StreamError } from '../completion/streamError';
+import { ANSWER_LIMIT } from './answerStream';
 import { liveState, settle, streamingState, textChunk } from './testing/fakes';
 
 // The state's exit window is a timer of its own.
@@ -49,5 +50,13 @@ describe('the last answer end, which the screen announces', () => {
     second.emit(CompletionChunk.endMarker);
     ports.runRebuilds();
     expect(state.getSnapshot().lastAnswerEnd).toEqual({ exchangeId: 1, failed: false });
+  });
+
+  test('an answer cut at its size limit has come to its end too', async () => {
+    const { ports, state, stream } = await streamingState();
+    stream.emit(textChunk('a'.repeat(ANSWER_LIMIT)));
+    stream.emit(textChunk('more'));
+    ports.runRebuilds();
+    expect(state.getSnapshot().lastAnswerEnd).toEqual({ exchangeId: 0, failed: false });
   });
 });

@@ -75,6 +75,7 @@ export class ConversationState {
         scrollToBottom: () => this.scrollToBottom(),
         endNewestAnswer: (failed) => this.endNewestAnswer(failed),
         debugLog: (message) => ports.debugLog(message),
+        showNotice: (text, durationMs) => ports.showNotice(text, durationMs),
       },
       ports.streamChatCompletion,
     );
@@ -169,7 +170,7 @@ export class ConversationState {
       this.loading = true;
       this.list.add(text);
     });
-    const request = questionRequest(text);
+    const request = questionRequest(text, this.ports.model);
     this.scrollController.resume();
     this.scrollToBottom();
     const generation = this.answers.nextGeneration();
