@@ -115,7 +115,8 @@ describeInBrowser('Talvio in use, in Chromium', () => {
       () => listScroll(page),
       (scroll) => scroll.content > scroll.height + 400,
     );
-    expect(atEnd(await listScroll(page))).toBe(true);
+    // Between a piece's frame and the scroll after it the end may be a line away: poll.
+    await waitUntil(() => listScroll(page), atEnd, 2000);
 
     const { box } = await listScroll(page);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -129,19 +130,23 @@ describeInBrowser('Talvio in use, in Chromium', () => {
     expect(Math.abs(later.top - held.top)).toBeLessThanOrEqual(1);
     await screenshot(page, '11-scrolled-up-while-streaming');
 
-    // Back at the end, the list follows again.
-    await page.mouse.wheel(0, 100_000);
-    await page.waitForTimeout(200);
+    // Back at the end, the list follows again. The wheel scrolls smoothly towards the end as it
+    // was when the wheel turned, so while the answer grows the reader may need a few turns.
+    await waitUntil(async () => {
+      await page.mouse.wheel(0, 100_000);
+      await page.waitForTimeout(150);
+      return listScroll(page);
+    }, atEnd);
     const before = await listScroll(page);
-    await page.waitForTimeout(500);
-    const following = await listScroll(page);
-    expect(following.content).toBeGreaterThan(before.content);
-    expect(atEnd(following)).toBe(true);
+    await waitUntil(
+      () => listScroll(page),
+      (scroll) => scroll.content > before.content + 100 && atEnd(scroll),
+      3000,
+    );
 
     // A smaller window keeps the end in view while following.
     await page.setViewportSize({ width: 412, height: 520 });
-    await page.waitForTimeout(300);
-    expect(atEnd(await listScroll(page))).toBe(true);
+    await waitUntil(() => listScroll(page), atEnd, 2000);
   });
 
   test('sending a question brings a reader who scrolled up back to the end', async () => {
@@ -270,7 +275,8 @@ describeInBrowser('Talvio in use, in Chromium', () => {
       { status: 500, body: 'Internal Server Error', contentType: 'text/plain' },
     );
     await openConversation(page);
-    const region = page.locator('[aria-live="polite"]').filter({ visible: true });
+    // The notices are a live region of their own; this one announces answers.
+    const region = page.locator('[aria-live="polite"]').filter({ hasText: /^Answer \d+ / });
     const announced = () => region.textContent();
     await ask(page, 'First');
     await waitUntil(announced, (text) => text === 'Answer 1 finished');
