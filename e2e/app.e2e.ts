@@ -283,10 +283,12 @@ describeInBrowser('Talvio in Chromium', () => {
   });
 
   test('behind a password, the page logs in once and its questions still reach the service', async () => {
-    const guarded = await startServer(stack.service.baseUrl, { TALVIO_WEB_PASSWORD: 'e2e-secret' });
+    const guarded = await startServer(stack.service.baseUrl, {
+      TALVIO_WEB_PASSWORD: 'e2e-secret-password',
+    });
     try {
       await app.context.close();
-      app = await openApp(stack, responses, { url: guarded.url, password: 'e2e-secret' });
+      app = await openApp(stack, responses, { url: guarded.url, password: 'e2e-secret-password' });
       page = app.page;
       stack.service.reply({ body: eventStream(['Behind ', 'the password.']) });
       await openConversation(page);
