@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 import type { ScreenPorts } from '../screens/screenPorts';
 import { ConversationRoute, prefetchConversation } from './conversationRoute';
-import { takeSystemBack } from '../platform/systemBack';
+import { guardBackInGesture, takeSystemBack } from '../platform/systemBack';
 
 /**
  * Everything below the app reaches the platform through: the screens' ports, and the conversation
@@ -13,4 +13,9 @@ export interface AppPorts extends ScreenPorts {
 }
 
 /** The device's and the browser's real services. */
-export const realAppPorts: AppPorts = { takeSystemBack, prefetchConversation, ConversationRoute };
+export const realAppPorts: AppPorts = {
+  takeSystemBack,
+  guardBackInGesture,
+  prefetchConversation,
+  ConversationRoute,
+};

@@ -32,6 +32,8 @@ export interface AnswerStreamParts {
   endLoading(): void;
   /** Scrolls the list to its end once the next frame is drawn. */
   scrollToBottom(): void;
+  /** The newest answer will get no more text: it is complete, or it ended in "Error". */
+  endNewestAnswer(failed: boolean): void;
   debugLog(message: string): void;
   showNotice(text: string, durationMs: number): void;
 }
@@ -98,6 +100,7 @@ export class AnswerStream {
       this.parts.change(() => {
         this.parts.endLoading();
         this.appendToNewest('Error');
+        this.parts.endNewestAnswer(true);
       });
       this.report(error);
     }
@@ -116,6 +119,7 @@ export class AnswerStream {
       this.parts.scrollToBottom();
       if (chunk.stream_message_end) {
         this.current?.cancel();
+        this.parts.endNewestAnswer(false);
         return;
       }
       const content = chunk.choices?.[0]?.delta?.content;
@@ -127,6 +131,7 @@ export class AnswerStream {
       }
       this.appendToNewest(content.slice(0, endOutsidePair(content, room)));
       this.current?.cancel();
+      this.parts.endNewestAnswer(false);
       this.parts.showNotice(answerCutNotice, REASON_NOTICE_DURATION_MS);
     });
   }
@@ -138,6 +143,7 @@ export class AnswerStream {
     if (!endsAnswer(error)) return;
     this.parts.change(() => {
       this.appendToNewest(this.newestAnswerLength() === 0 ? 'Error' : '\nError');
+      this.parts.endNewestAnswer(true);
     });
     this.report(error);
     this.current?.cancel();

@@ -1,5 +1,6 @@
 import type { ChunkSubscription } from '../completion/chunkStream';
 import { dictationOptions } from '../voice/dictationOptions';
+import { isMicrophoneOff, microphoneOffNotice } from '../voice/microphoneOff';
 import { speakingLanguage } from '../voice/speakingLanguage';
 import {
   recognizedText,
@@ -15,7 +16,7 @@ import { clearedInput, emptyInput, InputController, noTextRange } from './inputC
 import type { ConversationPorts } from './ports';
 import { questionRequest } from './questionRequest';
 import { ScrollController, scrollToEndAnimation } from './scrollController';
-import type { ConversationSnapshot, TextInputValue } from './snapshot';
+import type { AnswerEnd, ConversationSnapshot, TextInputValue } from './snapshot';
 import { SnapshotStore } from './snapshotStore';
 import { isBlank } from './whiteSpace';
 
@@ -42,6 +43,7 @@ export class ConversationState {
   private phase: Phase = 'created';
   private loading = false;
   private listening = false;
+  private lastAnswerEnd: AnswerEnd | null = null;
   private readonly list = new ExchangeList();
   private input: InputController | null = null;
   private readonly answers: AnswerStream;
@@ -58,6 +60,7 @@ export class ConversationState {
       change: (apply) => this.change(apply),
       endLoading: () => (this.loading = false),
       scrollToBottom: () => this.scrollToBottom(),
+      endNewestAnswer: (failed) => this.endNewestAnswer(failed),
       debugLog: (message) => ports.debugLog(message),
       showNotice: (text, durationMs) => ports.showNotice(text, durationMs),
     });
@@ -141,6 +144,7 @@ export class ConversationState {
       this.list.add(text);
     });
     const request = questionRequest(text, this.ports.model);
+    this.scrollController.resume();
     this.scrollToBottom();
     const generation = this.answers.nextGeneration();
     await this.answers.streamAnswer(request, generation);
@@ -156,10 +160,15 @@ export class ConversationState {
 
   /** The microphone button: by the state's own flag, not the recogniser's report. Never rejects. */
   toggleListening(): Promise<void> {
-    const operation = this.listening ? this.stopListening() : this.startListening();
-    // A voice failure changes nothing and is not shown; it ends here rather than as an
-    // unhandled rejection of a button handler.
-    return operation.catch(ignore);
+    // A voice failure changes nothing and ends here rather than as an unhandled rejection of a
+    // button handler; only a microphone the app may not use is worth telling the user about.
+    const starting = !this.listening;
+    const operation = starting ? this.startListening() : this.stopListening();
+    return operation.catch((error: unknown) => {
+      if (starting && isMicrophoneOff(error) && this.phase === 'live') {
+        this.ports.showNotice(microphoneOffNotice);
+      }
+    });
   }
 
   /** Starts a dictation; rejects with the recogniser's error, leaving `isListening` false. */
@@ -216,6 +225,11 @@ export class ConversationState {
     });
   };
 
+  private endNewestAnswer(failed: boolean): void {
+    const newest = this.list.newest;
+    if (newest !== undefined) this.lastAnswerEnd = { exchangeId: newest.id, failed };
+  }
+
   private scrollToBottom(): void {
     this.ports.afterFrame(() => {
       if (this.phase !== 'disposed') this.scrollController.scrollToEnd(scrollToEndAnimation);
@@ -239,6 +253,7 @@ export class ConversationState {
       isLoading: this.loading,
       input: this.input?.value ?? emptyInput,
       isRecognizing: this.speechRecognizer.isRecognizing,
+      lastAnswerEnd: this.lastAnswerEnd,
     };
   }
 }

@@ -11,3 +11,6 @@ export function takeSystemBack(onBack: () => void): () => void {
   });
   return () => subscription.remove();
 }
+
+/** Android's back needs no history: nothing to add inside a gesture. */
+export function guardBackInGesture(): void {}

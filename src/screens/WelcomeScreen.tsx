@@ -2,7 +2,7 @@ import { usePreventRemove } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from './routes';
-import { useSystemBack } from './screenPorts';
+import { useScreenPorts, useSystemBack } from './screenPorts';
 
 export const INTRODUCTION =
   'We are excited to introduce you to your personal AI assistant, powered by ChatGPT! Our app is designed to help you with a variety of tasks, from setting reminders and making appointments, to answering your most pressing questions and providing personalized recommendations.';
@@ -11,13 +11,14 @@ const refuseBack = () => {};
 
 /** Introduces the assistant; "Get Started" opens the conversation, and back is refused. */
 export function WelcomeScreen({ navigation }: ScreenProps<'Welcome'>) {
+  const { guardBackInGesture } = useScreenPorts();
   useSystemBack(refuseBack);
   // Nothing may uncover the splash screen, whichever way a removal is asked for.
   usePreventRemove(true, refuseBack);
 
   return (
-    <View style={styles.screen}>
-      <Text selectable={false} style={styles.title}>
+    <View role="main" style={styles.screen}>
+      <Text selectable={false} accessibilityRole="header" style={styles.title}>
         Welcome to Talvio
       </Text>
       <Text selectable={false} style={styles.introduction}>
@@ -25,7 +26,10 @@ export function WelcomeScreen({ navigation }: ScreenProps<'Welcome'>) {
       </Text>
       <Pressable
         accessibilityRole="button"
-        onPress={() => navigation.push('Conversation')}
+        onPress={() => {
+          guardBackInGesture();
+          navigation.push('Conversation');
+        }}
         style={styles.button}
       >
         <Text selectable={false} style={styles.buttonLabel}>

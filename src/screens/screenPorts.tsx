@@ -7,6 +7,8 @@ import type { ConversationPorts } from '../conversation/ports';
 export interface ScreenPorts {
   /** Routes the system back action to `onBack`, consuming it, until the answered release runs. */
   takeSystemBack(onBack: () => void): () => void;
+  /** Prepares the back action inside the press that opens a screen (the web's history guard). */
+  guardBackInGesture(): void;
   /** Starts fetching the conversation's code where it comes in a bundle of its own. */
   prefetchConversation(): void;
 }

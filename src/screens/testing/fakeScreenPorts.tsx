@@ -41,7 +41,11 @@ export class FakeSystemBack {
 
 /** Screen ports on fakes: a hand-pressed back button, and no separate bundle to fetch. */
 export function fakeScreenPorts(back = new FakeSystemBack()): ScreenPorts {
-  return { takeSystemBack: back.take, prefetchConversation: () => {} };
+  return {
+    takeSystemBack: back.take,
+    guardBackInGesture: () => {},
+    prefetchConversation: () => {},
+  };
 }
 
 /**
