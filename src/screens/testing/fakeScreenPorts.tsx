@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakePorts } from '../../conversation/testing/fakes';
-import { ConversationScreen } from '../ConversationScreenView';
+import { ConversationScreen } from '../ConversationScreen';
 import { createAfterFrame, createRebuildScheduler, browserFrameClock } from '../frameScheduling';
 import { NoticeHost } from '../notices';
 import type { RootStackParamList } from '../routes';
