@@ -1,47 +1,26 @@
 import { usePreventRemove } from '@react-navigation/native';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { useCallback, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   FlatList,
-  Image,
   KeyboardAvoidingView,
   StyleSheet,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  Text,
   useWindowDimensions,
   View,
   type ListRenderItem,
 } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ConversationState } from '../conversation/conversationState';
-import type { ScrollAnimation } from '../conversation/ports';
 import type { ExchangeView, TextInputValue } from '../conversation/snapshot';
 import { AnswerAnnouncer } from './AnswerAnnouncer';
 import { avatarSize as avatarSizeFor, CONVERSATION_MAX_WIDTH } from './conversationLayout';
 import { LiveExchangeItem, type ExchangeSource } from './ExchangeItem';
 import { FRAME_MS } from './frameScheduling';
 import { InputBar } from './InputBar';
-import { LOGO, LOGO_PIXEL_SIZE } from './logo';
+import { SCROLL_REPORT_INTERVAL_MS, useListScrolling } from './listScrolling';
 import { useNotices } from './notices';
 import { useSystemBack, type ConversationScreenPorts } from './screenPorts';
-
-const BAR_LOGO_SIZE = LOGO_PIXEL_SIZE / 15;
-// One line of answer text: a reader this close to the end is still following the answer.
-const END_TOLERANCE = 24;
-// Scroll reports at most once a frame: enough to notice a reader leaving the end.
-const SCROLL_REPORT_INTERVAL_MS = 16;
+import { TopBar } from './TopBar';
 
 const keyOf = (exchange: ExchangeView) => String(exchange.id);
 const refuseRemoval = () => {};
@@ -58,39 +37,6 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-const TopBar = memo(function TopBar() {
-  return (
-    <View role="banner">
-      <Appbar.Header>
-        <Image source={LOGO} style={styles.barLogo} accessibilityIgnoresInvertColors />
-        <Appbar.Content
-          title={
-            <Text selectable={false} accessibilityRole="header" style={styles.title}>
-              Talvio
-            </Text>
-          }
-        />
-      </Appbar.Header>
-    </View>
-  );
-});
-
-// Many scroll requests can wait for the same frame, one per chunk; they all ask for the same end,
-// so the list is moved once, after the last of them in that task.
-function coalescedScroll(scroll: (animation: ScrollAnimation) => void) {
-  let pending: ScrollAnimation | null = null;
-  return (animation: ScrollAnimation) => {
-    const first = pending === null;
-    pending = animation;
-    if (!first) return;
-    queueMicrotask(() => {
-      const last = pending;
-      pending = null;
-      if (last !== null) scroll(last);
-    });
-  };
-}
-
 /**
  * The chat: a thin view over one ConversationState, which lives exactly as long as the screen and
  * reaches the platform only through the ports it is given.
@@ -102,7 +48,6 @@ export function ConversationScreen({ ports }: { ports: ConversationScreenPorts }
     useCallback((listener) => state.subscribe(listener), [state]),
     () => state.getSnapshot(),
   );
-  const listRef = useRef<FlatList<ExchangeView>>(null);
   const { width } = useWindowDimensions();
 
   // Before the first paint, so that no frame shows an uninitialised state. The app runs without
@@ -112,43 +57,7 @@ export function ConversationScreen({ ports }: { ports: ConversationScreenPorts }
     return () => state.dispose();
   }, [state]);
 
-  useEffect(() => {
-    state.scrollController.attach({
-      // A list can only jump or play its platform's own animation; an animation that would be
-      // over within a frame, like the state's 1 ms one, is indistinguishable from a jump. The
-      // scroll view's own end is the content's real extent; the list's would be worked out from
-      // item sizes it measured earlier, which trail a fast-growing answer, and would leave its end
-      // (and the next question's cell) out of view.
-      scrollToEnd: coalescedScroll((animation) =>
-        listRef.current
-          ?.getNativeScrollRef()
-          ?.scrollToEnd({ animated: animation.durationMs > FRAME_MS }),
-      ),
-    });
-    return () => state.scrollController.attach(null);
-  }, [state]);
-
-  const onScroll = useCallback(
-    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) =>
-      state.scrollController.reportScroll({
-        offset: nativeEvent.contentOffset.y,
-        viewportHeight: nativeEvent.layoutMeasurement.height,
-        contentHeight: nativeEvent.contentSize.height,
-        endTolerance: END_TOLERANCE,
-      }),
-    [state],
-  );
-  const lastListHeight = useRef<number | null>(null);
-  const onListLayout = useCallback(
-    ({ nativeEvent }: LayoutChangeEvent) => {
-      const { height } = nativeEvent.layout;
-      if (lastListHeight.current !== null && lastListHeight.current !== height) {
-        state.scrollController.viewportResized();
-      }
-      lastListHeight.current = height;
-    },
-    [state],
-  );
+  const { listRef, onScroll, onLayout } = useListScrolling<ExchangeView>(state.scrollController);
 
   const onBack = useCallback(() => void state.handleBackPress(), [state]);
   useSystemBack(onBack);
@@ -209,7 +118,7 @@ export function ConversationScreen({ ports }: { ports: ConversationScreenPorts }
               updateCellsBatchingPeriod={LIST_WIDENING_PERIOD_MS}
               onScroll={onScroll}
               scrollEventThrottle={SCROLL_REPORT_INTERVAL_MS}
-              onLayout={onListLayout}
+              onLayout={onLayout}
             />
             <InputBar
               input={snapshot.input}
@@ -229,8 +138,6 @@ export function ConversationScreen({ ports }: { ports: ConversationScreenPorts }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
-  barLogo: { width: BAR_LOGO_SIZE, height: BAR_LOGO_SIZE, marginLeft: 16 },
-  title: { color: '#FFFFFF', fontSize: 20, fontWeight: '500' },
   safeArea: { flex: 1, backgroundColor: '#000000' },
   // On a wide screen the conversation is a column in the middle; on a phone it is the whole width.
   body: { flex: 1, margin: 16 },
