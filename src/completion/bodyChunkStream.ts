@@ -43,117 +43,132 @@ export function chunkStreamFromBody(
 function readBody(
   body: ReadableStream<Uint8Array>,
   handlers: ChunkHandlers,
-  { onRelease, mask, idleTimeoutMs }: BodyStreamOptions,
+  options: BodyStreamOptions,
 ): ChunkSubscription {
-  let cancelled = false;
-  let released = false;
-  let timedOut = false;
-  let idleTimer: ReturnType<typeof setTimeout> | undefined;
-  // Whether the body said anything (a chunk, or the service's error), and whether it had lines
-  // that were not data.
-  let sawAnswer = false;
-  let sawMalformedLine = false;
-  const release = (): void => {
-    if (released) return;
-    released = true;
-    onRelease?.();
-  };
-
   let reader: ReadableStreamDefaultReader<Uint8Array>;
   try {
     reader = body.getReader();
   } catch (error) {
-    release();
+    options.onRelease?.();
     throw error;
   }
+  const reading = new BodyReading(reader, handlers, options);
+  void reading.pump();
+  return { cancel: () => reading.cancel() };
+}
 
-  const deliver = (events: StreamEvent[]): void => {
+/** One read of a body, from its first block to its end, failure, time-out or cancellation. */
+class BodyReading {
+  private cancelled = false;
+  private released = false;
+  private timedOut = false;
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
+  // Whether the body said anything (a chunk, or the service's error), and whether it had lines
+  // that were not data.
+  private sawAnswer = false;
+  private sawMalformedLine = false;
+
+  constructor(
+    private readonly reader: ReadableStreamDefaultReader<Uint8Array>,
+    private readonly handlers: ChunkHandlers,
+    private readonly options: BodyStreamOptions,
+  ) {}
+
+  async pump(): Promise<void> {
+    const decoder = new EventStreamDecoder({ mask: this.options.mask });
+    for (;;) {
+      let result: ReadableStreamReadResult<Uint8Array>;
+      this.armIdleTimer();
+      try {
+        result = await this.reader.read();
+      } catch (cause) {
+        clearTimeout(this.idleTimer);
+        if (this.cancelled) return;
+        if (this.timedOut) {
+          this.fail(timeoutError(this.options.idleTimeoutMs));
+          return;
+        }
+        // What was held back is the start of a line that never ended: the error stands for it.
+        this.fail(new StreamError('body-failed', 'The answer stream broke off', { cause }));
+        return;
+      }
+      clearTimeout(this.idleTimer);
+      if (this.cancelled) return;
+      if (this.timedOut) {
+        this.fail(timeoutError(this.options.idleTimeoutMs));
+        return;
+      }
+      if (result.done) {
+        this.finish(decoder.end());
+        return;
+      }
+      this.deliver(decoder.push(result.value));
+      if (this.cancelled) return;
+    }
+  }
+
+  cancel(): void {
+    if (this.cancelled) return;
+    this.cancelled = true;
+    clearTimeout(this.idleTimer);
+    // The read loop sees the flag at its next step; the rejection of an already failed body
+    // means nothing to a listener that has left.
+    this.reader.cancel().catch(() => undefined);
+    this.release();
+  }
+
+  private finish(lastEvents: StreamEvent[]): void {
+    this.deliver(lastEvents);
+    // A body of nothing but lines that are not data (an HTML page, plain text, a JSON error
+    // sent as a stream) is no answer, and an empty bubble would hide that.
+    if (!this.sawAnswer && this.sawMalformedLine) {
+      this.fail(
+        new StreamError('not-event-stream', 'The service did not answer with an event stream'),
+      );
+      return;
+    }
+    this.release();
+  }
+
+  private deliver(events: StreamEvent[]): void {
     for (const event of events) {
       // A listener may cancel from inside a handler (on the end marker): nothing after that point
       // may reach it, not even the rest of the same block.
-      if (cancelled) return;
-      if (event.type === 'chunk') sawAnswer = true;
+      if (this.cancelled) return;
+      if (event.type === 'chunk') this.sawAnswer = true;
       else if (event.error instanceof StreamError) {
-        if (event.error.kind === 'malformed-line') sawMalformedLine = true;
-        if (event.error.kind === 'service-error') sawAnswer = true;
+        if (event.error.kind === 'malformed-line') this.sawMalformedLine = true;
+        if (event.error.kind === 'service-error') this.sawAnswer = true;
       }
       try {
-        if (event.type === 'chunk') handlers.onData(event.chunk);
-        else handlers.onError?.(event.error);
+        if (event.type === 'chunk') this.handlers.onData(event.chunk);
+        else this.handlers.onError?.(event.error);
       } catch (error) {
         reportListenerError(error);
       }
     }
-  };
+  }
 
-  const fail = (error: StreamError): void => {
-    deliver([{ type: 'error', error }]);
-    release();
-  };
+  private fail(error: StreamError): void {
+    this.deliver([{ type: 'error', error }]);
+    this.release();
+  }
 
-  // Cancelling the reader settles the pending read, so the loop below sees the flag at once.
-  const armIdleTimer = (): void => {
+  // Cancelling the reader settles the pending read, so the loop sees the flag at once.
+  private armIdleTimer(): void {
+    const { idleTimeoutMs } = this.options;
     if (idleTimeoutMs === undefined) return;
-    idleTimer = setTimeout(() => {
-      timedOut = true;
-      reader.cancel().catch(() => undefined);
+    this.idleTimer = setTimeout(() => {
+      this.timedOut = true;
+      this.reader.cancel().catch(() => undefined);
     }, idleTimeoutMs);
-  };
+  }
 
-  const pump = async (): Promise<void> => {
-    const decoder = new EventStreamDecoder({ mask });
-    for (;;) {
-      let result: ReadableStreamReadResult<Uint8Array>;
-      armIdleTimer();
-      try {
-        result = await reader.read();
-      } catch (cause) {
-        clearTimeout(idleTimer);
-        if (cancelled) return;
-        if (timedOut) {
-          fail(timeoutError(idleTimeoutMs));
-          return;
-        }
-        // What was held back is the start of a line that never ended: the error stands for it.
-        fail(new StreamError('body-failed', 'The answer stream broke off', { cause }));
-        return;
-      }
-      clearTimeout(idleTimer);
-      if (cancelled) return;
-      if (timedOut) {
-        fail(timeoutError(idleTimeoutMs));
-        return;
-      }
-      if (result.done) {
-        deliver(decoder.end());
-        // A body of nothing but lines that are not data (an HTML page, plain text, a JSON error
-        // sent as a stream) is no answer, and an empty bubble would hide that.
-        if (!sawAnswer && sawMalformedLine) {
-          fail(
-            new StreamError('not-event-stream', 'The service did not answer with an event stream'),
-          );
-          return;
-        }
-        release();
-        return;
-      }
-      deliver(decoder.push(result.value));
-      if (cancelled) return;
-    }
-  };
-  void pump();
-
-  return {
-    cancel(): void {
-      if (cancelled) return;
-      cancelled = true;
-      clearTimeout(idleTimer);
-      // The read loop sees the flag at its next step; the rejection of an already failed body
-      // means nothing to a listener that has left.
-      reader.cancel().catch(() => undefined);
-      release();
-    },
-  };
+  private release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.options.onRelease?.();
+  }
 }
 
 function timeoutError(idleTimeoutMs: number | undefined): StreamError {
