@@ -37,6 +37,32 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
+/** The list's cells: each follows its own exchange, so a chunk re-renders the newest cell alone. */
+function useExchangeCells(state: ConversationState, isLoading: boolean, avatarSize: number) {
+  const onCopy = useCallback((text: string) => state.copyAnswer(text), [state]);
+  const onSpeak = useCallback((text: string) => void state.speakAnswer(text), [state]);
+  const source = useMemo<ExchangeSource>(
+    () => ({
+      subscribe: (listener) => state.subscribe(listener),
+      read: (id) => state.getSnapshot().exchanges[id],
+    }),
+    [state],
+  );
+  return useCallback<ListRenderItem<ExchangeView>>(
+    ({ item }) => (
+      <LiveExchangeItem
+        exchange={item}
+        source={source}
+        isLoading={isLoading}
+        avatarSize={avatarSize}
+        onCopy={onCopy}
+        onSpeak={onSpeak}
+      />
+    ),
+    [source, isLoading, avatarSize, onCopy, onSpeak],
+  );
+}
+
 /**
  * The chat: a thin view over one ConversationState, which lives exactly as long as the screen and
  * reaches the platform only through the ports it is given.
@@ -63,30 +89,8 @@ export function ConversationScreen({ ports }: { ports: ConversationScreenPorts }
   useSystemBack(onBack);
   usePreventRemove(true, refuseRemoval);
 
-  const onCopy = useCallback((text: string) => state.copyAnswer(text), [state]);
-  const onSpeak = useCallback((text: string) => void state.speakAnswer(text), [state]);
-  const avatarSize = avatarSizeFor(width);
   const { isLoading } = snapshot;
-  const source = useMemo<ExchangeSource>(
-    () => ({
-      subscribe: (listener) => state.subscribe(listener),
-      read: (id) => state.getSnapshot().exchanges[id],
-    }),
-    [state],
-  );
-  const renderItem = useCallback<ListRenderItem<ExchangeView>>(
-    ({ item }) => (
-      <LiveExchangeItem
-        exchange={item}
-        source={source}
-        isLoading={isLoading}
-        avatarSize={avatarSize}
-        onCopy={onCopy}
-        onSpeak={onSpeak}
-      />
-    ),
-    [source, isLoading, avatarSize, onCopy, onSpeak],
-  );
+  const renderItem = useExchangeCells(state, isLoading, avatarSizeFor(width));
   // The list looks again when an exchange is added or loading changes; a chunk only changes the
   // newest cell, which follows its exchange itself.
   const exchangeCount = snapshot.exchanges.length;
