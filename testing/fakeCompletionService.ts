@@ -4,7 +4,7 @@
 // blocks with pauses, as a real service streams), the next queued paced answer (one frame per
 // write, timed, for the benchmarks), or, with nothing queued, the current handler.
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 import { sendPacedAnswer, type PacedAnswer, type SendRecord } from './pacedAnswer';
 import { sendScriptedReply, type ScriptedReply } from './scriptedReply';
@@ -71,9 +71,20 @@ export async function startFakeCompletionService(
   const requests: ReceivedRequest[] = [];
   const queue: Queued[] = [];
   let current = handler;
+  // One watch per socket: a kept-alive socket carries many requests, and a listener for each would
+  // pile up on it.
+  const socketsClosed = new WeakMap<Socket, Promise<void>>();
+  const socketClosed = (socket: Socket): Promise<void> => {
+    let closed = socketsClosed.get(socket);
+    if (closed === undefined) {
+      closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+      socketsClosed.set(socket, closed);
+    }
+    return closed;
+  };
 
   const server = createServer((incoming, response) => {
-    const closed = new Promise<void>((resolve) => incoming.socket.once('close', () => resolve()));
+    const closed = socketClosed(incoming.socket);
     const parts: Buffer[] = [];
     incoming.on('data', (part: Buffer) => parts.push(part));
     incoming.on('end', () => {
