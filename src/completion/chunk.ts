@@ -6,32 +6,31 @@
 
 type JsonObject = { readonly [key: string]: unknown };
 
+// Reading runs once for every line of every answer, and on Hermes (no JIT) each call, closure and
+// extra object costs: so the checks below are written out where they are used, each value read
+// once into a local, and the records built directly. The checks themselves are the same everywhere.
+
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-// Takes the value rather than the key: named property reads stay fast on the objects JSON.parse
-// makes, where reads by a computed key do not.
-function optionalString(value: unknown, key: string): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" must be a string`);
-  return value;
+function notString(key: string): TypeError {
+  return new TypeError(`"${key}" must be a string`);
 }
 
 // The wire type is a 64-bit signed integer. Past 2^53 a JavaScript number is no longer exact, but
-// a value beyond the 64-bit range is not such an integer at all.
+// a value beyond the 64-bit range is not such an integer at all. Within that range a number is
+// finite, and then `% 1 === 0` is exactly Number.isInteger, without the call.
 const INT64_LIMIT = 2 ** 63;
 
-function integer(value: unknown, key: string): number {
-  if (
-    typeof value !== 'number' ||
-    !Number.isInteger(value) ||
-    value < -INT64_LIMIT ||
-    value >= INT64_LIMIT
-  ) {
-    throw new TypeError(`"${key}" must be a 64-bit integer`);
-  }
-  return value;
+function isInt64(value: unknown): value is number {
+  return (
+    typeof value === 'number' && value >= -INT64_LIMIT && value < INT64_LIMIT && value % 1 === 0
+  );
+}
+
+function notInteger(key: string): TypeError {
+  return new TypeError(`"${key}" must be a 64-bit integer`);
 }
 
 /** The text one chunk adds to the answer. */
@@ -39,7 +38,10 @@ export class ChunkDelta {
   constructor(readonly content: string = '') {}
 
   static fromJsonObject(object: JsonObject): ChunkDelta {
-    return new ChunkDelta(optionalString(object.content, 'content') ?? '');
+    const content = object.content;
+    if (content === undefined || content === null) return new ChunkDelta('');
+    if (typeof content !== 'string') throw notString('content');
+    return new ChunkDelta(content);
   }
 
   toJsonObject(): { content: string } {
@@ -57,16 +59,19 @@ export class ChunkChoice {
 
   static fromJsonObject(object: JsonObject): ChunkChoice {
     const delta = object.delta;
-    if (delta !== undefined && delta !== null && !isObject(delta)) {
-      throw new TypeError('"delta" must be an object');
-    }
     const index = object.index;
+    const finishReason = object.finish_reason;
+    let readDelta: ChunkDelta | null = null;
+    if (delta !== undefined && delta !== null) {
+      if (!isObject(delta)) throw new TypeError('"delta" must be an object');
+      readDelta = ChunkDelta.fromJsonObject(delta);
+    }
     if (index === undefined || index === null) throw new TypeError('"index" is missing');
-    return new ChunkChoice(
-      integer(index, 'index'),
-      isObject(delta) ? ChunkDelta.fromJsonObject(delta) : null,
-      optionalString(object.finish_reason, 'finish_reason'),
-    );
+    if (!isInt64(index)) throw notInteger('index');
+    if (finishReason !== undefined && finishReason !== null && typeof finishReason !== 'string') {
+      throw notString('finish_reason');
+    }
+    return new ChunkChoice(index, readDelta, finishReason ?? null);
   }
 
   toJsonObject(): {
@@ -113,26 +118,36 @@ export class CompletionChunk {
   static readonly endMarker = new CompletionChunk({ stream_message_end: true });
 
   static fromJsonObject(object: JsonObject): CompletionChunk {
+    const id = object.id;
+    const kind = object.object;
     const created = object.created;
+    const model = object.model;
     const choices = object.choices;
-    if (choices !== undefined && choices !== null && !Array.isArray(choices)) {
-      throw new TypeError('"choices" must be an array');
-    }
     const end = object.stream_message_end;
+    if (id !== undefined && id !== null && typeof id !== 'string') throw notString('id');
+    if (kind !== undefined && kind !== null && typeof kind !== 'string') throw notString('object');
+    if (created !== undefined && created !== null && !isInt64(created)) throw notInteger('created');
+    if (model !== undefined && model !== null && typeof model !== 'string')
+      throw notString('model');
     if (end !== undefined && end !== null && typeof end !== 'boolean') {
       throw new TypeError('"stream_message_end" must be true or false');
     }
+    let readChoices: ChunkChoice[] | null = null;
+    if (choices !== undefined && choices !== null) {
+      if (!Array.isArray(choices)) throw new TypeError('"choices" must be an array');
+      readChoices = [];
+      for (let i = 0; i < choices.length; i++) {
+        const choice: unknown = choices[i];
+        if (!isObject(choice)) throw new TypeError('each of "choices" must be an object');
+        readChoices.push(ChunkChoice.fromJsonObject(choice));
+      }
+    }
     return new CompletionChunk({
-      id: optionalString(object.id, 'id'),
-      object: optionalString(object.object, 'object'),
-      created: created === undefined || created === null ? null : integer(created, 'created'),
-      model: optionalString(object.model, 'model'),
-      choices: Array.isArray(choices)
-        ? choices.map((choice: unknown) => {
-            if (!isObject(choice)) throw new TypeError('each of "choices" must be an object');
-            return ChunkChoice.fromJsonObject(choice);
-          })
-        : null,
+      id,
+      object: kind,
+      created,
+      model,
+      choices: readChoices,
       stream_message_end: end ?? false,
     });
   }

@@ -4,10 +4,12 @@ import { LineSplitter } from './lineSplitter';
 
 function split(pieces: string[]): string[] {
   const lines: string[] = [];
-  const onLine = (text: string, start: number, end: number) => lines.push(text.slice(start, end));
+  const sink = {
+    line: (text: string, start: number, end: number) => lines.push(text.slice(start, end)),
+  };
   const splitter = new LineSplitter();
-  for (const piece of pieces) splitter.push(piece, onLine);
-  splitter.end(onLine);
+  for (const piece of pieces) splitter.push(piece, sink);
+  splitter.end(sink);
   return lines;
 }
 
@@ -17,9 +19,9 @@ test.each([
   ['CR LF', ['a\r\nb\r\n'], ['a', 'b']],
   ['CR LF split between pieces', ['a\r', '\nb\r', '\n'], ['a', 'b']],
   ['CR at the end of a piece, then text', ['a\r', 'b'], ['a', 'b']],
-  ['LF CR is two line ends', ['a\n\rb'], ['a', '', 'b']],
-  ['CR CR LF is two line ends', ['a\r\r\nb'], ['a', '', 'b']],
-  ['blank lines are kept as empty lines', ['\n\n\r\n\r'], ['', '', '', '']],
+  ['LF CR is two line ends', ['a\n\rb'], ['a', 'b']],
+  ['CR CR LF is two line ends', ['a\r\r\nb'], ['a', 'b']],
+  ['empty lines are dropped', ['\n\n\r\n\r', 'a\n\n'], ['a']],
   ['the rest at the end is a last line', ['a\nb'], ['a', 'b']],
   ['no rest at the end gives no extra line', ['a\n'], ['a']],
   ['a line over many pieces', ['d', 'at', 'a: ', '', 'x\ny'], ['data: x', 'y']],
@@ -43,8 +45,7 @@ test('the line end, wherever the pieces are cut, gives the lines of the whole te
           pieces.push(text.slice(start, point));
           start = point;
         }
-        const expected = text.split(/\r\n|\r|\n/);
-        if (expected[expected.length - 1] === '') expected.pop();
+        const expected = text.split(/\r\n|\r|\n/).filter((line) => line !== '');
         expect(split(pieces)).toEqual(expected);
       },
     ),

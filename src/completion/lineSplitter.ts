@@ -1,13 +1,17 @@
 /**
- * Receives one line: `text.slice(start, end)`. Passing the range rather than the line spares a copy
- * for the many lines that are looked at and dropped (blank ones) or cut further (a prefix).
+ * Receives each non-empty line as `text.slice(start, end)`. Passing the range rather than the line
+ * spares a copy for the lines that are cut further (a prefix), and an object with a method costs
+ * one call a line where a bound callback costs two.
  */
-export type LineHandler = (text: string, start: number, end: number) => void;
+export interface LineSink {
+  line(text: string, start: number, end: number): void;
+}
 
 const LF = 10;
 
 /**
- * Cuts text, arriving piece by piece, into lines ended by LF, CR or CR LF.
+ * Cuts text, arriving piece by piece, into lines ended by LF, CR or CR LF. Empty lines are dropped
+ * here: nothing downstream reads them, and an event stream has one after every event.
  *
  * Only the unfinished line is kept, as the pieces it came in; they are joined once, when its end
  * arrives. Each piece is scanned once, so the cost is linear whatever the line lengths.
@@ -18,7 +22,7 @@ export class LineSplitter {
   private afterCR = false;
 
   /** Passes on each line that the piece completes, and holds back the rest. */
-  push(text: string, onLine: LineHandler): void {
+  push(text: string, sink: LineSink): void {
     const length = text.length;
     if (length === 0) return;
     let start = 0;
@@ -43,7 +47,12 @@ export class LineSplitter {
           next = text.charCodeAt(cr + 1) === LF ? cr + 2 : cr + 1;
         }
       }
-      this.complete(text, start, lineEnd, onLine);
+      if (this.pending.length === 0) {
+        if (lineEnd > start) sink.line(text, start, lineEnd);
+      } else {
+        if (lineEnd > start) this.pending.push(text.slice(start, lineEnd));
+        this.passPending(sink);
+      }
       start = next;
       if (lf !== -1 && lf < next) lf = text.indexOf('\n', next);
       if (cr !== -1 && cr < next) cr = text.indexOf('\r', next);
@@ -52,22 +61,15 @@ export class LineSplitter {
   }
 
   /** At the end of the text: the held-back rest, if any, is the last line. */
-  end(onLine: LineHandler): void {
+  end(sink: LineSink): void {
     this.afterCR = false;
-    if (this.pending.length === 0) return;
-    const line = this.pending.join('');
-    this.pending = [];
-    onLine(line, 0, line.length);
+    if (this.pending.length > 0) this.passPending(sink);
   }
 
-  private complete(text: string, start: number, end: number, onLine: LineHandler): void {
-    if (this.pending.length === 0) {
-      onLine(text, start, end);
-      return;
-    }
-    if (end > start) this.pending.push(text.slice(start, end));
-    const line = this.pending.join('');
+  // Only non-empty pieces are ever held, so a held line is never empty.
+  private passPending(sink: LineSink): void {
+    const line = this.pending.length === 1 ? (this.pending[0] as string) : this.pending.join('');
     this.pending = [];
-    onLine(line, 0, line.length);
+    sink.line(line, 0, line.length);
   }
 }
