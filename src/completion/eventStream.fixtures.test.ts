@@ -1,33 +1,19 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { EventStreamDecoder, type StreamEvent } from './eventStream';
-import { StreamError } from './streamError';
+import {
+  answerText,
+  cyclingBlocks,
+  endMarkers,
+  errorKinds,
+  isErrorBody,
+  lineErrorCounts,
+  withLineEnds,
+  type StreamFixture,
+} from './testing/fixtureCases';
+import { readStreamFixtures } from './testing/readFixtures';
 import { NativeUtf8Decoder, StrictUtf8Decoder, type Utf8StreamDecoder } from './utf8';
 
-const FIXTURES = join(__dirname, '../../fixtures/streams');
-const names = readdirSync(FIXTURES)
-  .filter((file) => file.endsWith('.sse'))
-  .map((file) => file.slice(0, -'.sse'.length));
-
-function fixture(name: string): { body: Buffer; expectedText: string } {
-  const meta = JSON.parse(readFileSync(join(FIXTURES, `${name}.json`), 'utf8')) as {
-    expected_text: string;
-  };
-  return { body: readFileSync(join(FIXTURES, `${name}.sse`)), expectedText: meta.expected_text };
-}
-
-// Cuts the body into blocks of a few varying sizes, so that boundaries fall everywhere.
-function blocksOf(body: Buffer): Uint8Array[] {
-  const blocks: Uint8Array[] = [];
-  const sizes = [1, 7, 64, 3, 500];
-  for (let at = 0, i = 0; at < body.length; i++) {
-    const size = sizes[i % sizes.length] as number;
-    blocks.push(body.subarray(at, at + size));
-    at += size;
-  }
-  return blocks;
-}
+const fixtures = readStreamFixtures();
+const fixture = (name: string) => fixtures.find((f) => f.name === name) as StreamFixture;
 
 function decode(
   blocks: Uint8Array[],
@@ -40,26 +26,13 @@ function decode(
   return events;
 }
 
-function answerText(events: StreamEvent[]): string {
-  return events
-    .map((event) =>
-      event.type === 'chunk' ? (event.chunk.choices?.[0]?.delta?.content ?? '') : '',
-    )
-    .join('');
-}
-
-const withLineEnds = (body: Buffer, end: string): Buffer =>
-  Buffer.from(body.toString('utf8').replace(/\n/g, end), 'utf8');
-
-const streams = names.filter((name) => !name.startsWith('error_'));
+const streams = fixtures.filter((f) => !isErrorBody(f.name));
 
 test('every stream fixture is covered', () => {
   expect(streams.length).toBeGreaterThanOrEqual(8);
 });
 
-describe.each(streams)('%s', (name) => {
-  const { body, expectedText } = fixture(name);
-
+describe.each(streams.map((f) => [f.name, f] as const))('%s', (_name, { body, expectedText }) => {
   test.each([
     ['LF, one block', body, false],
     ['LF, small blocks', body, true],
@@ -67,41 +40,31 @@ describe.each(streams)('%s', (name) => {
     ['CR, small blocks', withLineEnds(body, '\r'), true],
   ])('%s: the answer text is the expected one', (_case, variant, cut) => {
     for (const utf8 of [new NativeUtf8Decoder(), new StrictUtf8Decoder()]) {
-      const events = decode(cut ? blocksOf(variant) : [variant], utf8);
+      const events = decode(cut ? cyclingBlocks(variant) : [variant], utf8);
       expect(answerText(events)).toBe(expectedText);
-      for (const event of events) {
-        if (event.type === 'error')
-          expect((event.error as StreamError).kind).toBe('malformed-line');
-      }
+      for (const kind of errorKinds(events)) expect(kind).toBe('malformed-line');
     }
   });
 });
 
 test('a body with an end word ends with exactly one end marker, last', () => {
-  for (const name of streams) {
-    const events = decode([fixture(name).body]);
-    const ends = events.filter((e) => e.type === 'chunk' && e.chunk.stream_message_end);
-    const last = events[events.length - 1];
-    if (fixture(name).body.includes('[DONE]')) {
-      expect(ends).toHaveLength(1);
-      expect(last?.type === 'chunk' && last.chunk.stream_message_end).toBe(true);
-    }
+  const done = new TextEncoder().encode('[DONE]');
+  const hasEndWord = (body: Uint8Array) =>
+    body.some((_, i) => done.every((byte, j) => body[i + j] === byte));
+  for (const { body } of streams) {
+    if (hasEndWord(body)) expect(endMarkers(decode([body]))).toEqual({ count: 1, last: true });
   }
 });
 
-test.each([
-  ['mistral_magistral-medium_content-array-thinking', 58],
-  ['openrouter_minimax-m2-free_inband-error_length', 17],
-])('%s gives %i line errors, the other lines decoded', (name, errors) => {
-  const events = decode([fixture(name).body]);
-  expect(events.filter((event) => event.type === 'error')).toHaveLength(errors);
+test.each(lineErrorCounts)('%s gives %i line errors, the other lines decoded', (name, errors) => {
+  expect(errorKinds(decode([fixture(name).body]))).toHaveLength(errors);
 });
 
-test.each(names.filter((name) => name.startsWith('error_')))(
+test.each(fixtures.filter((f) => isErrorBody(f.name)).map((f) => [f.name, f] as const))(
   '%s (an HTTP error body) gives no answer text',
-  (name) => {
-    const events = decode([fixture(name).body]);
+  (_name, { body }) => {
+    const events = decode([body]);
     expect(answerText(events)).toBe('');
-    expect(events.some((e) => e.type === 'chunk' && e.chunk.stream_message_end)).toBe(false);
+    expect(endMarkers(events).count).toBe(0);
   },
 );
