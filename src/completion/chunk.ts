@@ -96,6 +96,31 @@ export interface CompletionChunkFields {
   stream_message_end?: boolean;
 }
 
+type Writable<T> = { -readonly [K in keyof T]: T[K] };
+
+/**
+ * A chunk built field by field, in the constructor's order (so with the same shape), rather than
+ * through the constructor's options object: that object and its six reads cost more, on Hermes,
+ * than all the rest of building the chunk.
+ */
+function readChunk(
+  id: string | null,
+  object: string | null,
+  created: number | null,
+  model: string | null,
+  choices: readonly ChunkChoice[] | null,
+  end: boolean,
+): CompletionChunk {
+  const chunk = Object.create(CompletionChunk.prototype) as Writable<CompletionChunk>;
+  chunk.id = id;
+  chunk.object = object;
+  chunk.created = created;
+  chunk.model = model;
+  chunk.choices = choices;
+  chunk.stream_message_end = end;
+  return chunk;
+}
+
 /** One event of an answer stream; `stream_message_end` marks the end of the answer. */
 export class CompletionChunk {
   readonly id: string | null;
@@ -142,14 +167,14 @@ export class CompletionChunk {
         readChoices.push(ChunkChoice.fromJsonObject(choice));
       }
     }
-    return new CompletionChunk({
-      id,
-      object: kind,
-      created,
-      model,
-      choices: readChoices,
-      stream_message_end: end ?? false,
-    });
+    return readChunk(
+      id ?? null,
+      kind ?? null,
+      created ?? null,
+      model ?? null,
+      readChoices,
+      end ?? false,
+    );
   }
 
   toJsonObject(): {
