@@ -17,8 +17,10 @@ import {
 } from '../../src/completion/testing/fixtureCases';
 import { lineCases, splitLines } from '../../src/completion/testing/lineCases';
 import {
+  cutAt,
   decodePieces,
   largeBlockCase,
+  randomBodies,
   splits,
   utf8Bytes,
   utf8ErrorCases,
@@ -84,6 +86,20 @@ export function utf8Checks(): void {
       expectEqual(decodePieces(make(), [bytes]), expected, 'pieces');
     });
   }
+}
+
+const RANDOM_BODIES = 3000;
+
+export function utf8AgreementCheck(): void {
+  check('both UTF-8 paths agree on random bytes cut anywhere', () => {
+    for (const { bytes, cuts } of randomBodies(RANDOM_BODIES, 20240601)) {
+      const whole = decodePieces(new StrictUtf8Decoder(), [new Uint8Array(bytes)]);
+      const blocks = cutAt(bytes, cuts);
+      const what = `bytes ${JSON.stringify(bytes)} cut at ${JSON.stringify(cuts)}`;
+      expectEqual(decodePieces(new StrictUtf8Decoder(), blocks), whole, `own, ${what}`);
+      expectEqual(decodePieces(new NativeUtf8Decoder(), blocks), whole, `native, ${what}`);
+    }
+  });
 }
 
 export function lineChecks(): void {

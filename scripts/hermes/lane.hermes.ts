@@ -3,7 +3,13 @@
 import type { StreamFixture } from '../../src/completion/testing/fixtureCases';
 import { installAbortController } from './abortController';
 import { conversationChecks } from './conversationChecks';
-import { chunkChecks, fixtureChecks, lineChecks, utf8Checks } from './decoderChecks';
+import {
+  chunkChecks,
+  fixtureChecks,
+  lineChecks,
+  utf8AgreementCheck,
+  utf8Checks,
+} from './decoderChecks';
 import { runChecks } from './laneRunner';
 
 declare const laneFixtures: { name: string; hex: string; expectedText: string }[];
@@ -22,6 +28,7 @@ const fixtures: StreamFixture[] = laneFixtures.map((f) => ({
 }));
 
 utf8Checks();
+utf8AgreementCheck();
 lineChecks();
 chunkChecks();
 fixtureChecks(fixtures);

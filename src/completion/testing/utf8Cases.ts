@@ -123,3 +123,52 @@ export function largeBlockCase(): { bytes: Uint8Array; expected: Piece[] } {
     expected: [{ text: ascii + 'ü' }, UNEXPECTED, { text: ascii }],
   };
 }
+
+/** A small seeded generator of numbers in [0, 1), so that every engine sees the same cases. */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const SOME_CHARACTERS = ['a', ' ', 'é', 'ß', '€', '日本', '😀', '👩🏽‍💻', '\ufeff'].map(utf8Bytes);
+
+/**
+ * Seeded bodies of characters of every length mixed with bytes that may be anything (to reach
+ * errors of every kind), each with a few cut points: for checking that both decoders agree.
+ */
+export function randomBodies(count: number, seed: number): { bytes: number[]; cuts: number[] }[] {
+  const random = seededRandom(seed);
+  const pick = (n: number) => Math.floor(random() * n);
+  const bodies: { bytes: number[]; cuts: number[] }[] = [];
+  for (let i = 0; i < count; i++) {
+    const bytes: number[] = [];
+    for (let part = pick(40); part > 0; part--) {
+      const kind = pick(3);
+      if (kind === 0) bytes.push(...(SOME_CHARACTERS[pick(SOME_CHARACTERS.length)] as number[]));
+      else if (kind === 1) bytes.push(0x80 + pick(0x80));
+      else bytes.push(pick(0x100));
+    }
+    const cuts = Array.from({ length: pick(8) }, () => pick(bytes.length + 1)).sort(
+      (a, b) => a - b,
+    );
+    bodies.push({ bytes, cuts });
+  }
+  return bodies;
+}
+
+/** The bytes cut at the given (sorted) points. */
+export function cutAt(bytes: readonly number[], cuts: readonly number[]): Uint8Array[] {
+  const blocks: Uint8Array[] = [];
+  let start = 0;
+  for (const point of [...cuts, bytes.length]) {
+    blocks.push(new Uint8Array(bytes.slice(start, point)));
+    start = point;
+  }
+  return blocks;
+}
