@@ -5,6 +5,8 @@ export interface BuildSettings {
   apiKey?: string;
   completionBaseUrl: string;
   pushAppId: string;
+  /** The model to ask for; when absent the app asks for "gpt-3.5-turbo". Not secret. */
+  model?: string;
 }
 
 export const DEFAULT_COMPLETION_BASE_URL = 'https://api.openai.com/v1';
@@ -20,6 +22,8 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
     ),
     pushAppId: env.TALVIO_PUSH_APP_ID?.trim() ?? '',
   };
+  const model = env.TALVIO_MODEL?.trim();
+  if (model) settings.model = model;
   if (env.TALVIO_WEB_BUILD !== '1') settings.apiKey = env.TALVIO_API_KEY ?? '';
   return settings;
 }

@@ -11,10 +11,11 @@ import { findHermesCli, howToGetHermes, runOnHermes } from './hermes/cli';
 import { SUMMARY_PREFIX } from './hermes/laneRunner';
 
 function fixturePrelude(): string {
-  const fixtures = readStreamFixtures().map(({ name, body, expectedText }) => ({
+  const fixtures = readStreamFixtures().map(({ name, body, expectedText, inStreamError }) => ({
     name,
     hex: Buffer.from(body).toString('hex'),
     expectedText,
+    inStreamError,
   }));
   return `var laneFixtures = ${JSON.stringify(fixtures)};\n`;
 }

@@ -4,14 +4,21 @@ import { CompletionChunk } from '../../src/completion/chunk';
 import { EventStreamDecoder } from '../../src/completion/eventStream';
 import { StreamError } from '../../src/completion/streamError';
 import { chunkTypeErrorCases } from '../../src/completion/testing/chunkCases';
-import { decodeText, lineEventCases } from '../../src/completion/testing/eventStreamCases';
+import {
+  decodeBlocks,
+  decodeText,
+  lineEventCases,
+  serviceErrorMessageCases,
+} from '../../src/completion/testing/eventStreamCases';
 import {
   answerText,
   blockPlans,
+  captureProblems,
   endMarkers,
   errorKinds,
   isErrorBody,
   lineErrorCounts,
+  malformedLines,
   withLineEnds,
   type StreamFixture,
 } from '../../src/completion/testing/fixtureCases';
@@ -111,6 +118,17 @@ export function lineChecks(): void {
   }
 }
 
+export function serviceErrorChecks(): void {
+  for (const [json, message] of serviceErrorMessageCases) {
+    check(`events: the service's error ${json} carries its masked message`, () => {
+      const [event] = decodeBlocks([new TextEncoder().encode(`data: ${json}\n`)]);
+      const error = event?.type === 'error' ? event.error : null;
+      if (!(error instanceof StreamError)) throw new Error(`not a stream error: ${String(error)}`);
+      expectEqual([error.kind, error.serviceMessage], ['service-error', message], 'error');
+    });
+  }
+}
+
 export function chunkChecks(): void {
   for (const [name, object] of chunkTypeErrorCases) {
     check(`chunk: a type error when ${name}`, () =>
@@ -143,7 +161,8 @@ export function fixtureChecks(fixtures: readonly StreamFixture[]): void {
   check('the captured streams are all here', () => {
     expectEqual(fixtures.filter((f) => !isErrorBody(f.name)).length >= 8, true, 'enough streams');
   });
-  for (const { name, body, expectedText } of fixtures) {
+  for (const capture of fixtures) {
+    const { name, body } = capture;
     if (isErrorBody(name)) {
       check(`${name} (an HTTP error body) gives no answer text`, () => {
         const events = decode([body], new NativeUtf8Decoder());
@@ -163,24 +182,19 @@ export function fixtureChecks(fixtures: readonly StreamFixture[]): void {
           const whole = decode([variant], make());
           for (const [plan, blocks] of blockPlans(variant, CUTS_PER_BODY)) {
             const events = decode(blocks, make());
-            expectEqual(answerText(events), expectedText, `text, ${plan}`);
+            expectEqual(captureProblems(events, capture), [], plan);
             expectEqual(errorKinds(events), errorKinds(whole), `error events, ${plan}`);
             expectEqual(endMarkers(events), endMarkers(whole), `end markers, ${plan}`);
           }
-          for (const kind of errorKinds(whole)) expectEqual(kind, 'malformed-line', 'error kind');
         });
       }
     }
   }
   for (const [name, count] of lineErrorCounts) {
-    const capture = fixtures.find((f) => f.name === name);
+    const found = fixtures.find((f) => f.name === name);
     check(`${name} gives ${count} line errors`, () => {
-      if (capture === undefined) throw new Error('capture missing');
-      expectEqual(
-        errorKinds(decode([capture.body], new NativeUtf8Decoder())).length,
-        count,
-        'line errors',
-      );
+      if (found === undefined) throw new Error('capture missing');
+      expectEqual(malformedLines(decode([found.body], new NativeUtf8Decoder())), count, 'errors');
     });
   }
 }

@@ -7,12 +7,18 @@ import {
   chunkChecks,
   fixtureChecks,
   lineChecks,
+  serviceErrorChecks,
   utf8AgreementCheck,
   utf8Checks,
 } from './decoderChecks';
 import { runChecks } from './laneRunner';
 
-declare const laneFixtures: { name: string; hex: string; expectedText: string }[];
+declare const laneFixtures: {
+  name: string;
+  hex: string;
+  expectedText: string;
+  inStreamError?: string;
+}[];
 
 function fromHex(hex: string): Uint8Array {
   const bytes = new Uint8Array(hex.length / 2);
@@ -25,11 +31,13 @@ const fixtures: StreamFixture[] = laneFixtures.map((f) => ({
   name: f.name,
   body: fromHex(f.hex),
   expectedText: f.expectedText,
+  inStreamError: f.inStreamError,
 }));
 
 utf8Checks();
 utf8AgreementCheck();
 lineChecks();
+serviceErrorChecks();
 chunkChecks();
 fixtureChecks(fixtures);
 conversationChecks(fixtures.find((f) => f.name === 'openai_gpt-4o-mini_text_usage-chunk'));

@@ -1,11 +1,12 @@
 import { EventStreamDecoder, type StreamEvent } from './eventStream';
 import {
   answerText,
+  captureProblems,
   cyclingBlocks,
   endMarkers,
-  errorKinds,
   isErrorBody,
   lineErrorCounts,
+  malformedLines,
   withLineEnds,
   type StreamFixture,
 } from './testing/fixtureCases';
@@ -32,19 +33,22 @@ test('every stream fixture is covered', () => {
   expect(streams.length).toBeGreaterThanOrEqual(8);
 });
 
-describe.each(streams.map((f) => [f.name, f] as const))('%s', (_name, { body, expectedText }) => {
+describe.each(streams.map((f) => [f.name, f] as const))('%s', (_name, capture) => {
+  const { body } = capture;
   test.each([
     ['LF, one block', body, false],
     ['LF, small blocks', body, true],
     ['CR LF, small blocks', withLineEnds(body, '\r\n'), true],
     ['CR, small blocks', withLineEnds(body, '\r'), true],
-  ])('%s: the answer text is the expected one', (_case, variant, cut) => {
-    for (const utf8 of [new NativeUtf8Decoder(), new StrictUtf8Decoder()]) {
-      const events = decode(cut ? cyclingBlocks(variant) : [variant], utf8);
-      expect(answerText(events)).toBe(expectedText);
-      for (const kind of errorKinds(events)) expect(kind).toBe('malformed-line');
-    }
-  });
+  ])(
+    '%s: the expected text, and an in-stream error once with its message',
+    (_case, variant, cut) => {
+      for (const utf8 of [new NativeUtf8Decoder(), new StrictUtf8Decoder()]) {
+        const events = decode(cut ? cyclingBlocks(variant) : [variant], utf8);
+        expect(captureProblems(events, capture)).toEqual([]);
+      }
+    },
+  );
 });
 
 test('a body with an end word ends with exactly one end marker, last', () => {
@@ -57,7 +61,7 @@ test('a body with an end word ends with exactly one end marker, last', () => {
 });
 
 test.each(lineErrorCounts)('%s gives %i line errors, the other lines decoded', (name, errors) => {
-  expect(errorKinds(decode([fixture(name).body]))).toHaveLength(errors);
+  expect(malformedLines(decode([fixture(name).body]))).toBe(errors);
 });
 
 test.each(fixtures.filter((f) => isErrorBody(f.name)).map((f) => [f.name, f] as const))(

@@ -9,6 +9,7 @@ import {
   decodeText,
   lineEventCases,
   seen,
+  serviceErrorMessageCases,
   withContent,
   withId,
 } from './testing/eventStreamCases';
@@ -17,6 +18,25 @@ import { NativeUtf8Decoder, StrictUtf8Decoder } from './utf8';
 describe('lines', () => {
   test.each(lineEventCases)('%s', (_case, body, expected) => {
     expect(decodeText(body)).toEqual(expected);
+  });
+
+  test.each(serviceErrorMessageCases)(
+    "the service's error %s carries its masked message",
+    (json, message) => {
+      const [event] = decodeBlocks([Buffer.from(`data: ${json}\n`)]);
+      const error = event?.type === 'error' ? (event.error as StreamError) : null;
+      expect(error?.kind).toBe('service-error');
+      expect(error?.serviceMessage).toBe(message);
+    },
+  );
+
+  test('a decoder given the key masks it in a service message', () => {
+    const decoder = new EventStreamDecoder({ mask: (text) => text.split('KEY123').join('<k>') });
+    const [event] = decodeBlocks(
+      [Buffer.from('data: {"error":{"message":"bad KEY123"}}\n')],
+      decoder,
+    );
+    expect(event?.type === 'error' && (event.error as StreamError).serviceMessage).toBe('bad <k>');
   });
 
   test('a malformed line carries its cause and a short excerpt', () => {

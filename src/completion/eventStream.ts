@@ -1,5 +1,7 @@
 import { CompletionChunk } from './chunk';
+import { inStreamError } from './inStreamError';
 import { LineSplitter, type LineSink } from './lineSplitter';
+import { maskSecrets } from './secrets';
 import { StreamError } from './streamError';
 import { createUtf8Decoder, type Utf8Output, type Utf8StreamDecoder } from './utf8';
 
@@ -7,7 +9,8 @@ import { createUtf8Decoder, type Utf8Output, type Utf8StreamDecoder } from './ut
 export type StreamEvent =
   { type: 'chunk'; chunk: CompletionChunk } | { type: 'error'; error: Error };
 
-const DATA_PREFIX = 'data: ';
+// Server-sent events allow one optional blank after the field's colon; some servers leave it out.
+const DATA_FIELD = 'data:';
 const END_WORD = '[DONE]';
 const EXCERPT_LENGTH = 80;
 const END_EVENT: StreamEvent = { type: 'chunk', chunk: CompletionChunk.endMarker };
@@ -21,10 +24,13 @@ export class EventStreamDecoder {
   private readonly utf8: Utf8StreamDecoder;
   private readonly lines: LineEvents;
 
-  /** `utf8` chooses the UTF-8 decoder; by default the native one if it passes its self-test. */
-  constructor(options: { utf8?: Utf8StreamDecoder } = {}) {
+  /**
+   * `utf8` chooses the UTF-8 decoder; by default the native one if it passes its self-test.
+   * `mask` hides secrets in a service's error message; by default bearer tokens and "sk-" keys.
+   */
+  constructor(options: { utf8?: Utf8StreamDecoder; mask?: (text: string) => string } = {}) {
     this.utf8 = options.utf8 ?? createUtf8Decoder();
-    this.lines = new LineEvents();
+    this.lines = new LineEvents(options.mask ?? ((text) => maskSecrets(text, '')));
   }
 
   /** Decodes the next block of the body; gives the events of the lines it completed. */
@@ -54,6 +60,8 @@ class LineEvents implements Utf8Output, LineSink {
   events: StreamEvent[] = [];
   private readonly splitter = new LineSplitter();
 
+  constructor(private readonly mask: (text: string) => string) {}
+
   text(text: string): void {
     this.splitter.push(text, this);
   }
@@ -68,29 +76,45 @@ class LineEvents implements Utf8Output, LineSink {
 
   line(text: string, start: number, end: number): void {
     // The prefix holds no line-end character, so a match cannot reach past the line's end.
-    if (text.startsWith(DATA_PREFIX, start)) start += DATA_PREFIX.length;
+    if (text.startsWith(DATA_FIELD, start)) {
+      start += DATA_FIELD.length;
+      if (start < end && text.charCodeAt(start) === 0x20) start += 1;
+    }
     if (end - start === END_WORD.length && text.startsWith(END_WORD, start)) {
       this.events.push(END_EVENT);
       return;
     }
-    this.events.push(
-      chunkEvent(start === 0 && end === text.length ? text : text.slice(start, end)),
-    );
+    const data = start === 0 && end === text.length ? text : text.slice(start, end);
+    let value: unknown;
+    try {
+      value = JSON.parse(data);
+    } catch (cause) {
+      this.events.push(malformedLine(data, cause));
+      return;
+    }
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      this.events.push(malformedLine(data, new TypeError('the line is not a JSON object')));
+      return;
+    }
+    const object = value as { readonly [key: string]: unknown };
+    const serviceError = inStreamError(object, this.mask);
+    if (serviceError === null) {
+      this.events.push(chunkEvent(object, data));
+      return;
+    }
+    // Text that came with the error is still part of the answer, so it goes first; a chunk that
+    // does not read would only hide the service's own reason, which follows.
+    if (object.choices !== undefined && object.choices !== null) {
+      const event = chunkEvent(object, data);
+      if (event.type === 'chunk') this.events.push(event);
+    }
+    this.events.push({ type: 'error', error: serviceError });
   }
 }
 
-function chunkEvent(data: string): StreamEvent {
-  let value: unknown;
+// Kept apart from the line's other work, so that the hot path holds no try of its own.
+function chunkEvent(object: { readonly [key: string]: unknown }, data: string): StreamEvent {
   try {
-    value = JSON.parse(data);
-  } catch (cause) {
-    return malformedLine(data, cause);
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    return malformedLine(data, new TypeError('the line is not a JSON object'));
-  }
-  try {
-    const object = value as { readonly [key: string]: unknown };
     return { type: 'chunk', chunk: CompletionChunk.fromJsonObject(object) };
   } catch (cause) {
     return malformedLine(data, cause);

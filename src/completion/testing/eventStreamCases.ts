@@ -35,6 +35,7 @@ export function decodeText(body: string): Seen[] {
 
 export const END = CompletionChunk.endMarker.toJsonObject();
 export const LINE_ERROR = { error: 'malformed-line' };
+export const SERVICE_ERROR = { error: 'service-error' };
 const empty = { id: null, object: null, created: null, model: null, choices: null };
 export const withId = (id: string) => ({ ...empty, id, stream_message_end: false });
 export const withContent = (content: string) => ({
@@ -49,7 +50,32 @@ export const lineEventCases: readonly [string, string, Seen[]][] = [
   ['a trailing blank spoils the end word', 'data: [DONE] \n', [LINE_ERROR]],
   ['a leading blank spoils the end word', 'data:  [DONE]\n', [LINE_ERROR]],
   ['the end word is case-sensitive', 'data: [done]\n', [LINE_ERROR]],
-  ['"data:" without the blank is not the prefix', 'data:{"id":"a"}\n', [LINE_ERROR]],
+  [
+    '"data:" without the blank is the prefix too',
+    'data:{"id":"a"}\ndata:[DONE]\n',
+    [withId('a'), END],
+  ],
+  ['"data:" alone leaves nothing to parse', 'data:\n', [LINE_ERROR]],
+  [
+    "an error object in a chunk's place is the service's error",
+    'data: {"error":{"message":"Invalid API key","type":"invalid_request_error"}}\n',
+    [SERVICE_ERROR],
+  ],
+  [
+    'an error object beside choices: the chunk, then the error',
+    'data: {"error":{"code":400,"message":"Token limit reached"},"choices":[{"index":0,"delta":{"content":"x"}}]}\n',
+    [withContent('x'), SERVICE_ERROR],
+  ],
+  [
+    'an error beside choices that do not read is the error alone',
+    'data: {"error":"overloaded","choices":[{"delta":{}}]}\n',
+    [SERVICE_ERROR],
+  ],
+  [
+    '"error": null is an ordinary extra field',
+    'data: {"error":null,"choices":[{"index":0,"delta":{"content":"x"}}]}\n',
+    [withContent('x')],
+  ],
   ['the prefix is removed once only', 'data: data: [DONE]\n', [LINE_ERROR]],
   ['"data: " alone leaves nothing to parse', 'data: \n', [LINE_ERROR]],
   ['a line without the prefix is parsed whole', '{"id":"a"}\n', [withId('a')]],
@@ -102,4 +128,16 @@ export const lineEventCases: readonly [string, string, Seen[]][] = [
     [LINE_ERROR, LINE_ERROR, LINE_ERROR, LINE_ERROR],
   ],
   ['not JSON', 'data: {"id":\n', [LINE_ERROR]],
+];
+
+/** A service's error object on a data line, and the (masked) message its error event carries. */
+export const serviceErrorMessageCases: readonly [string, string][] = [
+  ['{"error":{"message":"Invalid API key","type":"invalid_request_error"}}', 'Invalid API key'],
+  ['{"error":{"type":"server_error"}}', 'server_error'],
+  ['{"error":"model not found"}', 'model not found'],
+  ['{"error":{}}', 'no message given'],
+  [
+    '{"error":{"message":"Incorrect API key provided: sk-proj-abcdefghij0123456789 (Bearer sk-x)"}}',
+    'Incorrect API key provided: <masked> (Bearer <masked>)',
+  ],
 ];

@@ -8,6 +8,8 @@ export interface StreamFixture {
   name: string;
   body: Uint8Array;
   expectedText: string;
+  /** The service's message of an error inside the stream, when the capture holds one. */
+  inStreamError: string | undefined;
 }
 
 /** Whether the capture is an HTTP error body rather than an answer stream. */
@@ -66,6 +68,40 @@ export function errorKinds(events: readonly StreamEvent[]): string[] {
   );
 }
 
+/** The messages of the service's errors inside the stream, in order. */
+export function serviceMessages(events: readonly StreamEvent[]): (string | null)[] {
+  return events.flatMap((event) =>
+    event.type === 'error' &&
+    event.error instanceof StreamError &&
+    event.error.kind === 'service-error'
+      ? [event.error.serviceMessage]
+      : [],
+  );
+}
+
+/**
+ * What is wrong with the events of a capture, if anything: a text other than the expected one, an
+ * in-stream error missing or repeated, or an error event of another kind than a malformed line.
+ */
+export function captureProblems(events: readonly StreamEvent[], fixture: StreamFixture): string[] {
+  const problems: string[] = [];
+  const text = answerText(events);
+  if (text !== fixture.expectedText) {
+    problems.push(`text ${JSON.stringify(text)}, expected ${JSON.stringify(fixture.expectedText)}`);
+  }
+  const messages = serviceMessages(events);
+  const expected = fixture.inStreamError === undefined ? [] : [fixture.inStreamError];
+  if (JSON.stringify(messages) !== JSON.stringify(expected)) {
+    problems.push(
+      `service errors ${JSON.stringify(messages)}, expected ${JSON.stringify(expected)}`,
+    );
+  }
+  for (const kind of errorKinds(events)) {
+    if (kind !== 'service-error' && kind !== 'malformed-line') problems.push(`a ${kind} error`);
+  }
+  return problems;
+}
+
 /** How many end markers there are, and whether the last event is one. */
 export function endMarkers(events: readonly StreamEvent[]): { count: number; last: boolean } {
   const isEnd = (event: StreamEvent | undefined) =>
@@ -77,4 +113,9 @@ export function endMarkers(events: readonly StreamEvent[]): { count: number; las
 export const lineErrorCounts: readonly [string, number][] = [
   ['mistral_magistral-medium_content-array-thinking', 58],
   ['openrouter_minimax-m2-free_inband-error_length', 17],
+  ['groq_gpt-oss-120b_text-then-event-error', 1],
 ];
+
+/** The malformed lines among the events. */
+export const malformedLines = (events: readonly StreamEvent[]): number =>
+  errorKinds(events).filter((kind) => kind === 'malformed-line').length;
