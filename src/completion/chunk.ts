@@ -19,13 +19,14 @@ function notString(key: string): TypeError {
 }
 
 // The wire type is a 64-bit signed integer. Past 2^53 a JavaScript number is no longer exact, but
-// a value beyond the 64-bit range is not such an integer at all. Within that range a number is
-// finite, and then `% 1 === 0` is exactly Number.isInteger, without the call.
+// a value beyond the 64-bit range is not such an integer at all. (Number.isInteger is false for
+// anything but a number, and on Hermes it is cheaper than testing the type and the fraction.)
 const INT64_LIMIT = 2 ** 63;
+const INT64_MIN = -INT64_LIMIT;
 
 function isInt64(value: unknown): value is number {
   return (
-    typeof value === 'number' && value >= -INT64_LIMIT && value < INT64_LIMIT && value % 1 === 0
+    Number.isInteger(value) && (value as number) >= INT64_MIN && (value as number) < INT64_LIMIT
   );
 }
 
