@@ -97,7 +97,9 @@ class LineEvents implements Utf8Output, LineSink {
       return;
     }
     const object = value as { readonly [key: string]: unknown };
-    const serviceError = inStreamError(object, this.mask);
+    // Nearly every line has no "error" key: that common case costs no call.
+    const serviceError =
+      object.error === undefined || object.error === null ? null : inStreamError(object, this.mask);
     if (serviceError === null) {
       this.events.push(chunkEvent(object, data));
       return;
