@@ -11,6 +11,7 @@ export type StreamEvent =
 
 // Server-sent events allow one optional blank after the field's colon; some servers leave it out.
 const DATA_FIELD = 'data:';
+const DATA_PREFIX = 'data: ';
 const END_WORD = '[DONE]';
 const EXCERPT_LENGTH = 80;
 const END_EVENT: StreamEvent = { type: 'chunk', chunk: CompletionChunk.endMarker };
@@ -75,10 +76,12 @@ class LineEvents implements Utf8Output, LineSink {
   }
 
   line(text: string, start: number, end: number): void {
-    // The prefix holds no line-end character, so a match cannot reach past the line's end.
-    if (text.startsWith(DATA_FIELD, start)) {
+    // The prefix holds no line-end character, so a match cannot reach past the line's end. The
+    // usual form, with the blank, is tested first: one native call a line rather than two.
+    if (text.startsWith(DATA_PREFIX, start)) {
+      start += DATA_PREFIX.length;
+    } else if (text.startsWith(DATA_FIELD, start)) {
       start += DATA_FIELD.length;
-      if (start < end && text.charCodeAt(start) === 0x20) start += 1;
     }
     if (end - start === END_WORD.length && text.startsWith(END_WORD, start)) {
       this.events.push(END_EVENT);
