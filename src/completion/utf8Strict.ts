@@ -31,8 +31,9 @@ function latin1(bytes: Uint8Array, start: number, end: number): string {
 }
 
 // Matched where the last run stopped (sticky): one match consumes a whole run, which is much
-// faster on Hermes than searching for the next non-ASCII byte.
-const ASCII_RUN = /[\x00-\x7f]+/y;
+// faster on Hermes than searching for the next non-ASCII byte. In a Latin-1 view, "not 80 to FF"
+// is exactly ASCII, and the negated class is the quicker one there.
+const ASCII_RUN = /[^\x80-\xff]+/y;
 const SHORT_RANGE = 8;
 
 /**
