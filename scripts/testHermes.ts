@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { readStreamFixtures } from '../src/completion/testing/readFixtures';
 import { buildBytecode } from './hermes/bundle';
-import { findHermesCli, howToGetHermes, runOnHermes } from './hermes/cli';
+import { findHermesCli, runOnHermes, withoutHermes } from './hermes/cli';
 import { SUMMARY_PREFIX } from './hermes/laneRunner';
 
 function fixturePrelude(): string {
@@ -23,12 +23,9 @@ function fixturePrelude(): string {
 function main(): number {
   const cli = findHermesCli();
   if ('problem' in cli) {
-    if (process.env.CI === 'true') {
-      console.error(`Hermes lane failed: ${cli.problem}. ${howToGetHermes}`);
-      return 1;
-    }
-    console.log(`Hermes lane skipped: ${cli.problem}. ${howToGetHermes}`);
-    return 0;
+    const { exitCode, message } = withoutHermes(cli.problem);
+    (exitCode === 0 ? console.log : console.error)(message);
+    return exitCode;
   }
   const work = mkdtempSync(join(tmpdir(), 'talvio-hermes-'));
   try {

@@ -13,10 +13,12 @@ export const howToGetHermes =
   `Put a Hermes CLI (the hermes binary of the Hermes release that React Native ships) at ` +
   `${defaultHermesCli}, or set HERMES_CLI to its path.`;
 
+type Environment = Readonly<Record<string, string | undefined>>;
+
 export type HermesCli = { path: string } | { problem: string };
 
 /** Finds the CLI and checks that it runs; says what is wrong when it does not. */
-export function findHermesCli(env: NodeJS.ProcessEnv = process.env): HermesCli {
+export function findHermesCli(env: Environment = process.env): HermesCli {
   const path = env.HERMES_CLI ? resolve(env.HERMES_CLI) : defaultHermesCli;
   if (!existsSync(path)) return { problem: `no Hermes CLI at ${path}` };
   const probe = spawnSync(path, ['-version'], { encoding: 'utf8' });
@@ -26,6 +28,19 @@ export function findHermesCli(env: NodeJS.ProcessEnv = process.env): HermesCli {
     return { problem: `${path} -version failed: ${(probe.stderr || probe.stdout).trim()}` };
   }
   return { path };
+}
+
+/**
+ * What a run does without a working CLI: on CI (CI=true) it fails, since what ships would go
+ * untested; elsewhere it is skipped, with the way to get the CLI.
+ */
+export function withoutHermes(
+  problem: string,
+  env: Environment = process.env,
+): { exitCode: number; message: string } {
+  return env.CI === 'true'
+    ? { exitCode: 1, message: `Hermes lane failed: ${problem}. ${howToGetHermes}` }
+    : { exitCode: 0, message: `Hermes lane skipped: ${problem}. ${howToGetHermes}` };
 }
 
 /** Runs bytecode (or source) on the CLI; gives its output, or throws with what it printed. */
