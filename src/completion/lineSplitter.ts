@@ -7,8 +7,6 @@ export interface LineSink {
   line(text: string, start: number, end: number): void;
 }
 
-const LF = 10;
-
 /**
  * Cuts text, arriving piece by piece, into lines ended by LF, CR or CR LF. Empty lines are dropped
  * here: nothing downstream reads them, and an event stream has one after every event. That also
