@@ -1,31 +1,26 @@
+// Expo compiles this file alone; tsx lets it import the TypeScript module it shares with the server.
+import 'tsx/cjs';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { readEnvironmentSettings } from './src/completion/environmentSettings';
 
 /** The settings that a build embeds in the app's `extra`, as read from the environment. */
 export interface BuildSettings {
   apiKey?: string;
-  completionBaseUrl: string;
+  completionBaseUrl?: string;
   pushAppId: string;
 }
 
-export const DEFAULT_COMPLETION_BASE_URL = 'https://api.openai.com/v1';
-
 /**
- * Reads the build settings. A web build never embeds the key: anyone who opens the page could read
- * it, so the browser reaches the service through the server's relay instead.
+ * Reads the build settings. A web build embeds neither the key nor the service's address: anyone
+ * who opens the page could read the key, so the browser reaches the service through the server's
+ * relay on its own origin, and only the server reads those two.
  */
 export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
-  const settings: BuildSettings = {
-    completionBaseUrl: stripTrailingSlashes(
-      env.TALVIO_COMPLETION_BASE_URL?.trim() || DEFAULT_COMPLETION_BASE_URL,
-    ),
-    pushAppId: env.TALVIO_PUSH_APP_ID?.trim() ?? '',
-  };
-  if (env.TALVIO_WEB_BUILD !== '1') settings.apiKey = env.TALVIO_API_KEY ?? '';
+  const settings = readEnvironmentSettings(env);
+  if (env.TALVIO_WEB_BUILD === '1') return { pushAppId: settings.pushAppId };
   return settings;
-}
-
-function stripTrailingSlashes(url: string): string {
-  return url.replace(/\/+$/, '');
 }
 
 // Expo CLI has already merged a git-ignored .env into process.env by the time this runs.
