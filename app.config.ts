@@ -61,6 +61,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       ['onesignal-expo-plugin', { mode: 'development' }],
     ],
-    extra: settings,
+    // Expo's command line takes any src/app folder for Expo Router's and says so on every start;
+    // naming the folder here is the setting that stops it guessing. The app has no router.
+    extra: { ...settings, router: { root: 'src/app' } },
   };
 };
