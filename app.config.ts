@@ -10,6 +10,8 @@ export interface BuildSettings {
   apiKey?: string;
   completionBaseUrl?: string;
   pushAppId: string;
+  /** The model to ask for; when absent the app asks for "gpt-3.5-turbo". Not secret. */
+  model?: string;
 }
 
 /**
@@ -18,8 +20,11 @@ export interface BuildSettings {
  * relay on its own origin, and only the server reads those two.
  */
 export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
-  const settings = readEnvironmentSettings(env);
-  if (env.TALVIO_WEB_BUILD === '1') return { pushAppId: settings.pushAppId };
+  const shared = readEnvironmentSettings(env);
+  const settings: BuildSettings =
+    env.TALVIO_WEB_BUILD === '1' ? { pushAppId: shared.pushAppId } : shared;
+  const model = env.TALVIO_MODEL?.trim();
+  if (model) settings.model = model;
   return settings;
 }
 

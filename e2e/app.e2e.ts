@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
 import { filesContaining } from '../scripts/buildWeb';
-import { eventStream, fixture } from './fakeService';
+import { eventStream, fixture, type ScriptedReply } from './fakeService';
 import {
   E2E_BUILD_DIR,
   MARKER_KEY,
@@ -158,14 +158,88 @@ describeInBrowser('Talvio in Chromium', () => {
   });
 
   test.each([
-    [401, fixture('error_openai_401_invalid_api_key').body, 'application/json; charset=utf-8'],
-    [500, 'Internal Server Error', 'text/plain'],
-  ])('a %i from the service shows "Error"', async (status, body, contentType) => {
+    [
+      401,
+      fixture('error_openai_401_invalid_api_key').body,
+      'application/json; charset=utf-8',
+      'The service refused the API key (401)',
+    ],
+    [500, 'Internal Server Error', 'text/plain', 'The service failed (500): Internal Server Error'],
+  ])('a %i from the service shows "Error" and why', async (status, body, contentType, notice) => {
     stack.service.reply({ status, body, contentType });
     await openConversation(page);
     await ask(page, `Provoke a ${status}`);
     await waitUntil(answerAt(0), (text) => text === 'Error');
-    await screenshot(page, `7-error-${status}`);
+    await page.getByText(notice, { exact: true }).waitFor();
+    await screenshot(page, `7-error-${status}`, { settle: true });
+  });
+
+  const groq = fixture('groq_gpt-oss-120b_text-then-event-error');
+  const tgi = fixture('tgi_meta-llama-3-8b-instruct_data-no-space_eos-token');
+  test.each<[string, ScriptedReply, RegExp | string, string | null]>([
+    [
+      'an error inside the stream, after text',
+      { body: groq.body, blockDelayMs: 1 },
+      new RegExp(`^${groq.expectedText}\\s*Error$`),
+      'The service reported an error: Tool choice is required, but model did not call a tool',
+    ],
+    [
+      '"data:" lines without the blank',
+      { body: tgi.body, blockDelayMs: 1 },
+      tgi.expectedText.trim(),
+      null,
+    ],
+    [
+      'a whole JSON answer',
+      {
+        contentType: 'application/json',
+        body: JSON.stringify({
+          object: 'chat.completion',
+          choices: [{ index: 0, message: { role: 'assistant', content: 'All at once.' } }],
+        }),
+      },
+      'All at once.',
+      null,
+    ],
+    [
+      "a proxy's HTML page",
+      { contentType: 'text/html; charset=utf-8', body: '<!DOCTYPE html><p>Sign in</p>' },
+      'Error',
+      'The service did not answer with an event stream',
+    ],
+  ])('%s', async (name, scripted, expected, notice) => {
+    stack.service.reply(scripted);
+    await openConversation(page);
+    await ask(page, 'What now?');
+    await waitUntil(answerAt(0), (text) =>
+      typeof expected === 'string' ? text === expected : expected.test(text ?? ''),
+    );
+    if (notice !== null) await page.getByText(notice, { exact: true }).waitFor();
+    await screenshot(page, `11-${name.replace(/\W+/g, '-')}`, { settle: notice !== null });
+  });
+
+  test('a service that goes silent mid-answer: the text so far, then "Error" and why', async () => {
+    await app.context.close();
+    // Shortened waits through the page's test-only setting; the app's own are two minutes.
+    app = await openApp(stack, responses, { timeouts: { responseHeadMs: 5000, bodyIdleMs: 1500 } });
+    page = app.page;
+    const kept = eventStream(['Kept ', 'so far']).replace(/data: \[DONE\]\n\n$/, '');
+    stack.service.reply({
+      body: eventStream(['Kept ', 'so far', ' never']),
+      stallAfterBytes: Buffer.byteLength(kept),
+    });
+    await openConversation(page);
+    await ask(page, 'Are you there?');
+    await waitUntil(answerAt(0), (text) => text === 'Kept so far');
+    const shown = await waitUntil(answerAt(0), (text) => text?.endsWith('Error') === true);
+    expect(shown).toMatch(/^Kept so far\s*Error$/);
+    await page.getByText('The service stopped answering', { exact: true }).waitFor();
+    await screenshot(page, '12-stalled', { settle: true });
+    // The stalled request was given up all the way to the service.
+    await waitUntil(
+      async () => stack.service.requests.at(-1)?.cutShort,
+      (cut) => cut === true,
+    );
   });
 
   test('a connection dropped mid-answer keeps the text so far and adds "Error"', async () => {

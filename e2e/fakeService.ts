@@ -15,6 +15,8 @@ export interface ScriptedReply {
   blockDelayMs?: number;
   /** Cut the connection after this many body bytes, as a failing network would. */
   dropAfterBytes?: number;
+  /** Go silent after this many body bytes, the connection left open, as a stuck service would. */
+  stallAfterBytes?: number;
 }
 
 export interface ServiceRequest {
@@ -72,7 +74,11 @@ export async function startFakeService(): Promise<FakeService> {
       res.flushHeaders();
       const body = Buffer.from(script.body, 'utf8');
       const sizes = blockSizes();
-      const limit = Math.min(body.length, script.dropAfterBytes ?? body.length);
+      const limit = Math.min(
+        body.length,
+        script.dropAfterBytes ?? body.length,
+        script.stallAfterBytes ?? body.length,
+      );
       let sent = 0;
       while (sent < limit && !res.destroyed) {
         const end = Math.min(limit, sent + sizes.next().value);
@@ -81,7 +87,7 @@ export async function startFakeService(): Promise<FakeService> {
         await sleep(script.blockDelayMs ?? 20);
       }
       if (script.dropAfterBytes !== undefined) res.socket?.destroy();
-      else res.end();
+      else if (script.stallAfterBytes === undefined) res.end();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -122,11 +122,21 @@ export interface AppPage {
   page: Page;
 }
 
+/** The app's waits for a silent service, shortened so that a test sees a stall end in seconds. */
+export interface TestTimeouts {
+  responseHeadMs: number;
+  bodyIdleMs: number;
+}
+
 /** A fresh browser context on the app, with the speech fakes installed before the app's code. */
 export async function openApp(
   stack: Stack,
   responses: ResponseLog,
-  { url = stack.url, password }: { url?: string; password?: string } = {},
+  {
+    url = stack.url,
+    password,
+    timeouts,
+  }: { url?: string; password?: string; timeouts?: TestTimeouts } = {},
 ): Promise<AppPage> {
   const context = await stack.browser.newContext({
     viewport: { width: 412, height: 915 },
@@ -134,6 +144,12 @@ export async function openApp(
   });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: url });
   await context.addInitScript(BROWSER_FAKES);
+  if (timeouts !== undefined) {
+    // Read by the web build's settings at start; a real page never defines it.
+    await context.addInitScript((value) => {
+      (window as unknown as { __talvioTestTimeouts: TestTimeouts }).__talvioTestTimeouts = value;
+    }, timeouts);
+  }
   const page = await context.newPage();
   responses.watch(page);
   await page.goto(url);

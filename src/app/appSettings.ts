@@ -1,9 +1,21 @@
+import { ChatGptModel } from '../completion/request';
 import type { CompletionSettings } from '../completion/settings';
+import type { CompletionTimeouts } from '../completion/timeouts';
 
 /** Every setting the app reads at start. */
 export interface AppSettings extends CompletionSettings {
   /** The push service's id of the app: a UUID, or empty for no push set-up. */
   pushAppId: string;
+  /** The model every question asks for. */
+  model: ChatGptModel;
+  /** Shorter waits for a silent service; only browser tests set them, see settings.web.ts. */
+  completionTimeouts?: CompletionTimeouts;
+}
+
+/** The build's `TALVIO_MODEL`, or `gpt35Turbo` when the build named none. */
+export function modelSetting(extra: Record<string, unknown> | undefined): ChatGptModel {
+  const wireName = extraText(extra, 'model').trim();
+  return wireName === '' ? ChatGptModel.gpt35Turbo : ChatGptModel.fromWireName(wireName);
 }
 
 /** The text value of a key of the build's `extra`, or "" when it is missing or not text. */

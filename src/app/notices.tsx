@@ -15,7 +15,8 @@ export const NOTICE_DURATION_MS = 2000;
 const DISMISS_DISTANCE = 24;
 
 export interface Notices {
-  showNotice(text: string): void;
+  /** Shows the text for `durationMs`, the standard 2 s unless given. */
+  showNotice(text: string, durationMs?: number): void;
 }
 
 const NoticeContext = createContext<Notices | null>(null);
@@ -30,6 +31,7 @@ export function useNotices(): Notices {
 interface Notice {
   id: number;
   text: string;
+  durationMs: number;
 }
 
 /**
@@ -40,8 +42,8 @@ export function NoticeHost({ children }: { children: ReactNode }) {
   const [notice, setNotice] = useState<Notice | null>(null);
   const nextId = useRef(1);
 
-  const showNotice = useCallback((text: string) => {
-    setNotice({ id: nextId.current++, text });
+  const showNotice = useCallback((text: string, durationMs = NOTICE_DURATION_MS) => {
+    setNotice({ id: nextId.current++, text, durationMs });
   }, []);
   const dismiss = useCallback(() => setNotice(null), []);
   const notices = useMemo(() => ({ showNotice }), [showNotice]);
@@ -68,7 +70,7 @@ export function NoticeHost({ children }: { children: ReactNode }) {
               key={notice.id}
               visible
               onDismiss={dismiss}
-              duration={NOTICE_DURATION_MS}
+              duration={notice.durationMs}
               wrapperStyle={styles.wrapper}
               style={styles.notice}
             >

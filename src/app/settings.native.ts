@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { extraText, type AppSettings } from './appSettings';
+import { extraText, modelSetting, type AppSettings } from './appSettings';
 
 /** The settings the build embedded in the app's `extra` (see app.config.ts). */
 export function readAppSettings(): AppSettings {
@@ -9,5 +9,6 @@ export function readAppSettings(): AppSettings {
     apiKey: extraText(extra, 'apiKey'),
     completionBaseUrl: extraText(extra, 'completionBaseUrl'),
     pushAppId: extraText(extra, 'pushAppId'),
+    model: modelSetting(extra),
   };
 }

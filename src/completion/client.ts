@@ -2,11 +2,15 @@ import { BearerAuthInterceptor } from './bearerAuth';
 import {
   CompletionAbortError,
   CompletionStatusError,
+  CompletionTimeoutError,
   CompletionTransportError,
 } from './clientErrors';
+import { readBodyPrefix, readJson } from './bodyReading';
 import type { FetchLike, FetchResponseLike } from './fetchLike';
 import { HeaderMap } from './headerMap';
 import { RequestLogger } from './requestLogger';
+import { cutMessage, maskSecrets } from './secrets';
+import { serviceMessageOf } from './serviceMessage';
 import type { CompletionSettings } from './settings';
 
 /** How the client hands back a response body. */
@@ -60,6 +64,8 @@ export interface SendOptions {
   body?: string;
   responseType?: ResponseType;
   signal?: AbortSignal;
+  /** Longest wait for the response head (and a refused response's error body); none unless given. */
+  timeoutMs?: number;
 }
 
 export interface CompletionClientOptions {
@@ -78,10 +84,12 @@ export class CompletionClient {
   // Aborting this stops whatever the client still has in flight, the body stream included.
   private readonly controller = new AbortController();
   private readonly detachers: (() => void)[] = [];
+  private readonly apiKey: string;
   private closed = false;
 
   constructor({ settings, fetch, print }: CompletionClientOptions) {
     this.fetch = fetch;
+    this.apiKey = settings.apiKey;
     this.base = {
       baseAddress: settings.completionBaseUrl,
       defaultMethod: 'GET',
@@ -116,7 +124,36 @@ export class CompletionClient {
   async send(options: SendOptions): Promise<AcceptedResponse> {
     if (this.closed) throw new Error('This CompletionClient has been closed');
     this.follow(options.signal);
+    const { timeoutMs } = options;
+    let timedOut = false;
+    const timer =
+      timeoutMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            timedOut = true;
+            this.controller.abort(new Error(`No response within ${timeoutMs} ms`));
+          }, timeoutMs);
+    try {
+      return await this.sendWithin(options, () => timedOut);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
 
+  /** A text of the service's, with the key and anything like a key masked. */
+  mask(text: string): string {
+    return maskSecrets(text, this.apiKey);
+  }
+
+  /** Reports a failure found after the send (the response was no answer) as the send's own. */
+  reportError(error: Error): Error {
+    return this.runErrorChain(error);
+  }
+
+  private async sendWithin(
+    options: SendOptions,
+    timedOut: () => boolean,
+  ): Promise<AcceptedResponse> {
     let request: OutgoingRequest;
     try {
       request = this.runRequestChain(this.compose(options));
@@ -139,9 +176,14 @@ export class CompletionClient {
         signal: this.controller.signal,
       });
     } catch (cause) {
-      const error = this.controller.signal.aborted
-        ? new CompletionAbortError(request.method, request.address, cause)
-        : new CompletionTransportError(request.method, request.address, cause);
+      let error: Error;
+      if (timedOut()) {
+        error = new CompletionTimeoutError(request.method, request.address, options.timeoutMs ?? 0);
+      } else if (this.controller.signal.aborted) {
+        error = new CompletionAbortError(request.method, request.address, cause);
+      } else {
+        error = new CompletionTransportError(request.method, request.address, cause);
+      }
       throw this.runErrorChain(error);
     }
 
@@ -149,9 +191,10 @@ export class CompletionClient {
     response.headers.forEach((value, name) => headers.append(name, value));
 
     if (!this.base.acceptsStatus(response.status)) {
-      // The body of a refused response is never read; cancelling it lets the stack drop the
-      // connection instead of holding it for a download nobody wants.
-      response.body?.cancel().catch(() => undefined);
+      // Only the start of a refused response's body is read, for the service's reason; the rest
+      // is cancelled, so the stack drops the connection instead of downloading it.
+      const text = response.body === null ? '' : (await readBodyPrefix(response.body)).text;
+      const message = serviceMessageOf(text);
       throw this.runErrorChain(
         new CompletionStatusError(
           request.method,
@@ -159,6 +202,7 @@ export class CompletionClient {
           response.status,
           response.statusText,
           headers,
+          message === null ? null : cutMessage(this.mask(message)),
         ),
       );
     }
@@ -240,27 +284,6 @@ export function joinAddress(baseAddress: string, path: string): string {
   const schemeEnd = joined.indexOf('://');
   const start = schemeEnd < 0 ? 0 : schemeEnd + 3;
   return joined.slice(0, start) + joined.slice(start).replace(/\/{2,}/g, '/');
-}
-
-async function readJson(body: ReadableStream<Uint8Array> | null): Promise<unknown> {
-  if (body === null) return null;
-  const reader = body.getReader();
-  const parts: Uint8Array[] = [];
-  let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    parts.push(value);
-    length += value.length;
-  }
-  const bytes = new Uint8Array(length);
-  let offset = 0;
-  for (const part of parts) {
-    bytes.set(part, offset);
-    offset += part.length;
-  }
-  const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  return text.trim() === '' ? null : JSON.parse(text);
 }
 
 function asError(value: unknown): Error {

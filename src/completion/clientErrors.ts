@@ -1,9 +1,13 @@
 import type { HeaderMap } from './headerMap';
 
 // The client's failures. Their messages name the method, the address and what went wrong, never a
-// header value, so the key cannot travel inside an error that is logged or shown.
+// header value, so the key cannot travel inside an error that is logged or shown. A service's own
+// message is masked (see secrets.ts) before it is put into one.
 
-/** The service answered with a status outside 200..299; its body was not read. */
+/**
+ * The service answered with a status outside 200..299. `serviceMessage` is the reason its error
+ * body gave (masked and cut), or null when the body said none.
+ */
 export class CompletionStatusError extends Error {
   constructor(
     readonly method: string,
@@ -11,9 +15,37 @@ export class CompletionStatusError extends Error {
     readonly status: number,
     readonly statusText: string,
     readonly headers: HeaderMap,
+    readonly serviceMessage: string | null = null,
   ) {
-    super(`HTTP ${status}${statusText === '' ? '' : ` ${statusText}`} from ${method} ${address}`);
+    super(
+      `HTTP ${status}${statusText === '' ? '' : ` ${statusText}`} from ${method} ${address}` +
+        (serviceMessage === null ? '' : `: ${serviceMessage}`),
+    );
     this.name = 'CompletionStatusError';
+  }
+}
+
+/** No response head arrived within the client's time-out; the request was aborted. */
+export class CompletionTimeoutError extends Error {
+  constructor(
+    readonly method: string,
+    readonly address: string,
+    readonly timeoutMs: number,
+  ) {
+    super(`No response from ${method} ${address} within ${timeoutMs / 1000} s`);
+    this.name = 'CompletionTimeoutError';
+  }
+}
+
+/** The service accepted the request but answered with something else than an answer (a page). */
+export class CompletionNotEventStreamError extends Error {
+  constructor(
+    readonly method: string,
+    readonly address: string,
+    readonly contentType: string,
+  ) {
+    super(`${method} ${address} answered with ${contentType}, not an event stream`);
+    this.name = 'CompletionNotEventStreamError';
   }
 }
 

@@ -10,11 +10,26 @@ const names = readdirSync(FIXTURES)
   .filter((file) => file.endsWith('.sse'))
   .map((file) => file.slice(0, -'.sse'.length));
 
-function fixture(name: string): { body: Buffer; expectedText: string } {
+// Where a capture holds an error inside the stream without a message in its sidecar, the message
+// is the one of its error object.
+const IN_STREAM_ERRORS: Record<string, string> = {
+  'openrouter_minimax-m2-free_inband-error_length': 'Token limit reached',
+};
+
+function fixture(name: string): {
+  body: Buffer;
+  expectedText: string;
+  inStreamError: string | undefined;
+} {
   const meta = JSON.parse(readFileSync(join(FIXTURES, `${name}.json`), 'utf8')) as {
     expected_text: string;
+    in_stream_error?: string;
   };
-  return { body: readFileSync(join(FIXTURES, `${name}.sse`)), expectedText: meta.expected_text };
+  return {
+    body: readFileSync(join(FIXTURES, `${name}.sse`)),
+    expectedText: meta.expected_text,
+    inStreamError: meta.in_stream_error ?? IN_STREAM_ERRORS[name],
+  };
 }
 
 // Cuts the body into blocks of a few varying sizes, so that boundaries fall everywhere.
@@ -58,7 +73,7 @@ test('every stream fixture is covered', () => {
 });
 
 describe.each(streams)('%s', (name) => {
-  const { body, expectedText } = fixture(name);
+  const { body, expectedText, inStreamError } = fixture(name);
 
   test.each([
     ['LF, one block', body, false],
@@ -69,8 +84,15 @@ describe.each(streams)('%s', (name) => {
     for (const utf8 of [new NativeUtf8Decoder(), new StrictUtf8Decoder()]) {
       const events = decode(cut ? blocksOf(variant) : [variant], utf8);
       expect(answerText(events)).toBe(expectedText);
+      const serviceErrors = events.flatMap((event) =>
+        event.type === 'error' && (event.error as StreamError).kind === 'service-error'
+          ? [(event.error as StreamError).serviceMessage]
+          : [],
+      );
+      // A capture with an error inside the stream gives it once, with the service's message.
+      expect(serviceErrors).toEqual(inStreamError === undefined ? [] : [inStreamError]);
       for (const event of events) {
-        if (event.type === 'error')
+        if (event.type === 'error' && (event.error as StreamError).kind !== 'service-error')
           expect((event.error as StreamError).kind).toBe('malformed-line');
       }
     }
@@ -92,9 +114,13 @@ test('a body with an end word ends with exactly one end marker, last', () => {
 test.each([
   ['mistral_magistral-medium_content-array-thinking', 58],
   ['openrouter_minimax-m2-free_inband-error_length', 17],
+  ['groq_gpt-oss-120b_text-then-event-error', 1],
 ])('%s gives %i line errors, the other lines decoded', (name, errors) => {
   const events = decode([fixture(name).body]);
-  expect(events.filter((event) => event.type === 'error')).toHaveLength(errors);
+  const lineErrors = events.filter(
+    (event) => event.type === 'error' && (event.error as StreamError).kind === 'malformed-line',
+  );
+  expect(lineErrors).toHaveLength(errors);
 });
 
 test.each(names.filter((name) => name.startsWith('error_')))(

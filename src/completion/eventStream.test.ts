@@ -26,6 +26,7 @@ const decodeText = (body: string): Seen[] => seen(decodeBlocks([Buffer.from(body
 
 const END = CompletionChunk.endMarker.toJsonObject();
 const LINE_ERROR = { error: 'malformed-line' };
+const SERVICE_ERROR = { error: 'service-error' };
 const empty = { id: null, object: null, created: null, model: null, choices: null };
 const withContent = (content: string) => ({
   ...empty,
@@ -40,7 +41,32 @@ describe('lines', () => {
     ['a trailing blank spoils the end word', 'data: [DONE] \n', [LINE_ERROR]],
     ['a leading blank spoils the end word', 'data:  [DONE]\n', [LINE_ERROR]],
     ['the end word is case-sensitive', 'data: [done]\n', [LINE_ERROR]],
-    ['"data:" without the blank is not the prefix', 'data:{"id":"a"}\n', [LINE_ERROR]],
+    [
+      '"data:" without the blank is the prefix too',
+      'data:{"id":"a"}\ndata:[DONE]\n',
+      [{ ...empty, id: 'a', stream_message_end: false }, END],
+    ],
+    ['"data:" alone leaves nothing to parse', 'data:\n', [LINE_ERROR]],
+    [
+      "an error object in a chunk's place is the service's error",
+      'data: {"error":{"message":"Invalid API key","type":"invalid_request_error"}}\n',
+      [SERVICE_ERROR],
+    ],
+    [
+      'an error object beside choices: the chunk, then the error',
+      'data: {"error":{"code":400,"message":"Token limit reached"},"choices":[{"index":0,"delta":{"content":"x"}}]}\n',
+      [withContent('x'), SERVICE_ERROR],
+    ],
+    [
+      'an error beside choices that do not read is the error alone',
+      'data: {"error":"overloaded","choices":[{"delta":{}}]}\n',
+      [SERVICE_ERROR],
+    ],
+    [
+      '"error": null is an ordinary extra field',
+      'data: {"error":null,"choices":[{"index":0,"delta":{"content":"x"}}]}\n',
+      [withContent('x')],
+    ],
     ['the prefix is removed once only', 'data: data: [DONE]\n', [LINE_ERROR]],
     ['"data: " alone leaves nothing to parse', 'data: \n', [LINE_ERROR]],
     [
@@ -107,6 +133,31 @@ describe('lines', () => {
     ['not JSON', 'data: {"id":\n', [LINE_ERROR]],
   ])('%s', (_case, body, expected) => {
     expect(decodeText(body)).toEqual(expected);
+  });
+
+  test.each([
+    ['{"error":{"message":"Invalid API key","type":"invalid_request_error"}}', 'Invalid API key'],
+    ['{"error":{"type":"server_error"}}', 'server_error'],
+    ['{"error":"model not found"}', 'model not found'],
+    ['{"error":{}}', 'no message given'],
+    [
+      '{"error":{"message":"Incorrect API key provided: sk-proj-abcdefghij0123456789 (Bearer sk-x)"}}',
+      'Incorrect API key provided: <masked> (Bearer <masked>)',
+    ],
+  ])("the service's error %s carries its masked message", (json, message) => {
+    const [event] = decodeBlocks([Buffer.from(`data: ${json}\n`)]);
+    const error = event?.type === 'error' ? (event.error as StreamError) : null;
+    expect(error?.kind).toBe('service-error');
+    expect(error?.serviceMessage).toBe(message);
+  });
+
+  test('a decoder given the key masks it in a service message', () => {
+    const decoder = new EventStreamDecoder({ mask: (text) => text.split('KEY123').join('<k>') });
+    const [event] = decodeBlocks(
+      [Buffer.from('data: {"error":{"message":"bad KEY123"}}\n')],
+      decoder,
+    );
+    expect(event?.type === 'error' && (event.error as StreamError).serviceMessage).toBe('bad <k>');
   });
 
   test('a malformed line carries its cause and a short excerpt', () => {

@@ -7,6 +7,16 @@ export class ChatGptModel {
     readonly wireName: string,
   ) {}
 
+  /**
+   * The model a service knows by this wire name: the table's value when it has one, otherwise a
+   * model of the service's own (Ollama's "llama3.2", Groq's "llama-3.3-70b-versatile").
+   */
+  static fromWireName(wireName: string): ChatGptModel {
+    if (wireName === ChatGptModel.gpt35Turbo.wireName) return ChatGptModel.gpt35Turbo;
+    if (wireName.trim() === '') throw new RangeError('A model needs a name');
+    return new ChatGptModel(wireName, wireName);
+  }
+
   toString(): string {
     return `ChatGptModel.${this.name}`;
   }

@@ -57,7 +57,9 @@ export class RequestLogger implements CompletionInterceptor {
   onError(error: Error, next: Continuation<Error>): Error {
     const lines = [`${error.name}:`, ...indented(error.message)];
     if (error instanceof CompletionStatusError) {
-      lines.push('Response headers:', ...headerLines(error.headers), 'Body: not read');
+      // The message is already masked; the rest of the body is not shown.
+      const message = error.serviceMessage ?? 'none found in the body';
+      lines.push('Response headers:', ...headerLines(error.headers), `Service message: ${message}`);
     }
     this.printBlock('ERROR', lines);
     return next(error);

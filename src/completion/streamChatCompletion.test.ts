@@ -191,27 +191,32 @@ test('an empty body resolves with no stream', async () => {
 });
 
 test.each([
-  [401, 'Unauthorized', ERROR_401_BODY],
-  [500, 'Internal Server Error', Buffer.from('data: {"choices":[]}\n\n')],
+  [
+    401,
+    'Unauthorized',
+    ERROR_401_BODY,
+    'Incorrect API key provided: bad-key-**********test. You can find your API key at https://platform.openai.com/account/api-keys.',
+  ],
+  [500, 'Internal Server Error', Buffer.from('data: {"choices":[]}\n\n'), 'data: {"choices":[]}'],
 ])(
-  'status %i fails with the status error and its body is never read',
-  async (status, text, body) => {
+  "status %i fails with the status error carrying the service's message",
+  async (status, text, body, message) => {
     respond = (_request, response) => {
       response.writeHead(status, { 'content-type': 'application/json', 'x-request-id': 'r-1' });
-      // Held open: only a client that gives the body up closes this connection.
-      response.write(body);
+      response.end(body);
     };
     const error = await send(questionRequest('hello')).catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(CompletionStatusError);
     const statusError = error as CompletionStatusError;
+    expect(statusError.serviceMessage).toBe(message);
     expect(statusError.message).toBe(
-      `HTTP ${status} ${text} from POST ${server.origin}/v1/chat/completions`,
+      `HTTP ${status} ${text} from POST ${server.origin}/v1/chat/completions: ${message}`,
     );
     expect(statusError.status).toBe(status);
     expect(statusError.statusText).toBe(text);
     expect(statusError.headers.get('X-Request-Id')).toBe('r-1');
     await server.requests.at(-1)!.closed;
-    expect(printed).toContain(`│   ${statusError.message}`);
+    expect(printed.join('\n')).toContain(`Service message: ${message.slice(0, 60)}`);
     expectKeyNowhere(error);
   },
 );

@@ -1,9 +1,12 @@
 import { chunkStreamFromBody } from './bodyChunkStream';
 import type { ChunkStream } from './chunkStream';
-import { CompletionClient } from './client';
+import { CompletionClient, type AcceptedResponse } from './client';
+import { CompletionNotEventStreamError } from './clientErrors';
 import type { FetchLike } from './fetchLike';
+import { chunkStreamOfEvents, readJsonAnswer } from './jsonAnswer';
 import type { ChatCompletionRequest } from './request';
 import type { CompletionSettings } from './settings';
+import { DEFAULT_TIMEOUTS, type CompletionTimeouts } from './timeouts';
 
 export interface StreamChatCompletionOptions {
   settings: CompletionSettings;
@@ -12,6 +15,8 @@ export interface StreamChatCompletionOptions {
   print?: (line: string) => void;
   /** Aborts the request and, once it has started, the answer's download. */
   signal?: AbortSignal;
+  /** The waits after which a silent service counts as failed; the standard ones unless given. */
+  timeouts?: CompletionTimeouts;
 }
 
 /**
@@ -22,9 +27,10 @@ export async function streamChatCompletion(
   request: ChatCompletionRequest,
   options: StreamChatCompletionOptions,
 ): Promise<ChunkStream | null> {
+  const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
   const client = new CompletionClient(options);
   const body = JSON.stringify(request.toJsonObject());
-  let response;
+  let response: AcceptedResponse;
   try {
     response = await client.send({
       method: 'POST',
@@ -33,6 +39,7 @@ export async function streamChatCompletion(
       body,
       responseType: 'stream',
       signal: options.signal,
+      timeoutMs: timeouts.responseHeadMs,
     });
   } catch (error) {
     client.close();
@@ -42,6 +49,48 @@ export async function streamChatCompletion(
     client.close();
     return null;
   }
+  try {
+    switch (bodyKind(response.headers.get('content-type'))) {
+      case 'page':
+        // A proxy's login or error page: there is no answer in it to look for.
+        throw client.reportError(
+          new CompletionNotEventStreamError(
+            response.request.method,
+            response.request.address,
+            response.headers.get('content-type') ?? 'no content type',
+          ),
+        );
+      case 'json': {
+        // A service that ignored "stream": true sends the whole answer as one object.
+        const events = await readJsonAnswer(response.body, {
+          mask: (text) => client.mask(text),
+          idleTimeoutMs: timeouts.bodyIdleMs,
+        });
+        client.close();
+        return chunkStreamOfEvents(events);
+      }
+      case 'event-stream':
+        break;
+    }
+  } catch (error) {
+    client.close();
+    throw error;
+  }
   // The client stays alive while the answer is read and goes once the stream is over.
-  return chunkStreamFromBody(response.body, { onRelease: () => client.close() });
+  return chunkStreamFromBody(response.body, {
+    onRelease: () => client.close(),
+    mask: (text) => client.mask(text),
+    idleTimeoutMs: timeouts.bodyIdleMs,
+  });
+}
+
+/**
+ * How a body is read, by its media type. Anything but a page or JSON is decoded as an event
+ * stream, since some servers send one with no content type, or with text/plain.
+ */
+function bodyKind(contentType: string | undefined): 'page' | 'json' | 'event-stream' {
+  const mediaType = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  if (mediaType === 'text/html' || mediaType === 'application/xhtml+xml') return 'page';
+  if (mediaType === 'application/json' || mediaType.endsWith('+json')) return 'json';
+  return 'event-stream';
 }

@@ -1,13 +1,24 @@
 import type { CompletionChunk } from '../completion/chunk';
 import type { ChunkStream, ChunkSubscription } from '../completion/chunkStream';
 import type { ChatCompletionRequest } from '../completion/request';
-import { StreamError } from '../completion/streamError';
+import { endOutsidePair } from '../completion/secrets';
+import { endsAnswer, failureReason, REASON_NOTICE_DURATION_MS } from './failureReason';
 import type { StreamChatCompletion } from './ports';
 
-/** The debug log entry of a failed request. */
+/** The debug log entry of a failed request: the reason the notice gave, then the error itself. */
 export function errorLogEntry(error: unknown): string {
-  return 'Error occurred: ' + String(error);
+  const reason = failureReason(error);
+  return 'Error occurred: ' + (reason === null ? String(error) : `${reason} (${String(error)})`);
 }
+
+/**
+ * The longest answer kept, in UTF-16 code units. A broken or hostile service can send megabytes;
+ * past this, drawing the answer would freeze the screen for seconds with every chunk.
+ */
+export const ANSWER_LIMIT = 1_000_000;
+
+/** The notice shown when an answer reached the limit and the rest was dropped. */
+export const answerCutNotice = 'The answer was too long and was cut at 1,000,000 characters';
 
 /** What the answer stream reads and changes in the conversation state. */
 export interface AnswerStreamHost {
@@ -22,6 +33,7 @@ export interface AnswerStreamHost {
   readonly newestAnswerLength: number;
   scrollToBottom(): void;
   debugLog(message: string): void;
+  showNotice(text: string, durationMs: number): void;
 }
 
 const ignore = (): void => {};
@@ -89,7 +101,7 @@ export class AnswerStream {
         this.host.setLoading(false);
         this.host.appendToNewest('Error');
       });
-      this.host.debugLog(errorLogEntry(error));
+      this.report(error);
     }
   }
 
@@ -108,19 +120,34 @@ export class AnswerStream {
         return;
       }
       const content = chunk.choices?.[0]?.delta?.content;
-      if (content !== undefined) this.host.appendToNewest(content);
+      if (content === undefined) return;
+      const room = ANSWER_LIMIT - this.host.newestAnswerLength;
+      if (content.length <= room) {
+        this.host.appendToNewest(content);
+        return;
+      }
+      this.host.appendToNewest(content.slice(0, endOutsidePair(content, room)));
+      this.current?.cancel();
+      this.host.showNotice(answerCutNotice, REASON_NOTICE_DURATION_MS);
     });
   }
 
-  // A dropped connection ends the answer for good, so the user is told; the other error events
-  // (a bad line, bad bytes) lose one chunk at most and the stream goes on.
+  // An answer that can no longer go on (a dropped connection, the service's own error, silence,
+  // a body that was no answer) ends with "Error" and the reason; the other error events (a bad
+  // line, bad bytes) lose one chunk at most and the stream goes on.
   private onStreamError(error: Error): void {
-    if (!(error instanceof StreamError) || error.kind !== 'body-failed') return;
+    if (!endsAnswer(error)) return;
     this.host.change(() => {
       this.host.appendToNewest(this.host.newestAnswerLength === 0 ? 'Error' : '\nError');
     });
-    this.host.debugLog(errorLogEntry(error));
+    this.report(error);
     this.current?.cancel();
+  }
+
+  private report(error: unknown): void {
+    const reason = failureReason(error);
+    if (reason !== null) this.host.showNotice(reason, REASON_NOTICE_DURATION_MS);
+    this.host.debugLog(errorLogEntry(error));
   }
 }
 

@@ -71,6 +71,7 @@ export class ConversationState {
         },
         scrollToBottom: () => this.scrollToBottom(),
         debugLog: (message) => ports.debugLog(message),
+        showNotice: (text, durationMs) => ports.showNotice(text, durationMs),
       },
       ports.streamChatCompletion,
     );
@@ -165,7 +166,7 @@ export class ConversationState {
       this.loading = true;
       this.list.add(text);
     });
-    const request = questionRequest(text);
+    const request = questionRequest(text, this.ports.model);
     this.scrollToBottom();
     const generation = this.answers.nextGeneration();
     await this.answers.streamAnswer(request, generation);

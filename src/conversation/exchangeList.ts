@@ -51,9 +51,16 @@ export class ExchangeList {
       this.itemViews[exchange.id] = {
         id: exchange.id,
         question: exchange.question,
-        answer: exchange.answer.text,
+        answer: withoutHalfCharacter(exchange.answer.text),
       };
     }
     this.changed.clear();
   }
+}
+
+// A chunk can end between the two halves of a surrogate pair, the next one bringing the second
+// half. Until it comes, the first half alone would be drawn as a broken character for a frame.
+function withoutHalfCharacter(text: string): string {
+  const last = text.charCodeAt(text.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? text.slice(0, -1) : text;
 }

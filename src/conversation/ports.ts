@@ -1,5 +1,5 @@
 import type { ChunkStream } from '../completion/chunkStream';
-import type { ChatCompletionRequest } from '../completion/request';
+import type { ChatCompletionRequest, ChatGptModel } from '../completion/request';
 import type { SpeechRecognizer } from '../voice/speechRecognizer';
 import type { SpeechSynthesizer } from '../voice/speechSynthesizer';
 
@@ -29,8 +29,11 @@ export interface ConversationPorts {
   afterFrame: (callback: () => void) => void;
   /** Runs the callback once before the next frame: where several changes share one rebuild. */
   scheduleRebuild: (callback: () => void) => void;
-  showNotice: (text: string) => void;
+  /** Shows a transient notice; for the notice host's standard time unless a duration is given. */
+  showNotice: (text: string, durationMs?: number) => void;
   clipboard: { setText(text: string): Promise<unknown> | void };
   closeApp: () => void;
   debugLog: (message: string) => void;
+  /** The model every question asks for; `gpt35Turbo` unless the app's settings name another. */
+  model?: ChatGptModel;
 }

@@ -18,7 +18,10 @@ export interface TextInputValue {
 export interface ExchangeView {
   readonly id: number;
   readonly question: string;
-  /** The answer's raw text as of the last rebuild (not trimmed). */
+  /**
+   * The answer's raw text as of the last rebuild (not trimmed), less the first half of a
+   * surrogate pair whose second half has not arrived yet.
+   */
   readonly answer: string;
 }
 

@@ -108,7 +108,10 @@ describe('streaming the answer', () => {
     ports.runRebuilds();
     expect(shownAnswers(state)).toEqual([expected]);
     expect(notifications()).toBe(seen + 1);
-    expect(ports.debugEntries).toEqual(['Error occurred: ' + String(dropped)]);
+    expect(ports.debugEntries).toEqual([
+      `Error occurred: The service is unreachable (${String(dropped)})`,
+    ]);
+    expect(ports.notices).toEqual(['The service is unreachable']);
     expect(stream.cancelCount).toBe(1);
     expect(state.isLoading).toBe(false);
   });

@@ -10,7 +10,9 @@ import { getSpeechSynthesizer } from '../voice/sharedSynthesizer';
 import { browserFrameClock, createAfterFrame, createRebuildScheduler } from './frameScheduling';
 
 /** The platform services of one conversation screen; notices go to the screen's notice host. */
-export function createConversationPorts(showNotice: (text: string) => void): ConversationPorts {
+export function createConversationPorts(
+  showNotice: ConversationPorts['showNotice'],
+): ConversationPorts {
   const settings = readAppSettings();
   return {
     streamChatCompletion: (request, { signal }) =>
@@ -18,7 +20,9 @@ export function createConversationPorts(showNotice: (text: string) => void): Con
         settings: { apiKey: settings.apiKey, completionBaseUrl: settings.completionBaseUrl },
         fetch: platformFetch,
         signal,
+        timeouts: settings.completionTimeouts,
       }),
+    model: settings.model,
     speechRecognizer: getSpeechRecognizer(),
     speechSynthesizer: getSpeechSynthesizer(),
     // A frame callback runs just before the frame is drawn; a task queued from it runs just after,

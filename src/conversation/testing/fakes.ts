@@ -160,6 +160,8 @@ export class FakePorts implements ConversationPorts {
   readonly frameCallbacks: (() => void)[] = [];
   readonly rebuildCallbacks: (() => void)[] = [];
   readonly notices: string[] = [];
+  /** The duration each notice asked for, in the order of `notices`; undefined for the standard. */
+  readonly noticeDurations: (number | undefined)[] = [];
   readonly clipboardTexts: string[] = [];
   readonly debugEntries: string[] = [];
   closeCount = 0;
@@ -184,8 +186,9 @@ export class FakePorts implements ConversationPorts {
     else this.rebuildCallbacks.push(callback);
   };
 
-  readonly showNotice = (text: string): void => {
+  readonly showNotice = (text: string, durationMs?: number): void => {
     this.notices.push(text);
+    this.noticeDurations.push(durationMs);
   };
 
   readonly clipboard = {

@@ -1,0 +1,26 @@
+import { readBuildSettings } from '../../app.config';
+import { ChatGptModel } from '../completion/request';
+import { modelSetting } from './appSettings';
+
+describe('the model setting', () => {
+  test.each([
+    ['unset', {}, undefined, 'gpt-3.5-turbo'],
+    ['blank', { TALVIO_MODEL: '  ' }, undefined, 'gpt-3.5-turbo'],
+    ['named', { TALVIO_MODEL: ' llama3.2 ' }, 'llama3.2', 'llama3.2'],
+    [
+      'named, in a web build',
+      { TALVIO_MODEL: 'llama3.2', TALVIO_WEB_BUILD: '1' },
+      'llama3.2',
+      'llama3.2',
+    ],
+  ])('%s: the build embeds %p and the app asks for it', (_case, env, embedded, wireName) => {
+    const settings = readBuildSettings(env);
+    expect(settings.model).toBe(embedded);
+    expect(modelSetting({ ...settings }).wireName).toBe(wireName);
+  });
+
+  test('the default is the table value itself', () => {
+    expect(modelSetting(undefined)).toBe(ChatGptModel.gpt35Turbo);
+    expect(modelSetting({ model: 'gpt-3.5-turbo' })).toBe(ChatGptModel.gpt35Turbo);
+  });
+});

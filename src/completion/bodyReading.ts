@@ -1,0 +1,83 @@
+import { createUtf8Decoder } from './utf8';
+
+/** The most of a refused response's body that is read for the service's message. */
+export const ERROR_BODY_LIMIT_BYTES = 64 * 1024;
+
+/** The start of a body as text, and why reading stopped. */
+export interface BodyPrefix {
+  text: string;
+  /** The body ended within the limit: `text` is all of it. */
+  complete: boolean;
+  timedOut: boolean;
+}
+
+/**
+ * The text of at most the first `limit` bytes of a body; the rest is never downloaded. Bytes that
+ * are not UTF-8 (or a character cut at the limit) are left out. A body that breaks off, or sends
+ * nothing for `idleTimeoutMs`, gives what arrived before.
+ */
+export async function readBodyPrefix(
+  body: ReadableStream<Uint8Array>,
+  {
+    limit = ERROR_BODY_LIMIT_BYTES,
+    idleTimeoutMs,
+  }: { limit?: number; idleTimeoutMs?: number } = {},
+): Promise<BodyPrefix> {
+  const reader = body.getReader();
+  const decoder = createUtf8Decoder();
+  const pieces: string[] = [];
+  const output = { text: (text: string) => pieces.push(text), error: () => undefined };
+  let remaining = limit;
+  let complete = false;
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    while (remaining > 0) {
+      if (idleTimeoutMs !== undefined) {
+        // Cancelling settles the pending read with "done".
+        timer = setTimeout(() => {
+          timedOut = true;
+          reader.cancel().catch(() => undefined);
+        }, idleTimeoutMs);
+      }
+      const { done, value } = await reader.read();
+      clearTimeout(timer);
+      if (done) {
+        complete = !timedOut;
+        break;
+      }
+      const block = value.length > remaining ? value.subarray(0, remaining) : value;
+      decoder.write(block, output);
+      remaining -= block.length;
+    }
+  } catch {
+    // What arrived so far is all there is.
+  } finally {
+    clearTimeout(timer);
+    reader.cancel().catch(() => undefined);
+  }
+  decoder.end(output);
+  return { text: pieces.join(''), complete, timedOut };
+}
+
+/** A whole body parsed as JSON; an empty body gives null. */
+export async function readJson(body: ReadableStream<Uint8Array> | null): Promise<unknown> {
+  if (body === null) return null;
+  const reader = body.getReader();
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    length += value.length;
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const part of parts) {
+    bytes.set(part, offset);
+    offset += part.length;
+  }
+  const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  return text.trim() === '' ? null : JSON.parse(text);
+}
