@@ -14,6 +14,18 @@ export interface BuildSettings {
   model?: string;
 }
 
+/** Permissions the Android manifest must not hold; the export check looks for each. */
+export const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+];
+/** Permissions the app uses and the manifest must keep. */
+export const REQUIRED_ANDROID_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.RECORD_AUDIO',
+];
+
 /**
  * Reads the build settings. A web build embeds neither the key nor the service's address: anyone
  * who opens the page could read the key, so the browser reaches the service through the server's
@@ -48,6 +60,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         monochromeImage: './assets/android-icon-monochrome.png',
       },
       permissions: ['android.permission.RECORD_AUDIO'],
+      // Expo's template asks for these, but the app stores no files and draws over nothing.
+      blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
       predictiveBackGestureEnabled: false,
     },
     web: {

@@ -6,6 +6,7 @@
 const expoPreset = require('jest-expo/jest-preset');
 
 const APP_TEST = '\\.app\\.test\\.tsx?$';
+const NO_TSX_HOOK = { '^tsx/cjs$': '<rootDir>/jest.noTsxHook.js' };
 
 const browserTests = {
   displayName: 'e2e',
@@ -13,6 +14,7 @@ const browserTests = {
   transform: expoPreset.transform,
   transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+  moduleNameMapper: NO_TSX_HOOK,
   globalSetup: '<rootDir>/e2e/globalSetup.ts',
 };
 
@@ -26,12 +28,14 @@ module.exports = {
       transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
       testMatch: ['<rootDir>/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', APP_TEST],
+      moduleNameMapper: NO_TSX_HOOK,
     },
     {
       displayName: 'app',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.setup.app.ts'],
       testMatch: ['<rootDir>/**/*.app.test.ts?(x)'],
+      moduleNameMapper: { ...expoPreset.moduleNameMapper, ...NO_TSX_HOOK },
     },
     // The browser tests build the web app and drive Chromium, so a plain `jest` leaves them out:
     // `npm run test:e2e` sets TALVIO_E2E=1 and runs them one at a time.

@@ -282,26 +282,13 @@ describeInBrowser('Talvio in Chromium', () => {
     );
   });
 
-  test('back shows "Press back again to exit"; a second back within 2 s closes the app', async () => {
-    await openConversation(page);
-    await page.goBack();
-    await page.getByText('Press back again to exit', { exact: true }).waitFor();
-    await screenshot(page, '10-back-notice', { settle: true });
-    expect((await browserRecord(page)).closeCalls).toBe(0);
-
-    await page.goBack();
-    await waitUntil(
-      async () => (await browserRecord(page)).closeCalls,
-      (calls) => calls === 1,
-    );
-    await page.getByPlaceholder('Ask me anything...').waitFor();
-  });
-
   test('behind a password, the page logs in once and its questions still reach the service', async () => {
-    const guarded = await startServer(stack.service.baseUrl, { TALVIO_WEB_PASSWORD: 'e2e-secret' });
+    const guarded = await startServer(stack.service.baseUrl, {
+      TALVIO_WEB_PASSWORD: 'e2e-secret-password',
+    });
     try {
       await app.context.close();
-      app = await openApp(stack, responses, { url: guarded.url, password: 'e2e-secret' });
+      app = await openApp(stack, responses, { url: guarded.url, password: 'e2e-secret-password' });
       page = app.page;
       stack.service.reply({ body: eventStream(['Behind ', 'the password.']) });
       await openConversation(page);

@@ -1,4 +1,4 @@
-// Stand-ins for the browser's speech engines and window.close, installed in every page before the
+// Stand-ins for the browser's speech engines, and a count of window.close calls, installed in every page before the
 // app's own code runs. They replace the browser APIs only: the app's voice code above them runs as
 // it would with a real microphone and speaker. Kept as plain source text so that it reaches the
 // page exactly as written, whatever the test transform does to TypeScript.
@@ -12,6 +12,9 @@ export interface BrowserRecord {
 }
 
 /** A dictation as the fake recogniser plays it: partial readings while listening, then the final one after stop(). */
+/** The microphone as the fake recogniser finds it. */
+export type MicrophoneState = 'on' | 'denied' | 'missing';
+
 export interface DictationScript {
   partials: string[];
   final: string;
@@ -20,10 +23,16 @@ export interface DictationScript {
 export const BROWSER_FAKES = String.raw`
 (() => {
   const record = { spoken: [], cancelledSpeech: 0, closeCalls: 0, recognitionStarts: [] };
-  const fakes = { record, dictation: { partials: ['what is the'], final: 'what is the weather today' } };
+  const fakes = {
+    record,
+    dictation: { partials: ['what is the'], final: 'what is the weather today' },
+    microphone: 'on',
+  };
   Object.defineProperty(window, '__talvio', { value: fakes });
 
-  window.close = () => { record.closeCalls += 1; };
+  // Counted, then passed on: Chromium decides, as it would for a user, whether the tab may close.
+  const realClose = window.close.bind(window);
+  window.close = () => { record.closeCalls += 1; realClose(); };
 
   const later = (ms, action) => setTimeout(action, ms);
 
@@ -58,6 +67,19 @@ export const BROWSER_FAKES = String.raw`
       if (this._running) throw new DOMException('recognition has already started', 'InvalidStateError');
       this._running = true;
       record.recognitionStarts.push({ lang: this.lang, interimResults: this.interimResults });
+      // What Chromium reports for a microphone the user refused, or a machine without one.
+      const refusal = { denied: 'not-allowed', missing: 'audio-capture' }[fakes.microphone];
+      if (refusal) {
+        this._timers.push(later(20, () => {
+          this._running = false;
+          const error = new Event('error');
+          Object.defineProperty(error, 'error', { value: refusal });
+          Object.defineProperty(error, 'message', { value: '' });
+          this._emit(error);
+          this._emit(new Event('end'));
+        }));
+        return;
+      }
       const script = fakes.dictation;
       this._timers.push(later(20, () => { this._emit(new Event('start')); this._emit(new Event('audiostart')); }));
       script.partials.forEach((words, i) => {

@@ -10,7 +10,12 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { buildServer } from '../server/app';
 import { readServerConfig } from '../server/config';
-import { BROWSER_FAKES, type BrowserRecord, type DictationScript } from './browserFakes';
+import {
+  BROWSER_FAKES,
+  type BrowserRecord,
+  type DictationScript,
+  type MicrophoneState,
+} from './browserFakes';
 import { startFakeService, type FakeService } from './fakeService';
 
 export const ROOT = join(__dirname, '..');
@@ -192,6 +197,12 @@ export function setDictation(page: Page, script: DictationScript): Promise<void>
   return page.evaluate((next) => {
     (window as unknown as { __talvio: { dictation: DictationScript } }).__talvio.dictation = next;
   }, script);
+}
+
+export function setMicrophone(page: Page, microphone: MicrophoneState): Promise<void> {
+  return page.evaluate((next) => {
+    (window as unknown as { __talvio: { microphone: MicrophoneState } }).__talvio.microphone = next;
+  }, microphone);
 }
 
 /** Saves a screenshot; `settle` first lets a notice finish sliding in, so the picture shows it whole. */

@@ -13,7 +13,10 @@ export function exportWeb(
   env: NodeJS.ProcessEnv = process.env,
 ): void {
   const { TALVIO_API_KEY: _dropped, ...rest } = env;
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  // Metro's transform cache does not know the build settings: without --clear, a build after a
+  // settings change (a push app id set or removed) would embed the old ones.
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  const result = spawnSync('npx', args, {
     stdio: 'inherit',
     env: { ...rest, TALVIO_WEB_BUILD: '1', EXPO_NO_TELEMETRY: '1' },
   });

@@ -123,9 +123,9 @@ describe('settings', () => {
     expect(() => readServerConfig({ HOST: '0.0.0.0' }, 'dist')).toThrow(ConfigError);
     const open = { ...readServerConfig({}, 'dist'), host: '0.0.0.0' };
     expect(() => buildServer(open)).toThrow(/TALVIO_WEB_PASSWORD/);
-    expect(readServerConfig({ HOST: '0.0.0.0', TALVIO_WEB_PASSWORD: 'x' }, 'dist').host).toBe(
-      '0.0.0.0',
-    );
+    expect(
+      readServerConfig({ HOST: '0.0.0.0', TALVIO_WEB_PASSWORD: 'twelve chars' }, 'dist').host,
+    ).toBe('0.0.0.0');
   });
 
   test('defaults', () => {

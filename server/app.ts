@@ -6,33 +6,60 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { registerBasicAuth } from './basicAuth';
-import { assertSafeListenAddress, type ServerConfig } from './config';
+import { assertSafeListenAddress, assertStrongPassword, type ServerConfig } from './config';
+import { registerHostGuard } from './hostGuard';
+import { createNodeServer } from './httpServer';
 import { redactingLog, type LogLine } from './log';
 import { MAX_BODY_BYTES, registerRelay } from './relay';
+import {
+  contentSecurityPolicy,
+  registerPushWorker,
+  registerSecurityHeaders,
+} from './securityHeaders';
 import { registerStaticFiles } from './staticFiles';
 
 export interface ServerOptions {
   /** Where log lines go; the key is taken out of every line before it gets there. */
   log?: LogLine;
+  /** The clock in ms, for session expiry and the login and log-line windows. */
+  now?: () => number;
 }
 
 /** Builds the server for the given settings, not yet listening; refuses an unsafe listen address. */
 export function buildServer(config: ServerConfig, options: ServerOptions = {}): FastifyInstance {
   assertSafeListenAddress(config);
+  assertStrongPassword(config.webPassword);
   const log = redactingLog(options.log ?? ((line) => console.log(line)), config.apiKey);
-  // Closing ends open answer streams too instead of waiting for them.
-  const app = Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES, forceCloseConnections: true });
+  const now = options.now ?? Date.now;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: MAX_BODY_BYTES,
+    // Closing ends open answer streams too instead of waiting for them.
+    forceCloseConnections: true,
+    serverFactory: (handler) => createNodeServer(handler, { config, log, now }),
+  });
 
   // One line per request once its answer is done; the relay's streamed answers included.
   app.addHook('onRequest', async (request, reply) => {
     const started = performance.now();
     reply.raw.once('close', () => {
       const ms = Math.round(performance.now() - started);
+      const what = `${request.method} ${request.url}`;
+      if (!reply.raw.headersSent) {
+        log(`${what} no reply ${ms}ms (the connection closed first)`);
+        return;
+      }
       const cut = reply.raw.writableFinished ? '' : ' (closed early)';
-      log(`${request.method} ${request.url} ${reply.raw.statusCode} ${ms}ms${cut}`);
+      log(`${what} ${reply.raw.statusCode} ${ms}ms${cut}`);
     });
   });
-  registerBasicAuth(app, config.webPassword);
+  registerSecurityHeaders(app);
+  registerHostGuard(app, config.webHostnames);
+  registerBasicAuth(app, {
+    password: config.webPassword,
+    secureCookie: config.tls !== undefined,
+    now,
+  });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
@@ -49,7 +76,11 @@ export function buildServer(config: ServerConfig, options: ServerOptions = {}): 
     apiKey: config.apiKey,
     logBodies: config.logBodies,
     log,
+    limits: config.limits,
   });
-  app.register(async (scope) => registerStaticFiles(scope, config.staticDir));
+  const pushOn = config.pushAppId !== '';
+  if (pushOn) registerPushWorker(app);
+  const pagePolicy = contentSecurityPolicy(pushOn);
+  app.register(async (scope) => registerStaticFiles(scope, config.staticDir, pagePolicy));
   return app;
 }

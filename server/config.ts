@@ -1,4 +1,5 @@
 // The web server's settings, read once at start from the environment (and a git-ignored .env).
+import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 
 // The same reader as the app's builds, so that the relay and an Android build reach one service.
@@ -19,7 +20,35 @@ export interface ServerConfig {
   logBodies: boolean;
   /** The exported web build to serve. */
   staticDir: string;
+  /** Extra names the server answers to besides IP literals and localhost; "name" or "name:port". */
+  webHostnames: string[];
+  /** PEM certificate and key: when set, the server speaks HTTPS only. */
+  tls?: { cert: string; key: string };
+  /** The web push app id; with one, the page's policy admits the push SDK and its worker is served. */
+  pushAppId: string;
+  limits: ServerLimits;
 }
+
+export interface ServerLimits {
+  /** How long the relay waits for the service's status line and headers (then 504). */
+  headTimeoutMs: number;
+  /** How long an answer may stay silent between two blocks before the relay cuts it. */
+  silenceTimeoutMs: number;
+  /** How long a client may take to send its whole request, body included (then 408). */
+  requestTimeoutMs: number;
+  /** Open connections beyond this many are answered 503 and closed. */
+  maxConnections: number;
+}
+
+// Just under the app's own 120 s, so that the relay's answer reaches the page first.
+export const DEFAULT_LIMITS: ServerLimits = {
+  headTimeoutMs: 110_000,
+  silenceTimeoutMs: 110_000,
+  requestTimeoutMs: 30_000,
+  maxConnections: 1000,
+};
+
+export const MIN_PASSWORD_LENGTH = 12;
 
 export class ConfigError extends SettingsError {
   override name = 'ConfigError';
@@ -39,9 +68,87 @@ export function readServerConfig(
     webPassword: env.TALVIO_WEB_PASSWORD ?? '',
     logBodies: env.TALVIO_LOG_BODIES === '1',
     staticDir,
+    webHostnames: readHostnames(env.TALVIO_WEB_HOSTNAMES),
+    tls: readTls(env.TALVIO_TLS_CERT, env.TALVIO_TLS_KEY),
+    pushAppId: shared.pushAppId,
+    limits: readLimits(env),
   };
   assertSafeListenAddress(config);
+  assertStrongPassword(config.webPassword);
   return config;
+}
+
+/** A short password falls to guessing within hours even at ten tries a minute. */
+export function assertStrongPassword(password: string): void {
+  if (password !== '' && [...password].length < MIN_PASSWORD_LENGTH) {
+    throw new ConfigError(
+      `TALVIO_WEB_PASSWORD must be at least ${MIN_PASSWORD_LENGTH} characters long`,
+    );
+  }
+}
+
+const HOST_NAME =
+  /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
+
+function readHostnames(text: string | undefined): string[] {
+  const names = (text ?? '')
+    .split(',')
+    .map((name) => name.trim().toLowerCase())
+    .filter((name) => name !== '');
+  for (const name of names) {
+    const [host = '', port, extra] = name.split(':');
+    const portOk = port === undefined || (/^\d{1,5}$/.test(port) && Number(port) <= 65535);
+    if (!HOST_NAME.test(host) || !portOk || extra !== undefined) {
+      throw new ConfigError(
+        `TALVIO_WEB_HOSTNAMES must list host names, each with an optional port, not "${name}"`,
+      );
+    }
+  }
+  return names;
+}
+
+function readTls(certPath: string | undefined, keyPath: string | undefined): ServerConfig['tls'] {
+  const cert = certPath?.trim() ?? '';
+  const key = keyPath?.trim() ?? '';
+  if (cert === '' && key === '') return undefined;
+  if (cert === '' || key === '') {
+    throw new ConfigError('TALVIO_TLS_CERT and TALVIO_TLS_KEY must be set together');
+  }
+  const read = (name: string, path: string) => {
+    try {
+      return readFileSync(path, 'utf8');
+    } catch (error) {
+      throw new ConfigError(`${name} cannot be read: ${(error as Error).message}`);
+    }
+  };
+  return { cert: read('TALVIO_TLS_CERT', cert), key: read('TALVIO_TLS_KEY', key) };
+}
+
+// The time limits can only be shortened: that is how tests try a stall without waiting minutes.
+const LIMIT_VARIABLES: Record<keyof ServerLimits, string> = {
+  headTimeoutMs: 'TALVIO_TEST_HEAD_TIMEOUT_MS',
+  silenceTimeoutMs: 'TALVIO_TEST_SILENCE_TIMEOUT_MS',
+  requestTimeoutMs: 'TALVIO_TEST_REQUEST_TIMEOUT_MS',
+  maxConnections: 'TALVIO_MAX_CONNECTIONS',
+};
+
+function readLimits(env: Record<string, string | undefined>): ServerLimits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const [field, variable] of Object.entries(LIMIT_VARIABLES) as [
+    keyof ServerLimits,
+    string,
+  ][]) {
+    const text = env[variable]?.trim();
+    if (text === undefined || text === '') continue;
+    const value = Number(text);
+    const most = DEFAULT_LIMITS[field];
+    if (!Number.isInteger(value) || value < 1 || (field !== 'maxConnections' && value > most)) {
+      const range = field === 'maxConnections' ? 'from 1 up' : `from 1 to ${most}`;
+      throw new ConfigError(`${variable} must be a whole number ${range}, not "${text}"`);
+    }
+    limits[field] = value;
+  }
+  return limits;
 }
 
 function readPort(text: string | undefined): number {

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app';
 import { SettingsError } from '../src/completion/environmentSettings';
-import { describeUpstream, readServerConfig } from './config';
+import { describeUpstream, isLoopback, readServerConfig, type ServerConfig } from './config';
 import { RELAY_PATH } from './relay';
 
 /** Starts serving the build in staticDir with settings from env, and says where it listens. */
@@ -21,12 +21,24 @@ export async function startWebServer(
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  console.log(`Talvio listens on http://${host}:${port}`);
-  console.log(`Relaying POST ${RELAY_PATH} to ${describeUpstream(config.upstreamUrl)}`);
-  if (config.apiKey === '') {
-    console.log('TALVIO_API_KEY is empty: answers will read "Error" until it is set');
-  }
+  const scheme = config.tls ? 'https' : 'http';
+  console.log(`Talvio listens on ${scheme}://${host}:${port}`);
+  for (const line of startupNotes(config)) console.log(line);
   return app;
+}
+
+/** What the server says at start beyond where it listens. */
+export function startupNotes(config: ServerConfig): string[] {
+  const notes = [`Relaying POST ${RELAY_PATH} to ${describeUpstream(config.upstreamUrl)}`];
+  if (config.apiKey === '') {
+    notes.push('TALVIO_API_KEY is empty: answers will read "Error" until it is set');
+  }
+  if (!isLoopback(config.host) && config.tls === undefined) {
+    notes.push(
+      `Warning: ${config.host} is reachable beyond this machine without TLS, so the password crosses the network in clear; set TALVIO_TLS_CERT and TALVIO_TLS_KEY, or put an HTTPS proxy in front`,
+    );
+  }
+  return notes;
 }
 
 /** Runs a start function, turning a settings or listen failure into one clear line and exit 1. */

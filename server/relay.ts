@@ -1,11 +1,18 @@
 // The same-origin relay: the browser posts its completion request here, and the server forwards it
 // to the one configured service with the key added on this side. The page never sees the key, and
 // no request can point the relay anywhere else.
-import type { ServerResponse } from 'node:http';
-
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { ServerLimits } from './config';
+import { crossSiteReason } from './hostGuard';
 import type { LogLine } from './log';
+import {
+  UpstreamTimeout,
+  describeError,
+  sendMaskedError,
+  streamBack,
+  type RelayedAnswer,
+} from './relayAnswer';
 
 export const RELAY_PATH = '/v1/chat/completions';
 export const MAX_BODY_BYTES = 1024 * 1024;
@@ -18,6 +25,7 @@ export interface RelayOptions {
   apiKey: string;
   logBodies: boolean;
   log: LogLine;
+  limits: Pick<ServerLimits, 'headTimeoutMs' | 'silenceTimeoutMs'>;
 }
 
 export function isJsonContentType(value: string | undefined): boolean {
@@ -36,6 +44,16 @@ export function isJsonText(body: Buffer): boolean {
 }
 
 export function registerRelay(app: FastifyInstance, options: RelayOptions): void {
+  // Every method but POST is refused before routing: the router knows only a few methods, and
+  // PROPFIND, SEARCH or TRACE would otherwise come back as a 404 rather than a 405.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'POST' || pathOf(request.url) !== RELAY_PATH) return;
+    return reply
+      .code(405)
+      .header('Allow', 'POST')
+      .send({ error: { message: 'Method not allowed' } });
+  });
+
   app.register(async (scope) => {
     // Only JSON reaches the handler: any other type is a 415 before a byte of it is read.
     scope.removeAllContentTypeParsers();
@@ -44,33 +62,42 @@ export function registerRelay(app: FastifyInstance, options: RelayOptions): void
       { parseAs: 'buffer', bodyLimit: MAX_BODY_BYTES },
       (_request, body, done) => done(null, body),
     );
+    // A page on another site, or on a name that only pretends to be this server, gets nothing.
+    scope.addHook('onRequest', async (request, reply) => {
+      const reason = crossSiteReason(request);
+      if (reason === undefined) return;
+      return reply.code(403).send({ error: { message: `The relay refuses ${reason}` } });
+    });
 
     scope.post(RELAY_PATH, { bodyLimit: MAX_BODY_BYTES }, (request, reply) =>
       relayCompletion(request, reply, options),
     );
-    scope.route({
-      method: ['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
-      url: RELAY_PATH,
-      handler: (_request, reply) =>
-        reply
-          .code(405)
-          .header('Allow', 'POST')
-          .send({ error: { message: 'Method not allowed' } }),
-    });
   });
+}
+
+const REDIRECT_STATUSES = [301, 302, 303, 307, 308];
+
+function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query);
+}
+
+function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).send({ error: { message } });
 }
 
 async function relayCompletion(
   request: FastifyRequest,
   reply: FastifyReply,
-  { upstreamUrl, apiKey, logBodies, log }: RelayOptions,
+  options: RelayOptions,
 ): Promise<FastifyReply | void> {
+  const { upstreamUrl, apiKey, logBodies, log, limits } = options;
   const body = request.body;
   if (!isJsonContentType(request.headers['content-type'])) {
-    return reply.code(415).send({ error: { message: 'The request body must be JSON' } });
+    return refuse(reply, 415, 'The request body must be JSON');
   }
   if (!Buffer.isBuffer(body) || !isJsonText(body)) {
-    return reply.code(400).send({ error: { message: 'The request body is not valid JSON' } });
+    return refuse(reply, 400, 'The request body is not valid JSON');
   }
   if (logBodies) log(`relay request body: ${body.toString('utf8')}`);
 
@@ -83,9 +110,14 @@ async function relayCompletion(
 
   // Whatever ends the browser's side (a closed tab, a cancelled read) also ends the upstream call.
   const upstreamCall = new AbortController();
+  const browserLeft = () => !reply.raw.writableFinished && !upstreamCall.signal.aborted;
   reply.raw.on('close', () => {
-    if (!reply.raw.writableFinished) upstreamCall.abort();
+    if (browserLeft()) upstreamCall.abort(new Error('the browser went away'));
   });
+  const headTimer = setTimeout(
+    () => upstreamCall.abort(new UpstreamTimeout('head')),
+    limits.headTimeoutMs,
+  );
 
   let upstream: Response;
   try {
@@ -94,75 +126,30 @@ async function relayCompletion(
       headers,
       body: new Uint8Array(body),
       signal: upstreamCall.signal,
+      // A redirect could carry the key to another host; the configured address is the only one.
+      redirect: 'manual',
     });
   } catch (error) {
+    const reason: unknown = upstreamCall.signal.reason;
+    if (reason instanceof UpstreamTimeout) {
+      log(`relay: the completion service sent no answer within ${limits.headTimeoutMs} ms`);
+      return refuse(reply, 504, 'The completion service did not answer in time');
+    }
     if (upstreamCall.signal.aborted) return reply.hijack();
     log(`relay: the completion service could not be reached: ${describeError(error)}`);
-    return reply
-      .code(502)
-      .send({ error: { message: 'The completion service could not be reached' } });
+    return refuse(reply, 502, 'The completion service could not be reached');
+  } finally {
+    clearTimeout(headTimer);
+  }
+
+  if (REDIRECT_STATUSES.includes(upstream.status)) {
+    await upstream.body?.cancel().catch(() => {});
+    log(`relay: the completion service answered ${upstream.status}, a redirect; not followed`);
+    return refuse(reply, 502, 'The completion service answered with a redirect, not followed');
   }
 
   reply.hijack();
-  await streamBack(upstream, reply, upstreamCall.signal, log, logBodies);
-}
-
-/** Copies the upstream status, type and body to the browser, each block as soon as it arrives. */
-async function streamBack(
-  upstream: Response,
-  reply: FastifyReply,
-  aborted: AbortSignal,
-  log: LogLine,
-  logBodies: boolean,
-): Promise<void> {
-  const res = reply.raw;
-  const contentType = upstream.headers.get('content-type');
-  // Headers set earlier in this request (a session cookie) go out with the relayed head.
-  for (const [name, value] of Object.entries(reply.getHeaders())) {
-    if (value !== undefined) res.setHeader(name, value);
-  }
-  if (contentType) res.setHeader('content-type', contentType);
-  res.setHeader('cache-control', 'no-cache');
-  // Asks any proxy in front of this server not to hold blocks back either.
-  res.setHeader('x-accel-buffering', 'no');
-  res.writeHead(upstream.status);
-  res.flushHeaders();
-
-  const received: string[] = [];
-  const text = new TextDecoder();
-  const reader = upstream.body?.getReader();
-  try {
-    while (reader) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      if (logBodies) received.push(text.decode(value, { stream: true }));
-      await writeBlock(res, value);
-    }
-    res.end();
-    if (logBodies) log(`relay response body (${upstream.status}): ${received.join('')}`);
-  } catch (error) {
-    // Ending without the closing chunk tells the browser the answer broke off, rather than
-    // passing a cut answer off as a whole one.
-    if (!aborted.aborted) {
-      log(`relay: the answer broke off: ${describeError(error)}`);
-      if (logBodies) log(`relay response body, cut short: ${received.join('')}`);
-    }
-    res.destroy();
-  }
-}
-
-function writeBlock(res: ServerResponse, block: Uint8Array): Promise<void> {
-  return new Promise((resolve, reject) => {
-    res.write(block, (error) => (error ? reject(error) : resolve()));
-  });
-}
-
-export function describeError(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  const cause = error.cause;
-  if (cause instanceof Error) {
-    const code = (cause as NodeJS.ErrnoException).code;
-    return `${error.message} (${code ?? cause.message})`;
-  }
-  return error.message;
+  const relayed: RelayedAnswer = { upstream, reply, call: upstreamCall, options };
+  if (upstream.ok) await streamBack(relayed);
+  else await sendMaskedError(relayed);
 }

@@ -18,7 +18,11 @@ export function cacheControlFor(relativePath: string): string {
   return REVALIDATE;
 }
 
-export async function registerStaticFiles(app: FastifyInstance, root: string): Promise<void> {
+export async function registerStaticFiles(
+  app: FastifyInstance,
+  root: string,
+  pagePolicy: string,
+): Promise<void> {
   await app.register(fastifyStatic, {
     root,
     index: 'index.html',
@@ -26,7 +30,9 @@ export async function registerStaticFiles(app: FastifyInstance, root: string): P
     dotfiles: 'ignore',
     cacheControl: false,
     setHeaders(reply: FastifyReply, filePath: string) {
-      reply.header('Cache-Control', cacheControlFor(relative(root, filePath)));
+      const path = relative(root, filePath);
+      reply.header('Cache-Control', cacheControlFor(path));
+      if (path === 'index.html') reply.header('Content-Security-Policy', pagePolicy);
     },
   });
 }

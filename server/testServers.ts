@@ -1,14 +1,21 @@
 // Real servers on 127.0.0.1 for the server tests: a scriptable fake completion service and the
 // Talvio server pointed at it.
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer } from './app';
+import { buildServer, type ServerOptions } from './app';
 import { readServerConfig, type ServerConfig } from './config';
 
 export interface ReceivedRequest {
@@ -85,13 +92,59 @@ export interface RunningServer {
 }
 
 /** The server on a stand-in build of its own, which goes when the server is closed. */
-export async function startTalvio(env: Record<string, string | undefined>): Promise<RunningServer> {
+export async function startTalvio(
+  env: Record<string, string | undefined>,
+  options: Omit<ServerOptions, 'log'> = {},
+): Promise<RunningServer> {
   const staticDir = makeWebBuild();
-  const config: ServerConfig = readServerConfig({ PORT: '0', ...env }, staticDir);
+  let config: ServerConfig;
+  try {
+    config = readServerConfig({ PORT: '0', ...env }, staticDir);
+  } catch (error) {
+    rmSync(staticDir, { recursive: true, force: true });
+    throw error;
+  }
   const logLines: string[] = [];
-  const app = buildServer(config, { log: (line) => logLines.push(line) });
+  const app = buildServer(config, { ...options, log: (line) => logLines.push(line) });
   app.addHook('onClose', async () => rmSync(staticDir, { recursive: true, force: true }));
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   return { url: `http://127.0.0.1:${port}`, app, logLines };
+}
+
+export interface RawResponse {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+/**
+ * A request through node:http, which, unlike fetch, may send any Host, Origin or method, and may
+ * come from another loopback address.
+ */
+export function rawRequest(
+  url: string,
+  {
+    method = 'GET',
+    headers = {},
+    body,
+    localAddress,
+  }: { method?: string; headers?: OutgoingHttpHeaders; body?: string; localAddress?: string } = {},
+): Promise<RawResponse> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(url, { method, headers, localAddress }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+      response.on('error', reject);
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
 }

@@ -17,3 +17,6 @@ export function useSystemBack(onBack: () => void): void {
     }, [onBack]),
   );
 }
+
+/** Android's back needs no history: nothing to add inside a gesture. */
+export function guardBackInGesture(): void {}

@@ -1,23 +1,20 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-// Marks the history entry that stands between the screen and the page before the app.
-const GUARD_STATE = { talvioBackGuard: true };
+import { handleBackPresses, pushBackGuard } from './browserHistoryGuard';
 
 /**
- * The browser's back button plays the system back: while the screen is on top, one history entry
- * of ours stays above the page's own, and every back lands on it, puts it back and calls `onBack`.
+ * The browser's back button plays the system back: while the screen is on top, every back
+ * calls `onBack`, and the app stays where it is.
  */
 export function useSystemBack(onBack: () => void): void {
-  useFocusEffect(
-    useCallback(() => {
-      window.history.pushState(GUARD_STATE, '');
-      const handlePopState = () => {
-        window.history.pushState(GUARD_STATE, '');
-        onBack();
-      };
-      window.addEventListener('popstate', handlePopState);
-      return () => window.removeEventListener('popstate', handlePopState);
-    }, [onBack]),
-  );
+  useFocusEffect(useCallback(() => handleBackPresses(onBack), [onBack]));
+}
+
+/**
+ * Adds a history guard now: called from a press that opens a screen, so that the guard is
+ * added inside the user's gesture, which Chromium's back button does not skip.
+ */
+export function guardBackInGesture(): void {
+  pushBackGuard();
 }

@@ -1,6 +1,7 @@
 import OneSignal from 'react-onesignal';
 
 import type { PushClient } from './pushClientApi';
+import { PUSH_WORKER_PATH, PUSH_WORKER_SCOPE } from './pushWorkerLocation';
 
 let shared: PushClient | null = null;
 // The web SDK must finish `init` before it can prompt.
@@ -29,7 +30,13 @@ export function getPushClient(): PushClient {
       if (level !== null) OneSignal.Debug.setLogLevel(level);
     },
     setAppId(appId) {
-      initialized = OneSignal.init({ appId });
+      // The SDK's worker is registered under a sub-path of its own (its guide writes the path
+      // without the leading slash), so it never sees the page's requests or the relay's.
+      initialized = OneSignal.init({
+        appId,
+        serviceWorkerPath: PUSH_WORKER_PATH.slice(1),
+        serviceWorkerParam: { scope: PUSH_WORKER_SCOPE },
+      });
     },
     // A browser has no settings page to fall back to. A failed `init` (no Web Push in this
     // browser, say) fails the prompt too, and is reported as an uncaught failure, once.

@@ -32,6 +32,8 @@ export interface AnswerStreamHost {
   appendToNewest(text: string): void;
   readonly newestAnswerLength: number;
   scrollToBottom(): void;
+  /** The newest answer will get no more text: it is complete, or it ended in "Error". */
+  endNewestAnswer(failed: boolean): void;
   debugLog(message: string): void;
   showNotice(text: string, durationMs: number): void;
 }
@@ -100,6 +102,7 @@ export class AnswerStream {
       this.host.change(() => {
         this.host.setLoading(false);
         this.host.appendToNewest('Error');
+        this.host.endNewestAnswer(true);
       });
       this.report(error);
     }
@@ -117,6 +120,7 @@ export class AnswerStream {
       this.host.scrollToBottom();
       if (chunk.stream_message_end) {
         this.current?.cancel();
+        this.host.endNewestAnswer(false);
         return;
       }
       const content = chunk.choices?.[0]?.delta?.content;
@@ -128,6 +132,7 @@ export class AnswerStream {
       }
       this.host.appendToNewest(content.slice(0, endOutsidePair(content, room)));
       this.current?.cancel();
+      this.host.endNewestAnswer(false);
       this.host.showNotice(answerCutNotice, REASON_NOTICE_DURATION_MS);
     });
   }
@@ -139,6 +144,7 @@ export class AnswerStream {
     if (!endsAnswer(error)) return;
     this.host.change(() => {
       this.host.appendToNewest(this.host.newestAnswerLength === 0 ? 'Error' : '\nError');
+      this.host.endNewestAnswer(true);
     });
     this.report(error);
     this.current?.cancel();

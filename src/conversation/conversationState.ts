@@ -2,6 +2,8 @@ import type { ChunkSubscription } from '../completion/chunkStream';
 import { setUpReadAloud, speakText } from '../voice/readAloud';
 import {
   initSpeechInput,
+  isMicrophoneOff,
+  microphoneOffNotice,
   onSpeechResult,
   startListening,
   stopListening,
@@ -18,7 +20,7 @@ import { clearedInput, emptyInput, InputController } from './inputController';
 import type { ConversationPorts } from './ports';
 import { questionRequest } from './questionRequest';
 import { ScrollController, scrollToEndAnimation } from './scrollController';
-import type { ConversationSnapshot, TextInputValue } from './snapshot';
+import type { AnswerEnd, ConversationSnapshot, TextInputValue } from './snapshot';
 import { SnapshotStore } from './snapshotStore';
 import { isBlank } from './whiteSpace';
 
@@ -45,6 +47,7 @@ export class ConversationState {
   private phase: Phase = 'created';
   private loading = false;
   private listening = false;
+  private lastAnswerEnd: AnswerEnd | null = null;
   private readonly list = new ExchangeList();
   private input: InputController | null = null;
   private readonly answers: AnswerStream;
@@ -70,6 +73,7 @@ export class ConversationState {
           return state.list.newest?.answer.length ?? 0;
         },
         scrollToBottom: () => this.scrollToBottom(),
+        endNewestAnswer: (failed) => this.endNewestAnswer(failed),
         debugLog: (message) => ports.debugLog(message),
         showNotice: (text, durationMs) => ports.showNotice(text, durationMs),
       },
@@ -167,6 +171,7 @@ export class ConversationState {
       this.list.add(text);
     });
     const request = questionRequest(text, this.ports.model);
+    this.scrollController.resume();
     this.scrollToBottom();
     const generation = this.answers.nextGeneration();
     await this.answers.streamAnswer(request, generation);
@@ -182,9 +187,14 @@ export class ConversationState {
 
   /** The microphone button: stops a started dictation, or starts one. Never rejects. */
   toggleListening(): Promise<void> {
-    // A voice failure changes nothing and is not shown; it ends here rather than as an
-    // unhandled rejection of a button handler.
-    return toggleListening(this.speechHost).catch(ignore);
+    // A voice failure changes nothing and ends here rather than as an unhandled rejection of a
+    // button handler; only a microphone the app may not use is worth telling the user about.
+    const starting = !this.listening;
+    return toggleListening(this.speechHost).catch((error: unknown) => {
+      if (starting && isMicrophoneOff(error) && this.phase === 'live') {
+        this.ports.showNotice(microphoneOffNotice);
+      }
+    });
   }
 
   /** Starts a dictation; rejects with the recogniser's error, leaving `isListening` false. */
@@ -224,6 +234,11 @@ export class ConversationState {
     if (newest !== undefined) this.list.appendToAnswer(newest, text);
   }
 
+  private endNewestAnswer(failed: boolean): void {
+    const newest = this.list.newest;
+    if (newest !== undefined) this.lastAnswerEnd = { exchangeId: newest.id, failed };
+  }
+
   private scrollToBottom(): void {
     this.ports.afterFrame(() => {
       if (this.phase !== 'disposed') this.scrollController.scrollToEnd(scrollToEndAnimation);
@@ -247,6 +262,7 @@ export class ConversationState {
       isLoading: this.loading,
       input: this.input?.value ?? emptyInput,
       isRecognizing: this.speechRecognizer.isRecognizing,
+      lastAnswerEnd: this.lastAnswerEnd,
     };
   }
 }

@@ -25,6 +25,12 @@ export interface ExchangeView {
   readonly answer: string;
 }
 
+/** The latest answer that came to its end: which exchange, and whether it ended in "Error". */
+export interface AnswerEnd {
+  readonly exchangeId: number;
+  readonly failed: boolean;
+}
+
 /** What the screen reads at each build; a new object after every rebuild. */
 export interface ConversationSnapshot {
   /**
@@ -36,4 +42,6 @@ export interface ConversationSnapshot {
   readonly isLoading: boolean;
   readonly input: TextInputValue;
   readonly isRecognizing: boolean;
+  /** Null until the first answer ends. */
+  readonly lastAnswerEnd: AnswerEnd | null;
 }

@@ -14,6 +14,9 @@ import {
   Image,
   KeyboardAvoidingView,
   StyleSheet,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Text,
   useWindowDimensions,
   View,
@@ -27,6 +30,8 @@ import { useNotices } from '../app/notices';
 import { ConversationState } from '../conversation/conversationState';
 import type { ScrollAnimation } from '../conversation/ports';
 import type { ExchangeView, TextInputValue } from '../conversation/snapshot';
+import { AnswerAnnouncer } from './AnswerAnnouncer';
+import { avatarSize as avatarSizeFor, CONVERSATION_MAX_WIDTH } from './conversationLayout';
 import { createConversationPorts } from './conversationPorts';
 import { LiveExchangeItem, type ExchangeSource } from './ExchangeItem';
 import { FRAME_MS } from './frameScheduling';
@@ -34,6 +39,10 @@ import { InputBar } from './InputBar';
 import { LOGO, LOGO_PIXEL_SIZE } from './logo';
 
 const BAR_LOGO_SIZE = LOGO_PIXEL_SIZE / 15;
+// One line of answer text: a reader this close to the end is still following the answer.
+const END_TOLERANCE = 24;
+// Scroll reports at most once a frame: enough to notice a reader leaving the end.
+const SCROLL_REPORT_INTERVAL_MS = 16;
 
 const keyOf = (exchange: ExchangeView) => String(exchange.id);
 const refuseRemoval = () => {};
@@ -52,16 +61,18 @@ function Separator() {
 
 const TopBar = memo(function TopBar() {
   return (
-    <Appbar.Header>
-      <Image source={LOGO} style={styles.barLogo} accessibilityIgnoresInvertColors />
-      <Appbar.Content
-        title={
-          <Text selectable={false} style={styles.title}>
-            Talvio
-          </Text>
-        }
-      />
-    </Appbar.Header>
+    <View role="banner">
+      <Appbar.Header>
+        <Image source={LOGO} style={styles.barLogo} accessibilityIgnoresInvertColors />
+        <Appbar.Content
+          title={
+            <Text selectable={false} accessibilityRole="header" style={styles.title}>
+              Talvio
+            </Text>
+          }
+        />
+      </Appbar.Header>
+    </View>
   );
 });
 
@@ -115,13 +126,35 @@ export function ConversationScreen() {
     return () => state.scrollController.attach(null);
   }, [state]);
 
+  const onScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) =>
+      state.scrollController.reportScroll({
+        offset: nativeEvent.contentOffset.y,
+        viewportHeight: nativeEvent.layoutMeasurement.height,
+        contentHeight: nativeEvent.contentSize.height,
+        endTolerance: END_TOLERANCE,
+      }),
+    [state],
+  );
+  const lastListHeight = useRef<number | null>(null);
+  const onListLayout = useCallback(
+    ({ nativeEvent }: LayoutChangeEvent) => {
+      const { height } = nativeEvent.layout;
+      if (lastListHeight.current !== null && lastListHeight.current !== height) {
+        state.scrollController.viewportResized();
+      }
+      lastListHeight.current = height;
+    },
+    [state],
+  );
+
   const onBack = useCallback(() => void state.handleBackPress(), [state]);
   useSystemBack(onBack);
   usePreventRemove(true, refuseRemoval);
 
   const onCopy = useCallback((text: string) => state.copyAnswer(text), [state]);
   const onSpeak = useCallback((text: string) => void state.speakAnswer(text), [state]);
-  const avatarSize = LOGO_PIXEL_SIZE / (width * 0.05);
+  const avatarSize = avatarSizeFor(width);
   const { isLoading } = snapshot;
   const source = useMemo<ExchangeSource>(
     () => ({
@@ -157,29 +190,35 @@ export function ConversationScreen() {
       <TopBar />
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.safeArea}>
         <KeyboardAvoidingView behavior="padding" style={styles.body}>
-          {/* The exchanges array is one array that grows in place, so it is the count and the
+          <View role="main" style={styles.column}>
+            {/* The exchanges array is one array that grows in place, so it is the count and the
               loading flag that tell the list to look again. */}
-          <FlatList
-            ref={listRef}
-            style={styles.list}
-            data={snapshot.exchanges}
-            extraData={listChange}
-            keyExtractor={keyOf}
-            renderItem={renderItem}
-            ItemSeparatorComponent={Separator}
-            windowSize={LIST_WINDOW_SIZE}
-            maxToRenderPerBatch={LIST_BATCH_SIZE}
-            initialNumToRender={LIST_BATCH_SIZE}
-            updateCellsBatchingPeriod={LIST_WIDENING_PERIOD_MS}
-          />
-          <InputBar
-            input={snapshot.input}
-            readText={readText}
-            isRecognizing={snapshot.isRecognizing}
-            onEdit={onEdit}
-            onSubmit={onSubmit}
-            onToggleListening={onToggleListening}
-          />
+            <FlatList
+              ref={listRef}
+              style={styles.list}
+              data={snapshot.exchanges}
+              extraData={listChange}
+              keyExtractor={keyOf}
+              renderItem={renderItem}
+              ItemSeparatorComponent={Separator}
+              windowSize={LIST_WINDOW_SIZE}
+              maxToRenderPerBatch={LIST_BATCH_SIZE}
+              initialNumToRender={LIST_BATCH_SIZE}
+              updateCellsBatchingPeriod={LIST_WIDENING_PERIOD_MS}
+              onScroll={onScroll}
+              scrollEventThrottle={SCROLL_REPORT_INTERVAL_MS}
+              onLayout={onListLayout}
+            />
+            <InputBar
+              input={snapshot.input}
+              readText={readText}
+              isRecognizing={snapshot.isRecognizing}
+              onEdit={onEdit}
+              onSubmit={onSubmit}
+              onToggleListening={onToggleListening}
+            />
+            <AnswerAnnouncer end={snapshot.lastAnswerEnd} />
+          </View>
         </KeyboardAvoidingView>
       </SafeAreaView>
     </View>
@@ -191,7 +230,9 @@ const styles = StyleSheet.create({
   barLogo: { width: BAR_LOGO_SIZE, height: BAR_LOGO_SIZE, marginLeft: 16 },
   title: { color: '#FFFFFF', fontSize: 20, fontWeight: '500' },
   safeArea: { flex: 1, backgroundColor: '#000000' },
+  // On a wide screen the conversation is a column in the middle; on a phone it is the whole width.
   body: { flex: 1, margin: 16 },
+  column: { flex: 1, width: '100%', maxWidth: CONVERSATION_MAX_WIDTH, alignSelf: 'center' },
   list: { flex: 1 },
   separator: { height: 12 },
 });

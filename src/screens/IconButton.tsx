@@ -3,6 +3,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { I18nManager, Pressable, StyleSheet } from 'react-native';
 
+import { toggleState } from './toggleState';
+
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 interface IconButtonProps {
@@ -13,18 +15,19 @@ interface IconButtonProps {
   onPress: () => void;
   /** For glyphs that point along the reading direction. */
   mirrorInRtl?: boolean;
-  checked?: boolean;
+  /** Makes it a toggle button, on or off. */
+  pressed?: boolean;
 }
 
 export const ICON_SIZE = 24;
 
 /** A 48 × 48 touch target holding one Material glyph. */
-export function IconButton({ icon, label, color, onPress, mirrorInRtl, checked }: IconButtonProps) {
+export function IconButton({ icon, label, color, onPress, mirrorInRtl, pressed }: IconButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={checked === undefined ? undefined : { checked }}
+      {...(pressed === undefined ? undefined : toggleState(pressed))}
       onPress={onPress}
       hitSlop={0}
       style={styles.target}

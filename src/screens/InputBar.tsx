@@ -3,6 +3,7 @@ import { StyleSheet, TextInput, View, type TextInputSelectionChangeEvent } from 
 
 import { noTextRange } from '../conversation/inputController';
 import type { TextInputValue } from '../conversation/snapshot';
+import { FOCUS_FIELD_ON_OPEN } from './focusOnOpen';
 import { IconButton } from './IconButton';
 
 interface InputBarProps {
@@ -49,6 +50,8 @@ export const InputBar = memo(function InputBar({
           onChangeText={onChangeText}
           onSelectionChange={onSelectionChange}
           onSubmitEditing={() => onSubmit(readText())}
+          accessibilityLabel="Question"
+          autoFocus={FOCUS_FIELD_ON_OPEN}
           placeholder="Ask me anything..."
           placeholderTextColor="#9E9E9E"
           selectionColor="#9E9E9E"
@@ -56,6 +59,8 @@ export const InputBar = memo(function InputBar({
           returnKeyType="send"
           enterKeyHint="send"
           submitBehavior="submit"
+          // The web's text field reads only this older prop: without it, Enter would drop the focus.
+          blurOnSubmit={false}
           underlineColorAndroid="transparent"
           style={styles.text}
         />
@@ -71,7 +76,7 @@ export const InputBar = memo(function InputBar({
         icon={isRecognizing ? 'mic' : 'mic-none'}
         label="Dictation"
         color="#FFFFFF"
-        checked={isRecognizing}
+        pressed={isRecognizing}
         onPress={onToggleListening}
       />
     </View>
@@ -80,8 +85,11 @@ export const InputBar = memo(function InputBar({
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  // Both may shrink below their content's natural width: a browser's text field asks for about
+  // twenty characters, which on a narrow screen pushed the microphone button over the send control.
   field: {
     flex: 1,
+    minWidth: 0,
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 10,
@@ -89,6 +97,7 @@ const styles = StyleSheet.create({
   },
   text: {
     flex: 1,
+    minWidth: 0,
     minHeight: 48,
     paddingHorizontal: 12,
     color: '#FFFFFF',

@@ -17,9 +17,9 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   useEffect(prefetchConversation, []);
 
   return (
-    <View style={styles.screen}>
+    <View role="main" style={styles.screen}>
       <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
-      <Text selectable={false} style={styles.title}>
+      <Text selectable={false} accessibilityRole="header" style={styles.title}>
         Welcome to Talvio
       </Text>
       <Text selectable={false} style={styles.subtitle}>

@@ -1,7 +1,7 @@
 import { usePreventRemove } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useSystemBack } from '../app/backAction';
+import { guardBackInGesture, useSystemBack } from '../app/backAction';
 import type { ScreenProps } from './routes';
 
 export const INTRODUCTION =
@@ -16,8 +16,8 @@ export function WelcomeScreen({ navigation }: ScreenProps<'Welcome'>) {
   usePreventRemove(true, refuseBack);
 
   return (
-    <View style={styles.screen}>
-      <Text selectable={false} style={styles.title}>
+    <View role="main" style={styles.screen}>
+      <Text selectable={false} accessibilityRole="header" style={styles.title}>
         Welcome to Talvio
       </Text>
       <Text selectable={false} style={styles.introduction}>
@@ -25,7 +25,10 @@ export function WelcomeScreen({ navigation }: ScreenProps<'Welcome'>) {
       </Text>
       <Pressable
         accessibilityRole="button"
-        onPress={() => navigation.push('Conversation')}
+        onPress={() => {
+          guardBackInGesture();
+          navigation.push('Conversation');
+        }}
         style={styles.button}
       >
         <Text selectable={false} style={styles.buttonLabel}>

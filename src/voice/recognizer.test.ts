@@ -159,12 +159,47 @@ describe('listen', () => {
     expect(onResult).not.toHaveBeenCalled();
   });
 
-  test('two listens before the engine answers both complete on its answer', async () => {
+  test('a listen while one is starting joins it: one engine session, both complete', async () => {
+    const { engine, recognizer } = await initialised();
+    const first = recognizer.listen(OPTIONS, jest.fn());
+    const received: RecognitionResult[] = [];
+    const second = recognizer.listen(OPTIONS, (r) => received.push(r));
+    expect(await settled(second)).toBe('pending');
+    engine.events.onStart();
+    await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
+    expect(engine.started).toHaveLength(1);
+    engine.events.onResult(result('one session'));
+    expect(received).toEqual([result('one session')]);
+  });
+
+  test('a listen while one is running joins it at once; a stop then reaches the only session', async () => {
+    const { engine, recognizer, received } = await dictating();
+    const later: RecognitionResult[] = [];
+    await expect(recognizer.listen(OPTIONS, (r) => later.push(r))).resolves.toBeUndefined();
+    expect(engine.started).toHaveLength(1);
+    await recognizer.stop();
+    engine.events.onResult(result('the end', true));
+    jest.advanceTimersByTime(FINAL_RESULT_TIMEOUT_MS);
+    expect(received).toEqual([]);
+    expect(later).toEqual([result('the end', true)]);
+  });
+
+  test('a joined listen fails with the start it joined', async () => {
     const { engine, recognizer } = await initialised();
     const first = recognizer.listen(OPTIONS, jest.fn());
     const second = recognizer.listen(OPTIONS, jest.fn());
+    engine.events.onError({ code: 'not-allowed', message: 'Permission denied' });
+    await expect(first).rejects.toMatchObject({ name: 'ListenFailedError', code: 'not-allowed' });
+    await expect(second).rejects.toMatchObject({ name: 'ListenFailedError', code: 'not-allowed' });
+    expect(engine.started).toHaveLength(1);
+  });
+
+  test('after a stop, a listen opens a new session', async () => {
+    const { engine, recognizer } = await dictating();
+    await recognizer.stop();
+    const listening = recognizer.listen(OPTIONS, jest.fn());
     engine.events.onStart();
-    await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
+    await listening;
     expect(engine.started).toHaveLength(2);
   });
 });

@@ -12,7 +12,7 @@ import {
 export const FINAL_RESULT_TIMEOUT_MS = 2000;
 
 interface Dictation {
-  readonly onResult: RecognitionCallback;
+  onResult: RecognitionCallback;
   lastResult: RecognitionResult | null;
   /** Set once a final result went out: nothing more reaches the callback after that. */
   closed: boolean;
@@ -73,6 +73,10 @@ export class Recognizer implements SpeechRecognizer {
     if (!this.initialized) {
       throw new NotInitializedError();
     }
+    const joined = this.joinOpenSession(onResult);
+    if (joined !== null) {
+      return joined;
+    }
     // A new dictation replaces the old one, pending final-result wait included: the old callback
     // has already seen the old last result, so repeating it would only overwrite newer text.
     this.closeDictation();
@@ -116,6 +120,24 @@ export class Recognizer implements SpeechRecognizer {
     }
   }
 
+  // The engine runs one session at a time, and a second start would open a second session that a
+  // stop never reaches (a browser makes a new recogniser for each start). So a listen while one is
+  // starting or running joins it: it completes with it, and results go to the newest callback.
+  private joinOpenSession(onResult: RecognitionCallback): Promise<void> | null {
+    const starting = this.startWaiters.length > 0;
+    if (!starting && !this.recognizing) {
+      return null;
+    }
+    const dictation = this.dictation;
+    if (dictation !== null && !dictation.closed) {
+      dictation.onResult = onResult;
+    }
+    if (!starting) {
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve, reject) => this.startWaiters.push({ resolve, reject }));
+  }
+
   private onEngineResult(result: RecognitionResult): void {
     const dictation = this.dictation;
     if (dictation === null || dictation.closed) {
@@ -132,7 +154,9 @@ export class Recognizer implements SpeechRecognizer {
     // Only an answer to a start request is anyone's business; errors while listening are dropped,
     // and the engine's end report that follows them says all the app needs.
     if (this.startWaiters.length > 0) {
-      this.settleStart(new ListenFailedError(`${error.code}: ${error.message}`));
+      this.settleStart(
+        new ListenFailedError(`${error.code}: ${error.message}`, { code: error.code }),
+      );
     }
   }
 

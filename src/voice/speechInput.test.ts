@@ -141,6 +141,31 @@ describe('voice failures', () => {
     },
   );
 
+  test.each([
+    ['recognition was never permitted', new NotInitializedError(), true],
+    ['the microphone was refused', new ListenFailedError('x', { code: 'not-allowed' }), true],
+    ['the microphone is missing', new ListenFailedError('x', { code: 'audio-capture' }), true],
+    ['the engine failed otherwise', new ListenFailedError('x', { code: 'network' }), false],
+    ['the engine gave no code', new ListenFailedError('x'), false],
+  ])('a press when %s: notice shown = %s', async (_name, error, noticeShown) => {
+    const { ports, state } = liveState();
+    const press = state.toggleListening();
+    ports.speechRecognizer.listens[0]?.done.reject(error);
+    await press;
+    expect(ports.notices).toEqual(noticeShown ? ['Microphone access is off'] : []);
+    expect(state.isListening).toBe(false);
+  });
+
+  test('a failed stop shows no microphone notice', async () => {
+    const { ports, state } = readyState();
+    await state.toggleListening();
+    ports.speechRecognizer.autoComplete = false;
+    const stop = state.toggleListening();
+    ports.speechRecognizer.stops[0]?.reject(new NotInitializedError());
+    await stop;
+    expect(ports.notices).toEqual([]);
+  });
+
   test('the microphone button never rejects, and a failed stop keeps isListening true', async () => {
     const { ports, state } = liveState();
     const press = state.toggleListening();

@@ -51,8 +51,12 @@ export class NotInitializedError extends Error {
 }
 
 export class ListenFailedError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
+  /** The engine's error code, when the engine gave one ("not-allowed", "audio-capture", ...). */
+  readonly code: string | undefined;
+
+  constructor(message: string, options?: { cause?: unknown; code?: string }) {
     super(`Speech recognition could not start: ${message}`, options);
     this.name = 'ListenFailedError';
+    this.code = options?.code;
   }
 }

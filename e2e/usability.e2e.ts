@@ -1,0 +1,325 @@
+// The app as a person uses it in Chromium: the question field, reading while an answer streams,
+// the layout from a narrow phone to a desktop window, dictation, and what assistive technology
+// finds (axe-core).
+import { mkdirSync } from 'node:fs';
+
+import type { Page } from 'playwright-core';
+
+import { axeViolations, type Violation } from './axe';
+import { eventStream } from './fakeService';
+import {
+  ResponseLog,
+  SCREENSHOTS,
+  ask,
+  browserRecord,
+  findChromium,
+  openApp,
+  openConversation,
+  screenshot,
+  setDictation,
+  setMicrophone,
+  shownAnswers,
+  startStack,
+  waitUntil,
+  type AppPage,
+  type Stack,
+} from './harness';
+
+const chromiumPath = findChromium();
+const describeInBrowser = chromiumPath ? describe : describe.skip;
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+function overlaps(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+/** The list's scrolling element: the nearest ancestor of an answer that scrolls. */
+function listScroll(page: Page) {
+  return page.evaluate(() => {
+    let element = document.querySelector('[aria-label="Copy answer"]')?.parentElement ?? null;
+    while (element !== null && !['auto', 'scroll'].includes(getComputedStyle(element).overflowY)) {
+      element = element.parentElement;
+    }
+    if (element === null) throw new Error('no scrolling list');
+    return {
+      top: element.scrollTop,
+      height: element.clientHeight,
+      content: element.scrollHeight,
+      box: element.getBoundingClientRect().toJSON() as Box,
+    };
+  });
+}
+
+const atEnd = (scroll: { top: number; height: number; content: number }) =>
+  scroll.top + scroll.height >= scroll.content - 2;
+
+describeInBrowser('Talvio in use, in Chromium', () => {
+  const responses = new ResponseLog();
+  let stack: Stack;
+  let app: AppPage;
+  let page: Page;
+
+  beforeAll(async () => {
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    stack = await startStack(chromiumPath!);
+  });
+  afterAll(() => stack?.close());
+  beforeEach(async () => {
+    app = await openApp(stack, responses);
+    page = app.page;
+  });
+  afterEach(() => app?.context.close());
+
+  const question = () => page.getByRole('textbox', { name: 'Question', exact: true });
+  const dictation = () => page.getByRole('button', { name: 'Dictation', exact: true });
+  const focusedLabel = () =>
+    page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+
+  test('the field is focused on opening, and keeps the focus after Enter', async () => {
+    stack.service.reply({ body: eventStream(['One.']) }, { body: eventStream(['Two.']) });
+    await openConversation(page);
+    await question().waitFor();
+    expect(await focusedLabel()).toBe('Question');
+
+    await page.keyboard.type('First question');
+    await page.keyboard.press('Enter');
+    await waitUntil(
+      () => shownAnswers(page),
+      (answers) => answers[0] === 'One.',
+    );
+    expect(await focusedLabel()).toBe('Question');
+    // The next question needs no click first.
+    await page.keyboard.type('Second question');
+    await page.keyboard.press('Enter');
+    await waitUntil(
+      () => shownAnswers(page),
+      (answers) => answers[1] === 'Two.',
+    );
+    expect(await focusedLabel()).toBe('Question');
+  });
+
+  test('a reader who scrolls up while an answer streams stays where they are', async () => {
+    await page.setViewportSize({ width: 412, height: 640 });
+    const lines = Array.from({ length: 200 }, (_, i) => `Line ${i} of a long answer.\n`);
+    // About 25 ms a line: it streams for some seconds after the list has filled.
+    stack.service.reply({ body: eventStream(lines), blockDelayMs: 5 });
+    await openConversation(page);
+    await ask(page, 'Tell me something long');
+    await waitUntil(
+      () => listScroll(page),
+      (scroll) => scroll.content > scroll.height + 400,
+    );
+    // Between a piece's frame and the scroll after it the end may be a line away: poll.
+    await waitUntil(() => listScroll(page), atEnd, 2000);
+
+    const { box } = await listScroll(page);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -300);
+    await page.waitForTimeout(200);
+    const held = await listScroll(page);
+    expect(atEnd(held)).toBe(false);
+    await page.waitForTimeout(800);
+    const later = await listScroll(page);
+    expect(later.content).toBeGreaterThan(held.content);
+    expect(Math.abs(later.top - held.top)).toBeLessThanOrEqual(1);
+    await screenshot(page, '11-scrolled-up-while-streaming');
+
+    // Back at the end, the list follows again. The wheel scrolls smoothly towards the end as it
+    // was when the wheel turned, so while the answer grows the reader may need a few turns.
+    await waitUntil(async () => {
+      await page.mouse.wheel(0, 100_000);
+      await page.waitForTimeout(150);
+      return listScroll(page);
+    }, atEnd);
+    const before = await listScroll(page);
+    await waitUntil(
+      () => listScroll(page),
+      (scroll) => scroll.content > before.content + 100 && atEnd(scroll),
+      3000,
+    );
+
+    // A smaller window keeps the end in view while following.
+    await page.setViewportSize({ width: 412, height: 520 });
+    await waitUntil(() => listScroll(page), atEnd, 2000);
+  });
+
+  test('sending a question brings a reader who scrolled up back to the end', async () => {
+    await page.setViewportSize({ width: 412, height: 640 });
+    const lines = Array.from({ length: 60 }, (_, i) => `Line ${i}\n`);
+    stack.service.reply({ body: eventStream(lines) }, { body: eventStream(['Short.']) });
+    await openConversation(page);
+    await ask(page, 'Long, please');
+    await waitUntil(
+      () => shownAnswers(page),
+      (answers) => answers[0]?.endsWith('Line 59') === true,
+    );
+    const { box } = await listScroll(page);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -2000);
+    await page.waitForTimeout(200);
+    expect(atEnd(await listScroll(page))).toBe(false);
+    await ask(page, 'And now?');
+    await waitUntil(
+      () => shownAnswers(page),
+      (answers) => answers[1] === 'Short.',
+    );
+    await page.waitForTimeout(200);
+    expect(atEnd(await listScroll(page))).toBe(true);
+  });
+
+  test.each([280, 320, 412, 1280])('at %i px wide nothing overlaps or overflows', async (width) => {
+    await page.setViewportSize({ width, height: width > 800 ? 800 : 800 });
+    stack.service.reply({ body: eventStream(['An answer long enough to wrap over a few lines.']) });
+    await page.getByText('Get Started', { exact: true }).waitFor({ timeout: 10_000 });
+    await screenshot(page, `12-welcome-${width}`);
+    await openConversation(page);
+    await ask(page, 'A question at this width');
+    await waitUntil(
+      () => shownAnswers(page),
+      (answers) => answers[0]?.startsWith('An answer') === true,
+    );
+
+    const boxOf = async (locator: ReturnType<Page['locator']>) => {
+      const box = await locator.boundingBox();
+      if (box === null) throw new Error('not drawn');
+      return box;
+    };
+    const field = await boxOf(question());
+    const send = await boxOf(page.getByRole('button', { name: 'Send', exact: true }));
+    const microphone = await boxOf(dictation());
+    expect(overlaps(field, send)).toBe(false);
+    expect(overlaps(send, microphone)).toBe(false);
+    expect(overlaps(field, microphone)).toBe(false);
+    expect(send.x + send.width).toBeLessThanOrEqual(microphone.x);
+    expect(microphone.x + microphone.width).toBeLessThanOrEqual(width);
+    expect(field.width).toBeGreaterThan(0);
+    const overflow = await page.evaluate(() => ({
+      content: document.documentElement.scrollWidth,
+      window: window.innerWidth,
+    }));
+    expect(overflow.content).toBeLessThanOrEqual(overflow.window);
+
+    const layout = await page.evaluate(() => {
+      const copy = document.querySelector('[aria-label="Copy answer"]');
+      const bubble = copy?.parentElement?.parentElement;
+      const avatar = bubble?.previousElementSibling;
+      const main = Array.from(document.querySelectorAll('main')).find(
+        (element) => element.getBoundingClientRect().width > 0 && element.contains(copy ?? null),
+      );
+      return {
+        avatar: avatar?.getBoundingClientRect().toJSON() as Box,
+        bubble: bubble?.getBoundingClientRect().toJSON() as Box,
+        column: main?.getBoundingClientRect().toJSON() as Box,
+      };
+    });
+    expect(layout.bubble.x + layout.bubble.width).toBeLessThanOrEqual(width);
+    if (width >= 800) {
+      // A centred column of at most 760 px, and the avatar drawn as on a 412 px phone.
+      expect(layout.column.width).toBeLessThanOrEqual(760);
+      expect(
+        Math.abs(layout.column.x - (width - layout.column.x - layout.column.width)),
+      ).toBeLessThanOrEqual(1);
+      expect(layout.avatar.width).toBeCloseTo(360 / (412 * 0.05), 1);
+    } else {
+      expect(layout.column.width).toBeCloseTo(width - 32, 0);
+      expect(layout.avatar.width).toBeCloseTo(360 / (width * 0.05), 1);
+    }
+    await screenshot(page, `13-conversation-${width}`);
+  });
+
+  test('a double press on the microphone opens one dictation, which the next press stops', async () => {
+    await openConversation(page);
+    await setDictation(page, { partials: ['one', 'one dictation'], final: 'one dictation only' });
+    expect(await dictation().getAttribute('aria-pressed')).toBe('false');
+    await dictation().dblclick();
+    await waitUntil(
+      () => question().inputValue(),
+      (value) => value === 'one dictation',
+    );
+    expect((await browserRecord(page)).recognitionStarts).toHaveLength(1);
+    expect(await dictation().getAttribute('aria-pressed')).toBe('true');
+
+    await dictation().click();
+    await waitUntil(
+      () => question().inputValue(),
+      (value) => value === 'one dictation only',
+    );
+    expect(await dictation().getAttribute('aria-pressed')).toBe('false');
+    // No second session is left writing into the field.
+    await page.waitForTimeout(1000);
+    expect(await question().inputValue()).toBe('one dictation only');
+    expect((await browserRecord(page)).recognitionStarts).toHaveLength(1);
+  });
+
+  test.each(['denied', 'missing'] as const)(
+    'a press with the microphone %s says that microphone access is off',
+    async (microphone) => {
+      await openConversation(page);
+      await setMicrophone(page, microphone);
+      await dictation().click();
+      await page.getByText('Microphone access is off', { exact: true }).waitFor();
+      await screenshot(page, `14-microphone-${microphone}`, { settle: true });
+      expect(await dictation().getAttribute('aria-pressed')).toBe('false');
+    },
+  );
+
+  test('a polite live region announces each answer that finished, or ended in "Error"', async () => {
+    stack.service.reply(
+      { body: eventStream(['Finished ', 'answer.']) },
+      { status: 500, body: 'Internal Server Error', contentType: 'text/plain' },
+    );
+    await openConversation(page);
+    // The notices are a live region of their own; this one announces answers.
+    const region = page.locator('[aria-live="polite"]').filter({ hasText: /^Answer \d+ / });
+    const announced = () => region.textContent();
+    await ask(page, 'First');
+    await waitUntil(announced, (text) => text === 'Answer 1 finished');
+    await ask(page, 'Second');
+    await waitUntil(announced, (text) => text === 'Answer 2 ended in Error');
+  });
+
+  test.each([
+    [412, 915],
+    [1280, 800],
+  ])(
+    'axe finds nothing on the splash, welcome and conversation screens at %i px',
+    async (width, height) => {
+      await app.context.close();
+      app = await openApp(stack, responses);
+      page = app.page;
+      await page.setViewportSize({ width, height });
+      await page.getByText('Your personal AI assistant', { exact: true }).waitFor();
+      const found: Record<string, Violation[]> = {};
+      found.splash = await axeViolations(page);
+      await page.getByText('Get Started', { exact: true }).waitFor({ timeout: 10_000 });
+      found.welcome = await axeViolations(page);
+
+      stack.service.reply({ body: eventStream(['An answer to check.']) });
+      await openConversation(page);
+      await ask(page, 'Is this accessible?');
+      await waitUntil(
+        () => shownAnswers(page),
+        (answers) => answers[0] === 'An answer to check.',
+      );
+      found.conversation = await axeViolations(page);
+
+      // The one accepted exception: "Get Started", white on #4CAF50, colours the design fixes.
+      const isGetStartedContrast = (violation: Violation) =>
+        violation.id === 'color-contrast' &&
+        violation.texts.every((html) => html.includes('Get Started'));
+      const unexpected = Object.fromEntries(
+        Object.entries(found).map(([screen, violations]) => [
+          screen,
+          violations.filter((violation) => !isGetStartedContrast(violation)),
+        ]),
+      );
+      expect(unexpected).toEqual({ splash: [], welcome: [], conversation: [] });
+    },
+  );
+});

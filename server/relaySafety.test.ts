@@ -1,0 +1,249 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { MAX_ERROR_BODY_BYTES } from './relayAnswer';
+import {
+  rawRequest,
+  startTalvio,
+  startUpstream,
+  type FakeUpstream,
+  type RunningServer,
+} from './testServers';
+
+const KEY = 'sk-proj-EchoedKey0123456789abcdefghijklmnopqrstuvwxyzABCD';
+const QUESTION = JSON.stringify({ model: 'gpt-3.5-turbo', messages: [] });
+const SHORT_LIMITS = { TALVIO_TEST_HEAD_TIMEOUT_MS: '300', TALVIO_TEST_SILENCE_TIMEOUT_MS: '300' };
+
+let upstream: FakeUpstream;
+let talvio: RunningServer;
+
+async function start(env: Record<string, string> = {}): Promise<void> {
+  talvio = await startTalvio({
+    TALVIO_API_KEY: KEY,
+    TALVIO_COMPLETION_BASE_URL: upstream.baseUrl,
+    ...env,
+  });
+}
+beforeEach(async () => {
+  upstream = await startUpstream();
+  await start();
+});
+afterEach(async () => {
+  await talvio.app.close();
+  await upstream.close();
+});
+
+const post = () =>
+  fetch(`${talvio.url}/v1/chat/completions`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' },
+    body: QUESTION,
+  });
+
+describe('error bodies that echo the key', () => {
+  test.each([
+    ['the Authorization header', (auth: string) => [`{"error":{"message":"bad ${auth}"}}`]],
+    ['the bare key, twice', () => [`key ${KEY} is wrong; ${KEY}`]],
+    ['the key split across two writes', () => [`bad key ${KEY.slice(0, 20)}`, `${KEY.slice(20)}!`]],
+  ])('%s reaches the browser masked', async (_case, parts) => {
+    upstream.handle((req, res) => {
+      res.writeHead(401, { 'Content-Type': 'application/json' });
+      const [first = '', ...rest] = parts(req.headers.authorization ?? '');
+      res.write(first);
+      setTimeout(() => res.end(rest.join('')), 50);
+    });
+    const response = await post();
+    expect(response.status).toBe(401);
+    const text = await response.text();
+    expect(text).not.toContain(KEY);
+    expect(text).not.toContain(KEY.slice(0, 20));
+    expect(text).toContain('[redacted]');
+  });
+
+  test(`a body past ${MAX_ERROR_BODY_BYTES} bytes is cut there, and a key cut in half is masked too`, async () => {
+    const head = 'x'.repeat(MAX_ERROR_BODY_BYTES - 30);
+    upstream.handle((_req, res) =>
+      res.writeHead(500, { 'Content-Type': 'text/plain' }).end(`${head}${KEY}${'y'.repeat(1e5)}`),
+    );
+    const response = await post();
+    const text = await response.text();
+    expect(text).toBe(`${head}[redacted]`);
+  });
+
+  test('a successful answer is passed on byte for byte', async () => {
+    upstream.handle((_req, res) =>
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' }).end('data: [DONE]\n\n'),
+    );
+    expect(await (await post()).text()).toBe('data: [DONE]\n\n');
+  });
+});
+
+describe('time limits, shortened for the test', () => {
+  beforeEach(async () => {
+    await talvio.app.close();
+    await start(SHORT_LIMITS);
+  });
+
+  test('a service that never answers gets a 504, and its call is ended', async () => {
+    upstream.handle(() => {});
+    const response = await post();
+    expect(response.status).toBe(504);
+    expect(await response.json()).toEqual({
+      error: { message: 'The completion service did not answer in time' },
+    });
+    await upstream.received[0]?.closed;
+  });
+
+  test('an answer that falls silent is cut, so that the browser sees it break', async () => {
+    upstream.handle((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      res.write('data: {"kept":true}\n\n');
+    });
+    const response = await post();
+    const reader = response.body!.getReader();
+    expect(new TextDecoder().decode((await reader.read()).value)).toBe('data: {"kept":true}\n\n');
+    await expect(reader.read()).rejects.toThrow();
+    await upstream.received[0]?.closed;
+    expect(talvio.logLines.join('\n')).toContain('went silent for 300 ms');
+  });
+
+  test('blocks that keep coming within the limit are never cut', async () => {
+    upstream.handle((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      let sent = 0;
+      const timer = setInterval(() => {
+        sent += 1;
+        if (sent < 6) res.write(`data: ${sent}\n\n`);
+        else {
+          clearInterval(timer);
+          res.end('data: [DONE]\n\n');
+        }
+      }, 150);
+    });
+    const text = await (await post()).text();
+    expect(text).toBe('data: 1\n\ndata: 2\n\ndata: 3\n\ndata: 4\n\ndata: 5\n\ndata: [DONE]\n\n');
+  });
+
+  test.each([
+    ['TALVIO_TEST_HEAD_TIMEOUT_MS', '110001'],
+    ['TALVIO_TEST_SILENCE_TIMEOUT_MS', '0'],
+    ['TALVIO_TEST_REQUEST_TIMEOUT_MS', 'soon'],
+  ])('%s=%s is refused: the limits may only be shortened', async (name, value) => {
+    await expect(startTalvio({ [name]: value })).rejects.toThrow(name);
+  });
+});
+
+test('an upstream redirect is not followed: a 502 that says so', async () => {
+  const elsewhere: string[] = [];
+  const other = createServer((req, res) => {
+    elsewhere.push(req.headers.authorization ?? '');
+    res.end('{}');
+  });
+  await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+  const { port } = other.address() as AddressInfo;
+  try {
+    for (const status of [301, 302, 303, 307, 308]) {
+      upstream.handle((_req, res) =>
+        res.writeHead(status, { Location: `http://127.0.0.1:${port}/steal` }).end(),
+      );
+      const response = await post();
+      expect(response.status).toBe(502);
+      expect(((await response.json()) as { error: { message: string } }).error.message).toMatch(
+        /redirect/,
+      );
+    }
+    expect(elsewhere).toEqual([]);
+  } finally {
+    other.close();
+  }
+});
+
+test.each(['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS', 'PROPFIND', 'TRACE', 'SEARCH'])(
+  '%s on the relay path is a 405, with or without a query',
+  async (method) => {
+    for (const path of ['/v1/chat/completions', '/v1/chat/completions?x=1']) {
+      const response = await rawRequest(`${talvio.url}${path}`, { method });
+      expect(response.status).toBe(405);
+      expect(response.headers.allow).toBe('POST');
+    }
+    expect(upstream.received).toHaveLength(0);
+  },
+);
+
+test('a request that never got a reply is logged as such', async () => {
+  upstream.handle(() => {});
+  const call = new AbortController();
+  const pending = fetch(`${talvio.url}/v1/chat/completions`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: QUESTION,
+    signal: call.signal,
+  });
+  while (upstream.received.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+  call.abort();
+  await expect(pending).rejects.toThrow();
+  await upstream.received[0]?.closed;
+  await talvio.app.close();
+  expect(talvio.logLines).toEqual([
+    expect.stringMatching(/^POST \/v1\/chat\/completions no reply \d+ms/),
+  ]);
+});
+
+describe('response headers from the service', () => {
+  const SERVICE_HEADERS: Record<string, string> = {
+    'x-request-id': 'req_0123456789abcdef',
+    'openai-processing-ms': '417',
+    'retry-after': '20',
+    'retry-after-ms': '19500',
+    'x-ratelimit-limit-requests': '3500',
+    'x-ratelimit-remaining-tokens': '89000',
+    'x-ratelimit-reset-requests': '17ms',
+  };
+  const NEVER_PASSED: Record<string, string> = {
+    'set-cookie': '__cf_bm=abc; path=/; HttpOnly',
+    'www-authenticate': 'Bearer realm="OpenAI"',
+    'openai-organization': 'org-secret',
+    'x-powered-by': 'Express',
+    server: 'cloudflare',
+    'access-control-allow-origin': '*',
+    'strict-transport-security': 'max-age=1',
+    'x-echo-authorization': `Bearer ${KEY}`,
+    'x-ratelimit-debug': `key ${KEY}`,
+  };
+  // What the relay itself puts on every answer it streams or passes on.
+  const OWN = [
+    'cache-control',
+    'connection',
+    'content-length',
+    'content-type',
+    'date',
+    'keep-alive',
+    'referrer-policy',
+    'transfer-encoding',
+    'x-accel-buffering',
+    'x-content-type-options',
+  ];
+
+  test.each([200, 429, 500])(
+    'with a %i, the allowed ones arrive unchanged and no other',
+    async (status) => {
+      upstream.handle((_req, res) =>
+        res
+          .writeHead(status, {
+            'Content-Type': 'text/event-stream',
+            ...SERVICE_HEADERS,
+            ...NEVER_PASSED,
+          })
+          .end('data: [DONE]\n\n'),
+      );
+      const response = await post();
+      expect(response.status).toBe(status);
+      const received = Object.fromEntries(response.headers);
+      for (const [name, value] of Object.entries(SERVICE_HEADERS))
+        expect(received[name]).toBe(value);
+      const others = Object.keys(received).filter((name) => !(name in SERVICE_HEADERS));
+      expect(others.filter((name) => !OWN.includes(name))).toEqual([]);
+      expect(JSON.stringify(received)).not.toContain(KEY);
+    },
+  );
+});
