@@ -1,6 +1,6 @@
 // Realistic answer bodies for the decoder benchmark: chat-completion chunk lines with a few words of
 // mixed scripts and emoji each, a blank line after each, "[DONE]" at the end. Seeded, so every run
-// and every contender sees the same bytes cut the same way.
+// and every contender sees the same bytes cut the same way. Plain JavaScript, so Hermes runs it too.
 
 /** A small seeded generator of numbers in [0, 1). */
 export function seededRandom(seed: number): () => number {
@@ -62,15 +62,16 @@ export function chunkLine(random: () => number, serial: number): string {
 /** A whole body of about `size` bytes, as one buffer. */
 export function generateBody(size: number, seed: number): Uint8Array {
   const random = seededRandom(seed);
+  const encoder = new TextEncoder();
   const lines: string[] = [];
   let length = 0;
   for (let serial = 0; length < size; serial++) {
     const line = chunkLine(random, serial);
     lines.push(line);
-    length += Buffer.byteLength(line);
+    length += encoder.encode(line).length;
   }
   lines.push('data: [DONE]\n\n');
-  return new TextEncoder().encode(lines.join(''));
+  return encoder.encode(lines.join(''));
 }
 
 /** The body cut into blocks of 1 to `maxBlock` bytes (views, no copies). */

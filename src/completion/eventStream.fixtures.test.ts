@@ -1,48 +1,20 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { EventStreamDecoder, type StreamEvent } from './eventStream';
-import { StreamError } from './streamError';
+import {
+  answerText,
+  captureProblems,
+  cyclingBlocks,
+  endMarkers,
+  isErrorBody,
+  lineErrorCounts,
+  malformedLines,
+  withLineEnds,
+  type StreamFixture,
+} from './testing/fixtureCases';
+import { readStreamFixtures } from './testing/readFixtures';
 import { NativeUtf8Decoder, StrictUtf8Decoder, type Utf8StreamDecoder } from './utf8';
 
-const FIXTURES = join(__dirname, '../../fixtures/streams');
-const names = readdirSync(FIXTURES)
-  .filter((file) => file.endsWith('.sse'))
-  .map((file) => file.slice(0, -'.sse'.length));
-
-// Where a capture holds an error inside the stream without a message in its sidecar, the message
-// is the one of its error object.
-const IN_STREAM_ERRORS: Record<string, string> = {
-  'openrouter_minimax-m2-free_inband-error_length': 'Token limit reached',
-};
-
-function fixture(name: string): {
-  body: Buffer;
-  expectedText: string;
-  inStreamError: string | undefined;
-} {
-  const meta = JSON.parse(readFileSync(join(FIXTURES, `${name}.json`), 'utf8')) as {
-    expected_text: string;
-    in_stream_error?: string;
-  };
-  return {
-    body: readFileSync(join(FIXTURES, `${name}.sse`)),
-    expectedText: meta.expected_text,
-    inStreamError: meta.in_stream_error ?? IN_STREAM_ERRORS[name],
-  };
-}
-
-// Cuts the body into blocks of a few varying sizes, so that boundaries fall everywhere.
-function blocksOf(body: Buffer): Uint8Array[] {
-  const blocks: Uint8Array[] = [];
-  const sizes = [1, 7, 64, 3, 500];
-  for (let at = 0, i = 0; at < body.length; i++) {
-    const size = sizes[i % sizes.length] as number;
-    blocks.push(body.subarray(at, at + size));
-    at += size;
-  }
-  return blocks;
-}
+const fixtures = readStreamFixtures();
+const fixture = (name: string) => fixtures.find((f) => f.name === name) as StreamFixture;
 
 function decode(
   blocks: Uint8Array[],
@@ -55,79 +27,48 @@ function decode(
   return events;
 }
 
-function answerText(events: StreamEvent[]): string {
-  return events
-    .map((event) =>
-      event.type === 'chunk' ? (event.chunk.choices?.[0]?.delta?.content ?? '') : '',
-    )
-    .join('');
-}
-
-const withLineEnds = (body: Buffer, end: string): Buffer =>
-  Buffer.from(body.toString('utf8').replace(/\n/g, end), 'utf8');
-
-const streams = names.filter((name) => !name.startsWith('error_'));
+const streams = fixtures.filter((f) => !isErrorBody(f.name));
 
 test('every stream fixture is covered', () => {
   expect(streams.length).toBeGreaterThanOrEqual(8);
 });
 
-describe.each(streams)('%s', (name) => {
-  const { body, expectedText, inStreamError } = fixture(name);
-
+describe.each(streams.map((f) => [f.name, f] as const))('%s', (_name, capture) => {
+  const { body } = capture;
   test.each([
     ['LF, one block', body, false],
     ['LF, small blocks', body, true],
     ['CR LF, small blocks', withLineEnds(body, '\r\n'), true],
     ['CR, small blocks', withLineEnds(body, '\r'), true],
-  ])('%s: the answer text is the expected one', (_case, variant, cut) => {
-    for (const utf8 of [new NativeUtf8Decoder(), new StrictUtf8Decoder()]) {
-      const events = decode(cut ? blocksOf(variant) : [variant], utf8);
-      expect(answerText(events)).toBe(expectedText);
-      const serviceErrors = events.flatMap((event) =>
-        event.type === 'error' && (event.error as StreamError).kind === 'service-error'
-          ? [(event.error as StreamError).serviceMessage]
-          : [],
-      );
-      // A capture with an error inside the stream gives it once, with the service's message.
-      expect(serviceErrors).toEqual(inStreamError === undefined ? [] : [inStreamError]);
-      for (const event of events) {
-        if (event.type === 'error' && (event.error as StreamError).kind !== 'service-error')
-          expect((event.error as StreamError).kind).toBe('malformed-line');
+  ])(
+    '%s: the expected text, and an in-stream error once with its message',
+    (_case, variant, cut) => {
+      for (const utf8 of [new NativeUtf8Decoder(), new StrictUtf8Decoder()]) {
+        const events = decode(cut ? cyclingBlocks(variant) : [variant], utf8);
+        expect(captureProblems(events, capture)).toEqual([]);
       }
-    }
-  });
+    },
+  );
 });
 
 test('a body with an end word ends with exactly one end marker, last', () => {
-  for (const name of streams) {
-    const events = decode([fixture(name).body]);
-    const ends = events.filter((e) => e.type === 'chunk' && e.chunk.stream_message_end);
-    const last = events[events.length - 1];
-    if (fixture(name).body.includes('[DONE]')) {
-      expect(ends).toHaveLength(1);
-      expect(last?.type === 'chunk' && last.chunk.stream_message_end).toBe(true);
-    }
+  const done = new TextEncoder().encode('[DONE]');
+  const hasEndWord = (body: Uint8Array) =>
+    body.some((_, i) => done.every((byte, j) => body[i + j] === byte));
+  for (const { body } of streams) {
+    if (hasEndWord(body)) expect(endMarkers(decode([body]))).toEqual({ count: 1, last: true });
   }
 });
 
-test.each([
-  ['mistral_magistral-medium_content-array-thinking', 58],
-  ['openrouter_minimax-m2-free_inband-error_length', 17],
-  ['groq_gpt-oss-120b_text-then-event-error', 1],
-])('%s gives %i line errors, the other lines decoded', (name, errors) => {
-  const events = decode([fixture(name).body]);
-  const lineErrors = events.filter(
-    (event) => event.type === 'error' && (event.error as StreamError).kind === 'malformed-line',
-  );
-  expect(lineErrors).toHaveLength(errors);
+test.each(lineErrorCounts)('%s gives %i line errors, the other lines decoded', (name, errors) => {
+  expect(malformedLines(decode([fixture(name).body]))).toBe(errors);
 });
 
-test.each(names.filter((name) => name.startsWith('error_')))(
+test.each(fixtures.filter((f) => isErrorBody(f.name)).map((f) => [f.name, f] as const))(
   '%s (an HTTP error body) gives no answer text',
-  (name) => {
-    const events = decode([fixture(name).body]);
+  (_name, { body }) => {
+    const events = decode([body]);
     expect(answerText(events)).toBe('');
-    expect(events.some((e) => e.type === 'chunk' && e.chunk.stream_message_end)).toBe(false);
+    expect(endMarkers(events).count).toBe(0);
   },
 );

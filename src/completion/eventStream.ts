@@ -1,6 +1,6 @@
 import { CompletionChunk } from './chunk';
 import { inStreamError } from './inStreamError';
-import { LineSplitter } from './lineSplitter';
+import { LineSplitter, type LineSink } from './lineSplitter';
 import { maskSecrets } from './secrets';
 import { StreamError } from './streamError';
 import { createUtf8Decoder, type Utf8Output, type Utf8StreamDecoder } from './utf8';
@@ -11,8 +11,10 @@ export type StreamEvent =
 
 // Server-sent events allow one optional blank after the field's colon; some servers leave it out.
 const DATA_FIELD = 'data:';
+const DATA_PREFIX = 'data: ';
 const END_WORD = '[DONE]';
 const EXCERPT_LENGTH = 80;
+const END_EVENT: StreamEvent = { type: 'chunk', chunk: CompletionChunk.endMarker };
 
 /**
  * Turns the byte blocks of an event-stream body into chunk events: strict UTF-8, then lines, then
@@ -21,18 +23,7 @@ const EXCERPT_LENGTH = 80;
  */
 export class EventStreamDecoder {
   private readonly utf8: Utf8StreamDecoder;
-  private readonly mask: (text: string) => string;
-  private readonly lines = new LineSplitter();
-  private events: StreamEvent[] = [];
-
-  // Bound once, so that a block costs no closures.
-  private readonly onLine = (text: string, start: number, end: number): void => {
-    this.handleLine(text, start, end);
-  };
-  private readonly output: Utf8Output = {
-    text: (text) => this.lines.push(text, this.onLine),
-    error: (error) => this.events.push({ type: 'error', error }),
-  };
+  private readonly lines: LineEvents;
 
   /**
    * `utf8` chooses the UTF-8 decoder; by default the native one if it passes its self-test.
@@ -40,66 +31,106 @@ export class EventStreamDecoder {
    */
   constructor(options: { utf8?: Utf8StreamDecoder; mask?: (text: string) => string } = {}) {
     this.utf8 = options.utf8 ?? createUtf8Decoder();
-    this.mask = options.mask ?? ((text) => maskSecrets(text, ''));
+    this.lines = new LineEvents(options.mask ?? ((text) => maskSecrets(text, '')));
   }
 
   /** Decodes the next block of the body; gives the events of the lines it completed. */
   push(block: Uint8Array): StreamEvent[] {
-    this.events = [];
-    this.utf8.write(block, this.output);
-    return this.events;
+    const lines = this.lines;
+    lines.events = [];
+    this.utf8.write(block, lines);
+    return lines.events;
   }
 
   /** The body has ended: gives the events of what was held back (an unfinished character or line). */
   end(): StreamEvent[] {
-    this.events = [];
-    this.utf8.end(this.output);
-    this.lines.end(this.onLine);
-    return this.events;
+    const lines = this.lines;
+    lines.events = [];
+    this.utf8.end(lines);
+    lines.end();
+    return lines.events;
+  }
+}
+
+/**
+ * The stages after UTF-8, as one object: it takes the decoded text (and UTF-8 errors) and gives
+ * the events of its lines. One object serving as both outputs keeps the hot path to plain method
+ * calls, with no closures between the stages.
+ */
+class LineEvents implements Utf8Output, LineSink {
+  events: StreamEvent[] = [];
+  private readonly splitter = new LineSplitter();
+
+  constructor(private readonly mask: (text: string) => string) {}
+
+  text(text: string): void {
+    this.splitter.push(text, this);
   }
 
-  private handleLine(text: string, start: number, end: number): void {
-    if (start === end) return;
-    // The prefix holds no line-end character, so a match cannot reach past the line's end.
-    if (text.startsWith(DATA_FIELD, start)) {
+  error(error: StreamError): void {
+    this.events.push({ type: 'error', error });
+  }
+
+  end(): void {
+    this.splitter.end(this);
+  }
+
+  line(text: string, start: number, end: number): void {
+    // The prefix holds no line-end character, so a match cannot reach past the line's end. The
+    // usual form, with the blank, is tested first: one native call a line rather than two.
+    if (text.startsWith(DATA_PREFIX, start)) {
+      start += DATA_PREFIX.length;
+    } else if (text.startsWith(DATA_FIELD, start)) {
       start += DATA_FIELD.length;
-      if (start < end && text.charCodeAt(start) === 0x20) start += 1;
     }
     if (end - start === END_WORD.length && text.startsWith(END_WORD, start)) {
-      this.events.push({ type: 'chunk', chunk: CompletionChunk.endMarker });
+      this.events.push(END_EVENT);
       return;
     }
-    const rest = start === 0 && end === text.length ? text : text.slice(start, end);
+    const data = start === 0 && end === text.length ? text : text.slice(start, end);
+    let value: unknown;
     try {
-      const value: unknown = JSON.parse(rest);
-      if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-        throw new TypeError('the line is not a JSON object');
-      }
-      const object = value as { readonly [key: string]: unknown };
-      const serviceError = inStreamError(object, this.mask);
-      if (serviceError === null) {
-        this.events.push({ type: 'chunk', chunk: CompletionChunk.fromJsonObject(object) });
-        return;
-      }
-      // Text that came with the error is still part of the answer, so it goes first; a chunk
-      // that does not read would only hide the service's own reason, which follows.
-      if (object.choices !== undefined && object.choices !== null) {
-        try {
-          this.events.push({ type: 'chunk', chunk: CompletionChunk.fromJsonObject(object) });
-        } catch {
-          // The error event below stands for the whole line.
-        }
-      }
-      this.events.push({ type: 'error', error: serviceError });
+      value = JSON.parse(data);
     } catch (cause) {
-      const reason = cause instanceof Error ? cause.message : String(cause);
-      const excerpt = rest.length > EXCERPT_LENGTH ? `${rest.slice(0, EXCERPT_LENGTH)}…` : rest;
-      this.events.push({
-        type: 'error',
-        error: new StreamError('malformed-line', `Malformed line (${reason}): ${excerpt}`, {
-          cause,
-        }),
-      });
+      this.events.push(malformedLine(data, cause));
+      return;
     }
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      this.events.push(malformedLine(data, new TypeError('the line is not a JSON object')));
+      return;
+    }
+    const object = value as { readonly [key: string]: unknown };
+    // Nearly every line has no "error" key: that common case costs no call.
+    const serviceError =
+      object.error === undefined || object.error === null ? null : inStreamError(object, this.mask);
+    if (serviceError === null) {
+      this.events.push(chunkEvent(object, data));
+      return;
+    }
+    // Text that came with the error is still part of the answer, so it goes first; a chunk that
+    // does not read would only hide the service's own reason, which follows.
+    if (object.choices !== undefined && object.choices !== null) {
+      const event = chunkEvent(object, data);
+      if (event.type === 'chunk') this.events.push(event);
+    }
+    this.events.push({ type: 'error', error: serviceError });
   }
+}
+
+// Kept apart from the line's other work, so that the hot path holds no try of its own.
+function chunkEvent(object: { readonly [key: string]: unknown }, data: string): StreamEvent {
+  try {
+    return { type: 'chunk', chunk: CompletionChunk.fromJsonObject(object) };
+  } catch (cause) {
+    return malformedLine(data, cause);
+  }
+}
+
+function malformedLine(data: string, cause: unknown): StreamEvent {
+  const reason = cause instanceof Error ? cause.message : String(cause);
+  const excerpt = data.length > EXCERPT_LENGTH ? `${data.slice(0, EXCERPT_LENGTH)}…` : data;
+  return {
+    type: 'error',
+    error: new StreamError('malformed-line', `Malformed line (${reason}): ${excerpt}`, { cause }),
+  };
 }

@@ -1,30 +1,8 @@
 import * as fc from 'fast-check';
 
-import { LineSplitter } from './lineSplitter';
+import { lineCases, splitLines as split } from './testing/lineCases';
 
-function split(pieces: string[]): string[] {
-  const lines: string[] = [];
-  const onLine = (text: string, start: number, end: number) => lines.push(text.slice(start, end));
-  const splitter = new LineSplitter();
-  for (const piece of pieces) splitter.push(piece, onLine);
-  splitter.end(onLine);
-  return lines;
-}
-
-test.each([
-  ['LF', ['a\nb\n'], ['a', 'b']],
-  ['CR', ['a\rb\r'], ['a', 'b']],
-  ['CR LF', ['a\r\nb\r\n'], ['a', 'b']],
-  ['CR LF split between pieces', ['a\r', '\nb\r', '\n'], ['a', 'b']],
-  ['CR at the end of a piece, then text', ['a\r', 'b'], ['a', 'b']],
-  ['LF CR is two line ends', ['a\n\rb'], ['a', '', 'b']],
-  ['CR CR LF is two line ends', ['a\r\r\nb'], ['a', '', 'b']],
-  ['blank lines are kept as empty lines', ['\n\n\r\n\r'], ['', '', '', '']],
-  ['the rest at the end is a last line', ['a\nb'], ['a', 'b']],
-  ['no rest at the end gives no extra line', ['a\n'], ['a']],
-  ['a line over many pieces', ['d', 'at', 'a: ', '', 'x\ny'], ['data: x', 'y']],
-  ['an empty piece after CR does not forget the CR', ['a\r', '', '\nb'], ['a', 'b']],
-])('%s', (_case, pieces, lines) => {
+test.each(lineCases)('%s', (_case, pieces, lines) => {
   expect(split(pieces)).toEqual(lines);
 });
 
@@ -43,8 +21,7 @@ test('the line end, wherever the pieces are cut, gives the lines of the whole te
           pieces.push(text.slice(start, point));
           start = point;
         }
-        const expected = text.split(/\r\n|\r|\n/);
-        if (expected[expected.length - 1] === '') expected.pop();
+        const expected = text.split(/\r\n|\r|\n/).filter((line) => line !== '');
         expect(split(pieces)).toEqual(expected);
       },
     ),

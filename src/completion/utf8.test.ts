@@ -2,110 +2,35 @@ import * as fc from 'fast-check';
 
 import { StreamError } from './streamError';
 import {
+  decodePieces as decode,
+  largeBlockCase,
+  splits,
+  utf8Bytes,
+  utf8ErrorCases,
+  utf8PositionCase,
+  utf8TextCases,
+} from './testing/utf8Cases';
+import {
   NativeUtf8Decoder,
   StrictUtf8Decoder,
   nativeUtf8DecoderWorks,
   type Utf8StreamDecoder,
 } from './utf8';
 
-type Piece = { text: string } | { error: string };
-
-// Decodes the blocks and gives the output with adjacent texts merged, since where the text is cut
-// depends on the blocks and means nothing.
-function decode(decoder: Utf8StreamDecoder, blocks: Uint8Array[]): Piece[] {
-  const pieces: Piece[] = [];
-  const out = {
-    text(text: string) {
-      expect(text).not.toBe('');
-      const last = pieces[pieces.length - 1];
-      if (last && 'text' in last) last.text += text;
-      else pieces.push({ text });
-    },
-    error(error: StreamError) {
-      expect(error).toBeInstanceOf(StreamError);
-      expect(error.kind).toBe('malformed-utf8');
-      pieces.push({ error: error.message.replace(/^Malformed UTF-8 at byte \d+: /, '') });
-    },
-  };
-  for (const block of blocks) decoder.write(block, out);
-  decoder.end(out);
-  return pieces;
-}
-
 const decoders: [string, () => Utf8StreamDecoder][] = [
   ['native', () => new NativeUtf8Decoder()],
   ['own', () => new StrictUtf8Decoder()],
 ];
 
-// Every way of cutting the bytes in two, plus one byte a block.
-function splits(bytes: number[]): Uint8Array[][] {
-  const all = [[new Uint8Array(bytes)]];
-  for (let cut = 1; cut < bytes.length; cut++) {
-    all.push([new Uint8Array(bytes.slice(0, cut)), new Uint8Array(bytes.slice(cut))]);
-  }
-  all.push(bytes.map((b) => new Uint8Array([b])));
-  return all;
-}
-
-const UNEXPECTED = { error: 'unexpected continuation byte' };
-const MISSING = { error: 'missing continuation byte' };
-const OVERLONG = { error: 'overlong form' };
-const SURROGATE = { error: 'encoded surrogate' };
-const BEYOND = { error: 'code point beyond U+10FFFF' };
-const INVALID = { error: 'invalid byte' };
-const UNFINISHED = { error: 'sequence unfinished at end of body' };
-
-const errorCases: [string, number[], Piece[]][] = [
-  ['lone continuation byte', [0x41, 0x80, 0x42], [{ text: 'A' }, UNEXPECTED, { text: 'B' }]],
-  ['continuation after a whole character', [0xc3, 0xa9, 0xbf], [{ text: 'é' }, UNEXPECTED]],
-  ['2-byte lead then ASCII', [0xc3, 0x41], [MISSING, { text: 'A' }]],
-  ['3-byte lead, one continuation, then ASCII', [0xe2, 0x82, 0x41], [MISSING, { text: 'A' }]],
-  [
-    '4-byte lead, two continuations, then a lead',
-    [0xf0, 0x9f, 0x98, 0xc3, 0xa9],
-    [MISSING, { text: 'é' }],
-  ],
-  ['lead then lead', [0xe2, 0xe2, 0x82, 0xac], [MISSING, { text: '€' }]],
-  ['invalid byte FF', [0x41, 0xff, 0x42], [{ text: 'A' }, INVALID, { text: 'B' }]],
-  [
-    'invalid byte F8',
-    [0xf8, 0x88, 0x80, 0x80, 0x80],
-    [INVALID, UNEXPECTED, UNEXPECTED, UNEXPECTED, UNEXPECTED],
-  ],
-  ['overlong 2-byte C0', [0xc0, 0xaf], [OVERLONG, UNEXPECTED]],
-  ['overlong 2-byte C1', [0xc1, 0xbf, 0x41], [OVERLONG, UNEXPECTED, { text: 'A' }]],
-  ['overlong 3-byte', [0xe0, 0x9f, 0xbf], [OVERLONG, UNEXPECTED, UNEXPECTED]],
-  ['overlong 4-byte', [0xf0, 0x8f, 0xbf, 0xbf], [OVERLONG, UNEXPECTED, UNEXPECTED, UNEXPECTED]],
-  ['encoded surrogate D800', [0xed, 0xa0, 0x80], [SURROGATE, UNEXPECTED, UNEXPECTED]],
-  [
-    'encoded surrogate DFFF',
-    [0xed, 0xbf, 0xbf, 0x41],
-    [SURROGATE, UNEXPECTED, UNEXPECTED, { text: 'A' }],
-  ],
-  ['U+110000', [0xf4, 0x90, 0x80, 0x80], [BEYOND, UNEXPECTED, UNEXPECTED, UNEXPECTED]],
-  ['lead F5', [0xf5, 0x80, 0x80, 0x80], [BEYOND, UNEXPECTED, UNEXPECTED, UNEXPECTED]],
-  ['unfinished 3-byte at end', [0x41, 0xe2, 0x82], [{ text: 'A' }, UNFINISHED]],
-  ['unfinished 4-byte at end', [0xf0], [UNFINISHED]],
-  [
-    'error between texts keeps both',
-    [0x61, 0x62, 0xed, 0xa0, 0x63],
-    [{ text: 'ab' }, SURROGATE, UNEXPECTED, { text: 'c' }],
-  ],
-];
-
 describe.each(decoders)('%s decoder', (_name, make) => {
-  test.each(errorCases)('%s', (_case, bytes, expected) => {
+  test.each(utf8ErrorCases)('%s', (_case, bytes, expected) => {
     for (const blocks of splits(bytes)) {
       expect(decode(make(), blocks)).toEqual(expected);
     }
   });
 
-  test.each([
-    ['edges of each length', '\u007f\u0080\u07ff\u0800\ud7ff\ue000\uffff\u{10000}\u{10ffff}'],
-    ['a byte-order mark is text like any other', '\ufeffa\ufeff'],
-    ['mixed text', 'Hei 👋🏽 — naïve café, 日本語 ∑ 🇫🇮'],
-  ])('decodes %s', (_case, text) => {
-    for (const blocks of splits([...Buffer.from(text, 'utf8')])) {
+  test.each(utf8TextCases)('decodes %s', (_case, text) => {
+    for (const blocks of splits(utf8Bytes(text))) {
       expect(decode(make(), blocks)).toEqual([{ text }]);
     }
   });
@@ -114,25 +39,14 @@ describe.each(decoders)('%s decoder', (_name, make) => {
     const messages: string[] = [];
     const decoder = make();
     const out = { text: () => undefined, error: (e: StreamError) => messages.push(e.message) };
-    decoder.write(new Uint8Array([0x41, 0x42]), out);
-    decoder.write(new Uint8Array([0xe2, 0x82]), out);
-    decoder.write(new Uint8Array([0x43, 0xff]), out);
+    for (const block of utf8PositionCase.blocks) decoder.write(new Uint8Array(block), out);
     decoder.end(out);
-    expect(messages).toEqual([
-      'Malformed UTF-8 at byte 2: missing continuation byte',
-      'Malformed UTF-8 at byte 5: invalid byte',
-    ]);
+    expect(messages).toEqual(utf8PositionCase.messages);
   });
 
   test('a large block keeps its order around errors', () => {
-    const ascii = 'x'.repeat(10_000);
-    const bytes = [...Buffer.from(ascii + 'ü' + ascii)];
-    bytes.splice(10_002, 0, 0x80);
-    expect(decode(make(), [new Uint8Array(bytes)])).toEqual([
-      { text: ascii + 'ü' },
-      UNEXPECTED,
-      { text: ascii },
-    ]);
+    const { bytes, expected } = largeBlockCase();
+    expect(decode(make(), [bytes])).toEqual(expected);
   });
 });
 

@@ -30,7 +30,10 @@ function latin1(bytes: Uint8Array, start: number, end: number): string {
   return pieces.join('');
 }
 
-const NON_ASCII_RUN = /[\x80-\xff]+/g;
+// Matched where the last run stopped (sticky): one match consumes a whole run, which is much
+// faster on Hermes than searching for the next non-ASCII byte. In a Latin-1 view, "not 80 to FF"
+// is exactly ASCII, and the negated class is the quicker one there.
+const ASCII_RUN = /[^\x80-\xff]+/y;
 const SHORT_RANGE = 8;
 
 /**
@@ -44,8 +47,9 @@ const SHORT_RANGE = 8;
  * after a bad byte, and it depends on the bytes alone, never on where the blocks were cut.
  *
  * Hermes interprets per-byte loops slowly, so ASCII runs are found and copied by native string
- * operations (a Latin-1 view of the block and a regular expression); only the bytes of non-ASCII
- * runs go through the state machine below.
+ * operations (a Latin-1 view of the block and a sticky regular expression). Non-ASCII runs are
+ * decoded in a loop that keeps its state in locals; only malformed bytes and characters split
+ * between blocks go through the state machine below, a byte at a time.
  */
 export class StrictUtf8Decoder implements Utf8StreamDecoder {
   // The unfinished sequence: its code point so far, how many continuation bytes it needs and has,
@@ -61,7 +65,8 @@ export class StrictUtf8Decoder implements Utf8StreamDecoder {
   private offset = 0;
 
   private pieces: string[] = [];
-  private units: number[] = [];
+  // Emptied in place when flushed: the fast path holds it in a local.
+  private readonly units: number[] = [];
 
   /** True while a character is split: its first bytes have come, the rest have not. */
   get hasPending(): boolean {
@@ -87,19 +92,80 @@ export class StrictUtf8Decoder implements Utf8StreamDecoder {
       return;
     }
     const view = latin1(bytes, start, end);
-    let asciiStart = 0;
-    NON_ASCII_RUN.lastIndex = 0;
-    let match: RegExpExecArray | null;
-    while ((match = NON_ASCII_RUN.exec(view)) !== null) {
-      if (match.index > asciiStart) this.ascii(view, asciiStart, match.index, out);
-      const runEnd = match.index + match[0].length;
-      for (let i = start + match.index; i < start + runEnd; i++) {
-        this.byte(bytes[i] as number, out);
+    const length = view.length;
+    let at = 0;
+    while (at < length) {
+      ASCII_RUN.lastIndex = at;
+      const match = ASCII_RUN.exec(view);
+      if (match !== null) {
+        this.ascii(match[0], out);
+        at = ASCII_RUN.lastIndex;
+        if (at === length) break;
       }
-      asciiStart = runEnd;
+      at = this.nonAsciiRun(bytes, start + at, end, out) - start;
     }
-    if (asciiStart < view.length) this.ascii(view, asciiStart, view.length, out);
     this.flushText(out);
+  }
+
+  /**
+   * Decodes from `i` up to the next ASCII byte that starts a character; gives where it stopped.
+   * Whole, well-formed sequences are decoded here with the state in locals; anything else (a
+   * malformed byte, a character cut at the end of the range, a split character still pending) goes
+   * through the state machine a byte at a time.
+   */
+  private nonAsciiRun(bytes: Uint8Array, i: number, end: number, out: Utf8Output): number {
+    const units = this.units;
+    let runStart = i;
+    while (i < end) {
+      const b = bytes[i] as number;
+      if (this.needed === 0) {
+        if (b < 0x80) break;
+        if (b >= 0xc2 && b <= 0xdf && i + 1 < end) {
+          const c1 = bytes[i + 1] as number;
+          if ((c1 & 0xc0) === 0x80) {
+            units.push(((b & 0x1f) << 6) | (c1 & 0x3f));
+            i += 2;
+            continue;
+          }
+        } else if (b >= 0xe0 && b <= 0xef && i + 2 < end) {
+          const c1 = bytes[i + 1] as number;
+          const c2 = bytes[i + 2] as number;
+          if (
+            c1 >= (b === 0xe0 ? 0xa0 : 0x80) &&
+            c1 <= (b === 0xed ? 0x9f : 0xbf) &&
+            (c2 & 0xc0) === 0x80
+          ) {
+            units.push(((b & 0x0f) << 12) | ((c1 & 0x3f) << 6) | (c2 & 0x3f));
+            i += 3;
+            continue;
+          }
+        } else if (b >= 0xf0 && b <= 0xf4 && i + 3 < end) {
+          const c1 = bytes[i + 1] as number;
+          const c2 = bytes[i + 2] as number;
+          const c3 = bytes[i + 3] as number;
+          if (
+            c1 >= (b === 0xf0 ? 0x90 : 0x80) &&
+            c1 <= (b === 0xf4 ? 0x8f : 0xbf) &&
+            (c2 & 0xc0) === 0x80 &&
+            (c3 & 0xc0) === 0x80
+          ) {
+            const v =
+              (((b & 0x07) << 18) | ((c1 & 0x3f) << 12) | ((c2 & 0x3f) << 6) | (c3 & 0x3f)) -
+              0x10000;
+            units.push(0xd800 | (v >> 10), 0xdc00 | (v & 0x3ff));
+            i += 4;
+            continue;
+          }
+        }
+      }
+      // The state machine counts its own bytes; the ones decoded above are counted first.
+      this.offset += i - runStart;
+      this.byte(b, out);
+      i++;
+      runStart = i;
+    }
+    this.offset += i - runStart;
+    return i;
   }
 
   /** Counts bytes that were decoded elsewhere (known whole and valid), to keep positions right. */
@@ -115,15 +181,15 @@ export class StrictUtf8Decoder implements Utf8StreamDecoder {
     this.flushText(out);
   }
 
-  private ascii(view: string, start: number, end: number, out: Utf8Output): void {
+  private ascii(text: string, out: Utf8Output): void {
     // An ASCII byte is never a continuation byte, so it ends a split character badly.
     if (this.needed !== 0) {
       this.fail('missing continuation byte', out);
       this.reset();
     }
     this.flushUnits();
-    this.pieces.push(start === 0 && end === view.length ? view : view.slice(start, end));
-    this.offset += end - start;
+    this.pieces.push(text);
+    this.offset += text.length;
   }
 
   private byte(b: number, out: Utf8Output): void {
@@ -211,10 +277,15 @@ export class StrictUtf8Decoder implements Utf8StreamDecoder {
   private flushUnits(): void {
     const units = this.units;
     if (units.length === 0) return;
+    if (units.length <= APPLY_PIECE) {
+      this.pieces.push(String.fromCharCode.apply(null, units));
+      units.length = 0;
+      return;
+    }
     for (let at = 0; at < units.length; at += APPLY_PIECE) {
       this.pieces.push(String.fromCharCode.apply(null, units.slice(at, at + APPLY_PIECE)));
     }
-    this.units = [];
+    units.length = 0;
   }
 
   private flushText(out: Utf8Output): void {

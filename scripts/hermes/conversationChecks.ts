@@ -1,0 +1,88 @@
+// The conversation state on Hermes: a question submitted, a captured stream played through the
+// decoder into it, the end marker, and a request superseded by a newer question. The CLI has no
+// ReadableStream, so a fake chunk stream hands the decoder's events to the state.
+import { EventStreamDecoder } from '../../src/completion/eventStream';
+import { cyclingBlocks, type StreamFixture } from '../../src/completion/testing/fixtureCases';
+import {
+  liveState,
+  settle,
+  shownAnswers,
+  textChunk,
+  type ControlledStream,
+} from '../../src/conversation/testing/fakes';
+import { questionRequest } from '../../src/conversation/questionRequest';
+import { check, expectEqual } from './laneRunner';
+
+/** Feeds the body block by block through the decoder into the stream, a frame after each block. */
+function play(
+  body: Uint8Array,
+  stream: ControlledStream,
+  ports: { runRebuilds(): void; runFrame(): void },
+) {
+  const decoder = new EventStreamDecoder();
+  const deliver = (events: ReturnType<EventStreamDecoder['push']>) => {
+    for (const event of events) {
+      if (event.type === 'chunk') stream.emit(event.chunk);
+      else stream.fail(event.error);
+    }
+    ports.runRebuilds();
+    ports.runFrame();
+  };
+  for (const block of cyclingBlocks(body)) deliver(decoder.push(block));
+  deliver(decoder.end());
+}
+
+export function conversationChecks(capture: StreamFixture | undefined): void {
+  check('conversation: submit, stream a captured answer, end', async () => {
+    if (capture === undefined) throw new Error('capture missing');
+    const { ports, state } = liveState();
+    const question = '  What is a fjord? ';
+    void state.submitQuestion(question);
+    expectEqual(state.isLoading, true, 'loading after submit');
+    expectEqual(state.inputController?.value.text, '', 'field cleared');
+    expectEqual(shownAnswers(state), [], 'no rebuild yet');
+    ports.runRebuilds();
+    expectEqual(
+      state.getSnapshot().exchanges.map((e) => e.question),
+      [question],
+      'question',
+    );
+    expectEqual(
+      ports.lastRequest.request.toJsonObject(),
+      questionRequest(question).toJsonObject(),
+      'request',
+    );
+
+    const stream = ports.lastRequest.respond();
+    await settle();
+    expectEqual(state.isLoading, false, 'loading once the stream is set up');
+    play(capture.body, stream, ports);
+    expectEqual(shownAnswers(state), [capture.expectedText], 'answer shown');
+    expectEqual(stream.isOpen, false, 'cancelled on the end marker');
+    expectEqual(stream.cancelCount, 1, 'cancel count');
+    state.dispose();
+  });
+
+  check('conversation: a request superseded before its stream is set up', async () => {
+    const { ports, state } = liveState();
+    void state.submitQuestion('first');
+    void state.submitQuestion('second');
+    const [first, second] = ports.requests;
+    if (first === undefined || second === undefined) throw new Error('two requests expected');
+    expectEqual([first.signal.aborted, second.signal.aborted], [true, false], 'aborted');
+
+    const late = first.respond();
+    await settle();
+    expectEqual(late.isOpen, false, 'the late stream is closed at once');
+    expectEqual(state.isLoading, true, 'still loading for the newer one');
+
+    const current = second.respond();
+    await settle();
+    current.emit(textChunk('answer two'));
+    late.emit(textChunk('stale'));
+    ports.runRebuilds();
+    expectEqual(shownAnswers(state), ['', 'answer two'], 'answers');
+    expectEqual(state.isLoading, false, 'loading');
+    state.dispose();
+  });
+}

@@ -1,0 +1,200 @@
+// The decoder's shared tables, run on Hermes: UTF-8 on both paths, lines, prefixes and the end
+// word, the chunk records' type errors, and every captured stream at many split points.
+import { CompletionChunk } from '../../src/completion/chunk';
+import { EventStreamDecoder } from '../../src/completion/eventStream';
+import { StreamError } from '../../src/completion/streamError';
+import { chunkTypeErrorCases } from '../../src/completion/testing/chunkCases';
+import {
+  decodeBlocks,
+  decodeText,
+  lineEventCases,
+  serviceErrorMessageCases,
+} from '../../src/completion/testing/eventStreamCases';
+import {
+  answerText,
+  blockPlans,
+  captureProblems,
+  endMarkers,
+  errorKinds,
+  isErrorBody,
+  lineErrorCounts,
+  malformedLines,
+  withLineEnds,
+  type StreamFixture,
+} from '../../src/completion/testing/fixtureCases';
+import { lineCases, splitLines } from '../../src/completion/testing/lineCases';
+import {
+  cutAt,
+  decodePieces,
+  largeBlockCase,
+  randomBodies,
+  splits,
+  utf8Bytes,
+  utf8ErrorCases,
+  utf8PositionCase,
+  utf8TextCases,
+} from '../../src/completion/testing/utf8Cases';
+import {
+  NativeUtf8Decoder,
+  StrictUtf8Decoder,
+  createUtf8Decoder,
+  nativeUtf8DecoderWorks,
+  type Utf8StreamDecoder,
+} from '../../src/completion/utf8';
+import { check, expectEqual, expectThrows } from './laneRunner';
+
+// Two-block cuts per variant of each capture, on top of the whole body, one byte a block and the
+// cycling sizes.
+const CUTS_PER_BODY = 24;
+
+const utf8Paths: [string, () => Utf8StreamDecoder][] = [
+  ['native UTF-8', () => new NativeUtf8Decoder()],
+  ['own UTF-8', () => new StrictUtf8Decoder()],
+];
+
+export function utf8Checks(): void {
+  check('the native TextDecoder of Hermes passes the self-test', () => {
+    expectEqual(nativeUtf8DecoderWorks(), true, 'self-test');
+    expectEqual(createUtf8Decoder() instanceof NativeUtf8Decoder, true, 'native path chosen');
+  });
+  for (const [path, make] of utf8Paths) {
+    for (const [name, bytes, expected] of utf8ErrorCases) {
+      check(`${path}: ${name}`, () => {
+        for (const blocks of splits(bytes)) {
+          expectEqual(
+            decodePieces(make(), blocks),
+            expected,
+            `cut as ${blocks.map((b) => b.length)}`,
+          );
+        }
+      });
+    }
+    for (const [name, text] of utf8TextCases) {
+      check(`${path}: decodes ${name}`, () => {
+        for (const blocks of splits(utf8Bytes(text))) {
+          expectEqual(
+            decodePieces(make(), blocks),
+            [{ text }],
+            `cut as ${blocks.map((b) => b.length)}`,
+          );
+        }
+      });
+    }
+    check(`${path}: reports where the bad sequence began in the body`, () => {
+      const messages: string[] = [];
+      const decoder = make();
+      const out = { text: () => undefined, error: (e: StreamError) => messages.push(e.message) };
+      for (const block of utf8PositionCase.blocks) decoder.write(new Uint8Array(block), out);
+      decoder.end(out);
+      expectEqual(messages, utf8PositionCase.messages, 'messages');
+    });
+    check(`${path}: a large block keeps its order around errors`, () => {
+      const { bytes, expected } = largeBlockCase();
+      expectEqual(decodePieces(make(), [bytes]), expected, 'pieces');
+    });
+  }
+}
+
+const RANDOM_BODIES = 3000;
+
+export function utf8AgreementCheck(): void {
+  check('both UTF-8 paths agree on random bytes cut anywhere', () => {
+    for (const { bytes, cuts } of randomBodies(RANDOM_BODIES, 20240601)) {
+      const whole = decodePieces(new StrictUtf8Decoder(), [new Uint8Array(bytes)]);
+      const blocks = cutAt(bytes, cuts);
+      const what = `bytes ${JSON.stringify(bytes)} cut at ${JSON.stringify(cuts)}`;
+      expectEqual(decodePieces(new StrictUtf8Decoder(), blocks), whole, `own, ${what}`);
+      expectEqual(decodePieces(new NativeUtf8Decoder(), blocks), whole, `native, ${what}`);
+    }
+  });
+}
+
+export function lineChecks(): void {
+  for (const [name, pieces, lines] of lineCases) {
+    check(`lines: ${name}`, () => expectEqual(splitLines(pieces), lines, 'lines'));
+  }
+  for (const [name, body, expected] of lineEventCases) {
+    check(`events: ${name}`, () => expectEqual(decodeText(body), expected, 'events'));
+  }
+}
+
+export function serviceErrorChecks(): void {
+  for (const [json, message] of serviceErrorMessageCases) {
+    check(`events: the service's error ${json} carries its masked message`, () => {
+      const [event] = decodeBlocks([new TextEncoder().encode(`data: ${json}\n`)]);
+      const error = event?.type === 'error' ? event.error : null;
+      if (!(error instanceof StreamError)) throw new Error(`not a stream error: ${String(error)}`);
+      expectEqual([error.kind, error.serviceMessage], ['service-error', message], 'error');
+    });
+  }
+}
+
+export function chunkChecks(): void {
+  for (const [name, object] of chunkTypeErrorCases) {
+    check(`chunk: a type error when ${name}`, () =>
+      expectThrows(() => CompletionChunk.fromJsonObject(object), TypeError),
+    );
+  }
+  check('chunk: every record reads back equal from its JSON object', () => {
+    const chunk = CompletionChunk.fromJsonObject({
+      id: 'x',
+      created: -5,
+      choices: [
+        { index: 0, delta: { content: 'a "b"' } },
+        { index: 1, finish_reason: 'length' },
+      ],
+      stream_message_end: true,
+    });
+    expectEqual(CompletionChunk.fromJsonObject(chunk.toJsonObject()), chunk, 'chunk');
+  });
+}
+
+function decode(blocks: readonly Uint8Array[], utf8: Utf8StreamDecoder) {
+  const decoder = new EventStreamDecoder({ utf8 });
+  const events = [];
+  for (const block of blocks) events.push(...decoder.push(block));
+  events.push(...decoder.end());
+  return events;
+}
+
+export function fixtureChecks(fixtures: readonly StreamFixture[]): void {
+  check('the captured streams are all here', () => {
+    expectEqual(fixtures.filter((f) => !isErrorBody(f.name)).length >= 8, true, 'enough streams');
+  });
+  for (const capture of fixtures) {
+    const { name, body } = capture;
+    if (isErrorBody(name)) {
+      check(`${name} (an HTTP error body) gives no answer text`, () => {
+        const events = decode([body], new NativeUtf8Decoder());
+        expectEqual(answerText(events), '', 'text');
+        expectEqual(endMarkers(events).count, 0, 'end markers');
+      });
+      continue;
+    }
+    const variants: [string, Uint8Array][] = [
+      ['LF', body],
+      ['CR LF', withLineEnds(body, '\r\n')],
+      ['CR', withLineEnds(body, '\r')],
+    ];
+    for (const [ends, variant] of variants) {
+      for (const [path, make] of utf8Paths) {
+        check(`${name}, ${ends}, ${path}: the expected text at every split`, () => {
+          const whole = decode([variant], make());
+          for (const [plan, blocks] of blockPlans(variant, CUTS_PER_BODY)) {
+            const events = decode(blocks, make());
+            expectEqual(captureProblems(events, capture), [], plan);
+            expectEqual(errorKinds(events), errorKinds(whole), `error events, ${plan}`);
+            expectEqual(endMarkers(events), endMarkers(whole), `end markers, ${plan}`);
+          }
+        });
+      }
+    }
+  }
+  for (const [name, count] of lineErrorCounts) {
+    const found = fixtures.find((f) => f.name === name);
+    check(`${name} gives ${count} line errors`, () => {
+      if (found === undefined) throw new Error('capture missing');
+      expectEqual(malformedLines(decode([found.body], new NativeUtf8Decoder())), count, 'errors');
+    });
+  }
+}

@@ -1,0 +1,67 @@
+// A small test runner for the Hermes lane, which has no Jest: named checks run one after another
+// (awaiting the asynchronous ones), each failure is printed with its reason, and a last line gives
+// the totals for the Node side to read.
+declare const print: (line: string) => void;
+
+type Check = () => void | Promise<void>;
+
+const checks: [string, Check][] = [];
+
+/** Registers a check; a thrown error fails it. */
+export function check(name: string, run: Check): void {
+  checks.push([name, run]);
+}
+
+function isEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const aKeys = Object.keys(a);
+  const bKeys = Object.keys(b);
+  if (aKeys.length !== bKeys.length) return false;
+  const aRecord = a as Record<string, unknown>;
+  const bRecord = b as Record<string, unknown>;
+  return aKeys.every((key) => Object.hasOwn(bRecord, key) && isEqual(aRecord[key], bRecord[key]));
+}
+
+function show(value: unknown): string {
+  const text = JSON.stringify(value) ?? String(value);
+  return text.length > 300 ? `${text.slice(0, 300)}…` : text;
+}
+
+/** Fails unless the two are deeply equal (same prototypes, same own keys, same values). */
+export function expectEqual(actual: unknown, expected: unknown, what = 'value'): void {
+  if (!isEqual(actual, expected)) {
+    throw new Error(`${what}: expected ${show(expected)}, got ${show(actual)}`);
+  }
+}
+
+/** Fails unless `run` throws an instance of `type`. */
+export function expectThrows(run: () => unknown, type: new (...args: never[]) => Error): void {
+  try {
+    run();
+  } catch (error) {
+    if (error instanceof type) return;
+    throw new Error(`expected a ${type.name}, got ${String(error)}`);
+  }
+  throw new Error(`expected a ${type.name}, nothing was thrown`);
+}
+
+export const SUMMARY_PREFIX = 'hermes lane:';
+
+/** Runs every registered check in order and prints the totals. */
+export async function runChecks(): Promise<void> {
+  let passed = 0;
+  let failed = 0;
+  for (const [name, run] of checks) {
+    try {
+      await run();
+      passed++;
+    } catch (error) {
+      failed++;
+      print(`FAIL ${name}\n  ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  print(`${SUMMARY_PREFIX} ${passed} passed, ${failed} failed`);
+}
