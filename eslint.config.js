@@ -43,7 +43,8 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist/*', 'test-results/*', 'android/*', 'ios/*', '.expo/*'],
+    // The .web suffix makes the Expo config treat it as web source.
+    ignores: ['tsconfig.web.json', 'dist/*', 'test-results/*', 'android/*', 'ios/*', '.expo/*'],
   },
   {
     rules: {

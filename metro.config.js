@@ -1,0 +1,27 @@
+// https://docs.expo.dev/guides/customizing-metro/
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// The app draws every glyph from MaterialIcons. react-native-paper's default icon requires the
+// MaterialCommunityIcons set statically (under either of these names), which would put that set's
+// glyph map and font into every build although the app never draws from it; paper's icons draw
+// from MaterialIcons instead.
+const PAPER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+const PAPER_ICON_SETS = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const APP_ICON_SET = '@expo/vector-icons/MaterialIcons';
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const name =
+    PAPER_ICON_SETS.has(moduleName) && context.originModulePath.includes(PAPER)
+      ? APP_ICON_SET
+      : moduleName;
+  return (resolveRequest ?? context.resolveRequest)(context, name, platform);
+};
+
+module.exports = config;
