@@ -1,4 +1,4 @@
-// Fails when two files of src/ import each other, directly or around a longer loop, type-only
+// Fails when two files of the project import each other, directly or around a longer loop, type-only
 // imports included: import/no-cycle looks only at imports that remain at run time, and a loop of
 // types still ties the files together for a reader. Each platform's own siblings are resolved as
 // its bundler would pick them.
@@ -8,11 +8,19 @@ import { join, relative } from 'node:path';
 import ts from 'typescript';
 
 const ROOT = join(__dirname, '..');
-const SOURCE_DIR = join(ROOT, 'src');
+// Every folder of the project's own code; the root's files (app.config.ts, index.tsx) too.
+const SOURCE_DIRS = ['src', 'server', 'scripts', 'bench', 'e2e', 'testing'].map((dir) =>
+  join(ROOT, dir),
+);
+const ROOT_FILES = ['app.config.ts', 'index.tsx'].map((name) => join(ROOT, name));
 const PLATFORMS = [
   { name: 'native', suffixes: ['.native', ''] },
   { name: 'web', suffixes: ['.web', ''] },
 ];
+
+function isOwnFile(path: string): boolean {
+  return ROOT_FILES.includes(path) || SOURCE_DIRS.some((dir) => path.startsWith(dir + '/'));
+}
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -22,7 +30,7 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** The files of src/ each file imports, for one platform's choice of siblings. */
+/** The project's files each file imports, for one platform's choice of siblings. */
 function importGraph(files: readonly string[], moduleSuffixes: string[]): Map<string, string[]> {
   const options: ts.CompilerOptions = {
     moduleResolution: ts.ModuleResolutionKind.Bundler,
@@ -40,7 +48,7 @@ function importGraph(files: readonly string[], moduleSuffixes: string[]): Map<st
       if (!fileName.startsWith('.')) continue;
       const resolved = ts.resolveModuleName(fileName, file, options, ts.sys).resolvedModule;
       const target = resolved?.resolvedFileName;
-      if (target !== undefined && target.startsWith(SOURCE_DIR)) targets.push(target);
+      if (target !== undefined && isOwnFile(target)) targets.push(target);
     }
     graph.set(file, targets);
   }
@@ -84,7 +92,7 @@ function loops(graph: Map<string, string[]>): string[][] {
   return found;
 }
 
-const files = sourceFiles(SOURCE_DIR);
+const files = [...SOURCE_DIRS.flatMap(sourceFiles), ...ROOT_FILES];
 let failed = false;
 for (const { name, suffixes } of PLATFORMS) {
   // A file of the other platform is read only by that platform's pass.

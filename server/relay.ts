@@ -3,9 +3,7 @@
 // no request can point the relay anywhere else.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { ServerLimits } from './config';
 import { crossSiteReason } from './hostGuard';
-import type { LogLine } from './log';
 import {
   UpstreamTimeout,
   describeError,
@@ -13,20 +11,15 @@ import {
   streamBack,
   type RelayedAnswer,
 } from './relayAnswer';
+import type { RelayOptions } from './relayOptions';
+
+export type { RelayOptions } from './relayOptions';
 
 export const RELAY_PATH = '/v1/chat/completions';
 export const MAX_BODY_BYTES = 1024 * 1024;
 
 /** The only browser headers the service gets to see; cookies and the page's own Authorization stay here. */
 const PASSED_HEADERS = ['accept', 'content-type', 'cache-control'] as const;
-
-export interface RelayOptions {
-  upstreamUrl: URL;
-  apiKey: string;
-  logBodies: boolean;
-  log: LogLine;
-  limits: Pick<ServerLimits, 'headTimeoutMs' | 'silenceTimeoutMs'>;
-}
 
 export function isJsonContentType(value: string | undefined): boolean {
   const mediaType = value?.split(';')[0]?.trim().toLowerCase();

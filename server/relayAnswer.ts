@@ -5,7 +5,7 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyReply } from 'fastify';
 
 import { maskSecret } from './maskSecret';
-import type { RelayOptions } from './relay';
+import type { RelayOptions } from './relayOptions';
 import { passedResponseHeaders } from './relayedHeaders';
 
 /** How much of an error answer is read and passed on; the rest is cut. */
