@@ -63,10 +63,12 @@ function wholeEnd(bytes: Uint8Array, start: number, end: number): number {
  * start nothing, the AF continues nothing). That is the usual Unicode practice, it keeps the text
  * after a bad byte, and it depends on the bytes alone, never on where the blocks were cut.
  *
- * Hermes interprets per-byte loops slowly, so ASCII runs are found and copied by native string
- * operations (a Latin-1 view of the block and a sticky regular expression). Non-ASCII runs are
- * decoded in a loop that keeps its state in locals; only malformed bytes and characters split
- * between blocks go through the state machine below, a byte at a time.
+ * Hermes interprets per-byte loops slowly, so where the engine allows it a valid range is decoded
+ * in one native step (see uriUtf8). A range that step rejects, or every range without it, goes
+ * through the loop: ASCII runs are found and copied by native string operations (a Latin-1 view of
+ * the block and a sticky regular expression), non-ASCII runs are decoded with the state in locals,
+ * and only malformed bytes and characters split between blocks go through the state machine
+ * below, a byte at a time.
  */
 export class StrictUtf8Decoder implements Utf8StreamDecoder {
   // The unfinished sequence: its code point so far, how many continuation bytes it needs and has,
