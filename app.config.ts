@@ -1,15 +1,18 @@
+// Expo compiles this file alone; tsx lets it import the TypeScript module it shares with the server.
+import 'tsx/cjs';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { readEnvironmentSettings } from './src/completion/environmentSettings';
 
 /** The settings that a build embeds in the app's `extra`, as read from the environment. */
 export interface BuildSettings {
   apiKey?: string;
-  completionBaseUrl: string;
+  completionBaseUrl?: string;
   pushAppId: string;
   /** The model to ask for; when absent the app asks for "gpt-3.5-turbo". Not secret. */
   model?: string;
 }
-
-export const DEFAULT_COMPLETION_BASE_URL = 'https://api.openai.com/v1';
 
 /** Permissions the Android manifest must not hold; the export check looks for each. */
 export const BLOCKED_ANDROID_PERMISSIONS = [
@@ -24,24 +27,17 @@ export const REQUIRED_ANDROID_PERMISSIONS = [
 ];
 
 /**
- * Reads the build settings. A web build never embeds the key: anyone who opens the page could read
- * it, so the browser reaches the service through the server's relay instead.
+ * Reads the build settings. A web build embeds neither the key nor the service's address: anyone
+ * who opens the page could read the key, so the browser reaches the service through the server's
+ * relay on its own origin, and only the server reads those two.
  */
 export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
-  const settings: BuildSettings = {
-    completionBaseUrl: stripTrailingSlashes(
-      env.TALVIO_COMPLETION_BASE_URL?.trim() || DEFAULT_COMPLETION_BASE_URL,
-    ),
-    pushAppId: env.TALVIO_PUSH_APP_ID?.trim() ?? '',
-  };
+  const shared = readEnvironmentSettings(env);
+  const settings: BuildSettings =
+    env.TALVIO_WEB_BUILD === '1' ? { pushAppId: shared.pushAppId } : shared;
   const model = env.TALVIO_MODEL?.trim();
   if (model) settings.model = model;
-  if (env.TALVIO_WEB_BUILD !== '1') settings.apiKey = env.TALVIO_API_KEY ?? '';
   return settings;
-}
-
-function stripTrailingSlashes(url: string): string {
-  return url.replace(/\/+$/, '');
 }
 
 // Expo CLI has already merged a git-ignored .env into process.env by the time this runs.
@@ -84,6 +80,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       ['onesignal-expo-plugin', { mode: 'development' }],
     ],
-    extra: settings,
+    // Expo's command line takes any src/app folder for Expo Router's and says so on every start;
+    // naming the folder here is the setting that stops it guessing. The app has no router.
+    extra: { ...settings, router: { root: 'src/app' } },
   };
 };

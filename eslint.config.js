@@ -7,6 +7,7 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist/*', 'test-results/*', 'android/*', 'ios/*', '.expo/*'],
+    // The .web suffix makes the Expo config treat it as web source.
+    ignores: ['tsconfig.web.json', 'dist/*', 'test-results/*', 'android/*', 'ios/*', '.expo/*'],
   },
 ]);

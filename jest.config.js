@@ -1,6 +1,12 @@
-// Two projects: the logic layers run in plain Node (real sockets, real fetch), the UI layers under
-// the React Native preset with the platform modules mocked once in jest.setup.app.ts.
+// Tests are sorted into projects by their name alone, wherever they live:
+//   name.test.ts(x)      logic: plain Node, with real sockets and the real fetch;
+//   name.app.test.tsx    app: the React Native preset, platform modules mocked once in jest.setup.app.ts;
+//   e2e/name.e2e.ts      e2e: the built web app in Chromium (`npm run test:e2e`).
+// scripts/checkTestProjects.ts fails the run when a test file lands in no project or in two.
 const expoPreset = require('jest-expo/jest-preset');
+
+const APP_TEST = '\\.app\\.test\\.tsx?$';
+const NO_TSX_HOOK = { '^tsx/cjs$': '<rootDir>/jest.noTsxHook.js' };
 
 const browserTests = {
   displayName: 'e2e',
@@ -8,6 +14,7 @@ const browserTests = {
   transform: expoPreset.transform,
   transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+  moduleNameMapper: NO_TSX_HOOK,
   globalSetup: '<rootDir>/e2e/globalSetup.ts',
 };
 
@@ -19,19 +26,16 @@ module.exports = {
       transform: expoPreset.transform,
       // @fastify/static requires content-disposition, which ships as ES modules only.
       transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
-      testMatch: [
-        '<rootDir>/src/completion/**/*.test.ts',
-        '<rootDir>/src/conversation/**/*.test.ts',
-        '<rootDir>/src/voice/**/*.test.ts',
-        '<rootDir>/server/**/*.test.ts',
-        '<rootDir>/scripts/**/*.test.ts',
-      ],
+      testMatch: ['<rootDir>/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', APP_TEST],
+      moduleNameMapper: NO_TSX_HOOK,
     },
     {
       displayName: 'app',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.setup.app.ts'],
-      testMatch: ['<rootDir>/src/app/**/*.test.tsx', '<rootDir>/src/screens/**/*.test.tsx'],
+      testMatch: ['<rootDir>/**/*.app.test.ts?(x)'],
+      moduleNameMapper: { ...expoPreset.moduleNameMapper, ...NO_TSX_HOOK },
     },
     // The browser tests build the web app and drive Chromium, so a plain `jest` leaves them out:
     // `npm run test:e2e` sets TALVIO_E2E=1 and runs them one at a time.

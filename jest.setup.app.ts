@@ -71,10 +71,11 @@ jest.mock('./src/voice/sharedSynthesizer', () => {
 jest.mock('./src/completion/streamChatCompletion', () => ({ streamChatCompletion: jest.fn() }));
 
 // Icon fonts do not load here; a glyph shows as its name, which is what the tests check.
-jest.mock('@expo/vector-icons', () => {
+jest.mock('@expo/vector-icons/MaterialIcons', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    MaterialIcons: ({ name }: { name: string }) => createElement(Text, { testID: 'glyph' }, name),
+    __esModule: true,
+    default: ({ name }: { name: string }) => createElement(Text, { testID: 'glyph' }, name),
   };
 });

@@ -172,7 +172,7 @@ function uiRows(ui: UiFigures): Row[] {
     [
       'first-load JS, raw / gzip',
       `${kb(ui.bundle.jsRaw)} / ${kb(ui.bundle.jsGzip)}`,
-      'gzip ≤ 400 KB',
+      'gzip ≤ 280 KB',
     ],
     ['first-load CSS, raw / gzip', `${kb(ui.bundle.cssRaw)} / ${kb(ui.bundle.cssGzip)}`, ''],
     [`navigation to splash text in DOM (median of ${SPLASH_LOADS})`, ms(ui.splashMs), ''],

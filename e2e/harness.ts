@@ -67,19 +67,18 @@ export async function startServer(
   return { url: `http://127.0.0.1:${port}`, server };
 }
 
-/** Headless Chromium with its background traffic (updates, sync) switched off. */
+/** Chromium's background traffic (updates, sync) switched off, so that tests see only the app's. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+/** Headless Chromium, with off-the-record contexts. */
 export function launchChromium(chromiumPath: string): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath, headless: true, args: CHROMIUM_ARGS });
 }
 
 /** Starts the fake service, the server on the test build, and the browser. */

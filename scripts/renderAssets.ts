@@ -1,14 +1,15 @@
 // Renders every image asset from the one hand-drawn assets/robot.svg with Chromium, so the logo, the
-// app icons and the favicon never drift apart. Run: npx tsx scripts/renderAssets.ts
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// app icons, the web app's icons and the favicon never drift apart. Run: npx tsx scripts/renderAssets.ts
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { LOGO_PIXEL_SIZE } from '../src/screens/logoSize';
 
-const ASSETS = join(__dirname, '..', 'assets');
+const ROOT = join(__dirname, '..');
 
 interface AssetSpec {
+  /** Relative to the project root. */
   file: string;
   size: number;
   /** Share of the square that the drawing fills, centred. */
@@ -21,19 +22,23 @@ interface AssetSpec {
 }
 
 // Android masks adaptive icons to the middle 66% of the layer, hence the smaller drawing there.
+// A maskable web icon may be cut to a circle of 80% of its side, so its drawing's corners stay inside.
 const SPECS: readonly AssetSpec[] = [
-  { file: 'robot.png', size: LOGO_PIXEL_SIZE, scale: 1 },
-  { file: 'icon.png', size: 1024, scale: 0.8, background: '#000000' },
-  { file: 'favicon.png', size: 48, scale: 1 },
-  { file: 'android-icon-foreground.png', size: 512, scale: 0.6 },
+  { file: 'assets/robot.png', size: LOGO_PIXEL_SIZE, scale: 1 },
+  { file: 'assets/icon.png', size: 1024, scale: 0.8, background: '#000000' },
+  { file: 'assets/favicon.png', size: 48, scale: 1 },
+  { file: 'public/icons/icon-192.png', size: 192, scale: 0.8, background: '#000000' },
+  { file: 'public/icons/icon-512.png', size: 512, scale: 0.8, background: '#000000' },
+  { file: 'public/icons/icon-maskable-512.png', size: 512, scale: 0.55, background: '#000000' },
+  { file: 'assets/android-icon-foreground.png', size: 512, scale: 0.6 },
   {
-    file: 'android-icon-background.png',
+    file: 'assets/android-icon-background.png',
     size: 512,
     scale: 0,
     background: '#000000',
     backgroundOnly: true,
   },
-  { file: 'android-icon-monochrome.png', size: 432, scale: 0.6, monochrome: true },
+  { file: 'assets/android-icon-monochrome.png', size: 432, scale: 0.6, monochrome: true },
 ];
 
 // The monochrome layer is read by its alpha only: the shell and the features stay opaque, the face
@@ -87,7 +92,7 @@ async function lightnessToAlpha(page: Page, size: number): Promise<Buffer> {
 }
 
 async function render(): Promise<void> {
-  const svg = readFileSync(join(ASSETS, 'robot.svg'), 'utf8');
+  const svg = readFileSync(join(ROOT, 'assets', 'robot.svg'), 'utf8');
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   });
@@ -106,8 +111,9 @@ async function render(): Promise<void> {
       const png = spec.monochrome
         ? await lightnessToAlpha(page, spec.size)
         : await page.screenshot({ omitBackground: spec.background === undefined });
-      writeFileSync(join(ASSETS, spec.file), png);
-      console.log(`assets/${spec.file}: ${spec.size}x${spec.size}`);
+      mkdirSync(dirname(join(ROOT, spec.file)), { recursive: true });
+      writeFileSync(join(ROOT, spec.file), png);
+      console.log(`${spec.file}: ${spec.size}x${spec.size}`);
       await page.close();
     }
   } finally {

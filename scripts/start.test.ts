@@ -25,7 +25,7 @@ function project(): { root: string; build: string } {
   writeFileSync(join(build, 'index.html'), '');
   const stamp = {
     startedAt: BUILT_AT.getTime(),
-    settings: { completionBaseUrl: 'https://api.openai.com/v1', pushAppId: 'push-1' },
+    settings: { pushAppId: 'push-1' },
   };
   writeFileSync(join(build, STAMP_FILE), JSON.stringify(stamp));
   return { root, build };
@@ -34,8 +34,10 @@ function project(): { root: string; build: string } {
 test('a build older than none of its inputs, made with the same settings, is fresh', () => {
   const { root, build } = project();
   expect(staleReason(root, build, env)).toBeUndefined();
-  // The key is no build setting of the web app: changing it needs no rebuild.
+  // The key and the service's address are the server's alone: changing them needs no rebuild.
   expect(staleReason(root, build, { ...env, TALVIO_API_KEY: 'sk-other' })).toBeUndefined();
+  const otherService = { ...env, TALVIO_COMPLETION_BASE_URL: 'http://127.0.0.1:9/v1' };
+  expect(staleReason(root, build, otherService)).toBeUndefined();
 });
 
 test.each([

@@ -13,8 +13,12 @@ import { WEB_BUILD_DIR, exportWeb, listFiles } from './buildWeb';
 export const BUILD_INPUTS = [
   'src',
   'assets',
+  'public',
   'index.tsx',
   'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'paperImports.js',
   'package.json',
   'package-lock.json',
 ];

@@ -137,9 +137,6 @@ describe('settings', () => {
   test.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
-    [{ TALVIO_COMPLETION_BASE_URL: 'ftp://example.com/v1' }, /http\(s\)/],
-    [{ TALVIO_COMPLETION_BASE_URL: 'not a url' }, /http\(s\)/],
-    [{ TALVIO_COMPLETION_BASE_URL: 'https://example.com/v1?x=1' }, /query/],
   ])('rejects %p', (env, message) => {
     expect(() => readServerConfig(env, 'dist')).toThrow(message);
   });

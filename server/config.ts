@@ -2,8 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 
-// The same default as the app's builds, so that the relay and an Android build reach one service.
-import { DEFAULT_COMPLETION_BASE_URL } from '../app.config';
+// The same reader as the app's builds, so that the relay and an Android build reach one service.
+import { readEnvironmentSettings, SettingsError } from '../src/completion/environmentSettings';
 
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8080;
@@ -50,7 +50,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
 
 export const MIN_PASSWORD_LENGTH = 12;
 
-export class ConfigError extends Error {
+export class ConfigError extends SettingsError {
   override name = 'ConfigError';
 }
 
@@ -59,17 +59,18 @@ export function readServerConfig(
   env: Record<string, string | undefined>,
   staticDir: string,
 ): ServerConfig {
+  const shared = readEnvironmentSettings(env);
   const config: ServerConfig = {
     host: env.HOST?.trim() || DEFAULT_HOST,
     port: readPort(env.PORT),
-    apiKey: env.TALVIO_API_KEY?.trim() ?? '',
-    upstreamUrl: readUpstreamUrl(env.TALVIO_COMPLETION_BASE_URL),
+    apiKey: shared.apiKey,
+    upstreamUrl: new URL(`${shared.completionBaseUrl}/chat/completions`),
     webPassword: env.TALVIO_WEB_PASSWORD ?? '',
     logBodies: env.TALVIO_LOG_BODIES === '1',
     staticDir,
     webHostnames: readHostnames(env.TALVIO_WEB_HOSTNAMES),
     tls: readTls(env.TALVIO_TLS_CERT, env.TALVIO_TLS_KEY),
-    pushAppId: env.TALVIO_PUSH_APP_ID?.trim() ?? '',
+    pushAppId: shared.pushAppId,
     limits: readLimits(env),
   };
   assertSafeListenAddress(config);
@@ -157,23 +158,6 @@ function readPort(text: string | undefined): number {
     throw new ConfigError(`PORT must be a whole number from 0 to 65535, not "${text}"`);
   }
   return port;
-}
-
-function readUpstreamUrl(text: string | undefined): URL {
-  const base = (text?.trim() || DEFAULT_COMPLETION_BASE_URL).replace(/\/+$/, '');
-  let url: URL;
-  try {
-    url = new URL(`${base}/chat/completions`);
-  } catch {
-    throw new ConfigError('TALVIO_COMPLETION_BASE_URL must be an http(s) address');
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new ConfigError('TALVIO_COMPLETION_BASE_URL must be an http(s) address');
-  }
-  if (url.search !== '' || url.hash !== '') {
-    throw new ConfigError('TALVIO_COMPLETION_BASE_URL must not hold a query or fragment');
-  }
-  return url;
 }
 
 /** True for names and addresses that only this machine can reach. */

@@ -5,13 +5,8 @@ import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app';
-import {
-  ConfigError,
-  describeUpstream,
-  isLoopback,
-  readServerConfig,
-  type ServerConfig,
-} from './config';
+import { SettingsError } from '../src/completion/environmentSettings';
+import { describeUpstream, isLoopback, readServerConfig, type ServerConfig } from './config';
 import { RELAY_PATH } from './relay';
 
 /** Starts serving the build in staticDir with settings from env, and says where it listens. */
@@ -49,7 +44,7 @@ export function startupNotes(config: ServerConfig): string[] {
 /** Runs a start function, turning a settings or listen failure into one clear line and exit 1. */
 export function runOrExit(start: () => Promise<unknown>): void {
   start().catch((error: unknown) => {
-    const message = error instanceof ConfigError ? error.message : String(error);
+    const message = error instanceof SettingsError ? error.message : String(error);
     console.error(`Talvio could not start: ${message}`);
     process.exit(1);
   });

@@ -1,6 +1,6 @@
 // Test-only: a real HTTP server on 127.0.0.1 that records what reaches it. Never imported by the app.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 /** One request as it arrived on the wire. */
 export interface ReceivedRequest {
@@ -25,9 +25,20 @@ export interface TestServer {
 /** Starts a server on a free port; `handle` answers each request after its body has been read. */
 export async function startTestServer(handle: TestHandler): Promise<TestServer> {
   const requests: ReceivedRequest[] = [];
+  // One watch per socket: a kept-alive socket carries many requests, and a listener for each would
+  // pile up on it.
+  const socketsClosed = new WeakMap<Socket, Promise<void>>();
+  const socketClosed = (socket: Socket): Promise<void> => {
+    let closed = socketsClosed.get(socket);
+    if (closed === undefined) {
+      closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+      socketsClosed.set(socket, closed);
+    }
+    return closed;
+  };
 
   const server = createServer((incoming: IncomingMessage, response: ServerResponse) => {
-    const closed = new Promise<void>((resolve) => incoming.socket.once('close', () => resolve()));
+    const closed = socketClosed(incoming.socket);
     const parts: Buffer[] = [];
     incoming.on('data', (part: Buffer) => parts.push(part));
     incoming.on('end', () => {

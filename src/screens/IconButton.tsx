@@ -1,4 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
+// The set's own module: the package root would bundle every icon set and its font.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { I18nManager, Pressable, StyleSheet } from 'react-native';
 

@@ -1,0 +1,175 @@
+// What the web app makes the browser fetch: the first load up to the splash, and the conversation
+// screen's chunk on the way in, as files of the build (raw and gzip), with the splash time beside.
+// With TALVIO_BENCH_BASELINE=<git ref>, the same figures for that commit's build, measured in the
+// same run with the page loads interleaved, so that the machine's drift hits both builds alike.
+// Reports only; asserts nothing.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+import type { Browser } from 'playwright-core';
+
+import { findChromium, launchChromium } from '../e2e/harness';
+import { buildServer } from '../server/app';
+import { readServerConfig } from '../server/config';
+import { median } from './median';
+import { enterConversation, openPage } from './ui/browserRun';
+import { firstLoadSizes, type BundleFigures } from './ui/bundle';
+import { printTable, type Row } from './ui/table';
+
+const ROOT = join(__dirname, '..');
+const SPLASH_LOADS = 9;
+
+interface Build {
+  name: string;
+  dir: string;
+  url?: string;
+  server?: FastifyInstance;
+}
+
+interface BuildFigures {
+  firstLoad: BundleFigures;
+  conversation: BundleFigures;
+  splashMs: number[];
+}
+
+function exportWebIn(projectRoot: string, outDir: string): void {
+  // Through the project's own build script, which keeps the key out of the bundle; its long
+  // listing of assets is shown only when it fails.
+  const result = spawnSync('npx', ['tsx', join('scripts', 'buildWeb.ts'), outDir], {
+    cwd: projectRoot,
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    process.stdout.write(result.stdout + result.stderr);
+    throw new Error(`the web build in ${projectRoot} failed`);
+  }
+}
+
+/** The tracked files of a commit, beside this checkout's node_modules. */
+function checkOut(ref: string, work: string): string {
+  const copy = join(work, 'baseline');
+  mkdirSync(copy);
+  const archive = execFileSync('git', ['archive', '--format=tar', ref], {
+    cwd: ROOT,
+    maxBuffer: 1 << 30,
+  });
+  execFileSync('tar', ['-x', '-C', copy], { input: archive, maxBuffer: 1 << 30 });
+  symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
+  return copy;
+}
+
+async function serve(build: Build): Promise<void> {
+  const config = readServerConfig({ PORT: '0', TALVIO_API_KEY: 'bench-key' }, build.dir);
+  build.server = buildServer(config, { log: () => {} });
+  await build.server.listen({ host: config.host, port: 0 });
+  const { port } = build.server.server.address() as AddressInfo;
+  build.url = `http://127.0.0.1:${port}`;
+}
+
+/** The scripts fetched from the click on "Get Started" until the conversation screen showed. */
+async function conversationChunk(browser: Browser, build: Build): Promise<BundleFigures> {
+  const opened = await openPage(browser, build.url ?? '');
+  const before = new Set(opened.firstLoadUrls);
+  await enterConversation(opened.page);
+  const urls = await opened.page.evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => entry.name),
+  );
+  await opened.context.close();
+  return firstLoadSizes(
+    build.dir,
+    urls.filter((url) => /\.m?js(\?|$)/.test(url) && !before.has(url)),
+  );
+}
+
+async function measure(browser: Browser, builds: Build[]): Promise<Map<string, BuildFigures>> {
+  const figures = new Map<string, BuildFigures>();
+  for (const build of builds) {
+    const opened = await openPage(browser, build.url ?? '');
+    const firstLoad = firstLoadSizes(build.dir, opened.firstLoadUrls);
+    await opened.context.close();
+    figures.set(build.name, {
+      firstLoad,
+      conversation: await conversationChunk(browser, build),
+      splashMs: [],
+    });
+  }
+  // One warm-up load each, then rounds that alternate the order of the builds.
+  for (let round = -1; round < SPLASH_LOADS; round++) {
+    const order = round % 2 === 0 ? builds : [...builds].reverse();
+    for (const build of order) {
+      const opened = await openPage(browser, build.url ?? '');
+      if (round >= 0) figures.get(build.name)?.splashMs.push(opened.splashMs);
+      await opened.context.close();
+    }
+  }
+  return figures;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const sizes = (f: BundleFigures) => `${kb(f.jsRaw)} / ${kb(f.jsGzip)}`;
+
+function rows(figures: Map<string, BuildFigures>, baselineName: string | undefined): Row[] {
+  const result: Row[] = [];
+  const goals = { firstLoad: 'gzip ≤ 280 KB', conversation: 'gzip ≤ 45 KB' };
+  for (const [name, f] of figures) {
+    const ours = name === 'this checkout';
+    result.push(
+      [`${name}: first-load JS, raw / gzip`, sizes(f.firstLoad), ours ? goals.firstLoad : ''],
+      [
+        `${name}: conversation chunk JS, raw / gzip`,
+        sizes(f.conversation),
+        ours ? goals.conversation : '',
+      ],
+      [
+        `${name}: navigation to splash text in DOM (median of ${f.splashMs.length})`,
+        `${median(f.splashMs).toFixed(1)} ms`,
+        '',
+      ],
+    );
+  }
+  const ours = figures.get('this checkout');
+  const baseline = baselineName === undefined ? undefined : figures.get(baselineName);
+  if (ours && baseline) {
+    const ratio = median(ours.splashMs) / median(baseline.splashMs);
+    result.push(['  splash median, this checkout vs baseline', `${ratio.toFixed(2)}×`, '≤ 1.10×']);
+  }
+  return result;
+}
+
+async function main(): Promise<void> {
+  const chromiumPath = findChromium();
+  if (chromiumPath === undefined) return;
+  const work = mkdtempSync(join(tmpdir(), 'talvio-bundle-bench-'));
+  const baselineRef = process.env.TALVIO_BENCH_BASELINE?.trim() || undefined;
+  const builds: Build[] = [{ name: 'this checkout', dir: join(work, 'web') }];
+  let browser: Browser | undefined;
+  try {
+    console.log('webBundle: building the web app ...');
+    exportWebIn(ROOT, builds[0]?.dir ?? '');
+    if (baselineRef !== undefined) {
+      console.log(`webBundle: building ${baselineRef} as the baseline ...`);
+      const baseline = { name: `baseline ${baselineRef}`, dir: join(work, 'baseline-web') };
+      exportWebIn(checkOut(baselineRef, work), baseline.dir);
+      builds.push(baseline);
+    } else {
+      console.log('webBundle: set TALVIO_BENCH_BASELINE=<git ref> to compare with another commit');
+    }
+    for (const build of builds) await serve(build);
+    browser = await launchChromium(chromiumPath);
+    const figures = await measure(browser, builds);
+    printTable(rows(figures, builds[1]?.name));
+  } finally {
+    await browser?.close();
+    for (const build of builds) await build.server?.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,42 @@
+// https://docs.expo.dev/guides/customizing-metro/
+const { createHash } = require('node:crypto');
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// The app draws every glyph from MaterialIcons. react-native-paper's default icon requires the
+// MaterialCommunityIcons set statically (under either of these names), which would put that set's
+// glyph map and font into every build although the app never draws from it; paper's icons draw
+// from MaterialIcons instead.
+const PAPER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+const PAPER_ICON_SETS = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const APP_ICON_SET = '@expo/vector-icons/MaterialIcons';
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const name =
+    PAPER_ICON_SETS.has(moduleName) && context.originModulePath.includes(PAPER)
+      ? APP_ICON_SET
+      : moduleName;
+  return (resolveRequest ?? context.resolveRequest)(context, name, platform);
+};
+
+// The build settings reach the bundle through transformed modules, and Metro's cache keys know
+// nothing of them: a build after a settings change would embed the old ones. Keying the cache on
+// them (hashed, as the key is among them for Android builds) rebuilds exactly when they change.
+const BUILD_SETTINGS = [
+  'TALVIO_WEB_BUILD',
+  'TALVIO_API_KEY',
+  'TALVIO_COMPLETION_BASE_URL',
+  'TALVIO_PUSH_APP_ID',
+  'TALVIO_MODEL',
+];
+config.cacheVersion = createHash('sha256')
+  .update(JSON.stringify(BUILD_SETTINGS.map((name) => process.env[name] ?? null)))
+  .digest('hex');
+
+module.exports = config;

@@ -1,0 +1,60 @@
+import { readBuildSettings } from '../../app.config';
+import { readServerConfig } from '../../server/config';
+import { readEnvironmentSettings } from './environmentSettings';
+
+type Env = Record<string, string | undefined>;
+
+// Each case goes through the Android build, the web build and the server, which must agree.
+describe('the shared settings, as builds and the server read them', () => {
+  test.each<[string, Env, { apiKey: string; completionBaseUrl: string; pushAppId: string }]>([
+    [
+      'nothing set',
+      {},
+      { apiKey: '', completionBaseUrl: 'https://api.openai.com/v1', pushAppId: '' },
+    ],
+    [
+      'blank values fall back to the defaults',
+      { TALVIO_API_KEY: '  ', TALVIO_COMPLETION_BASE_URL: ' \t', TALVIO_PUSH_APP_ID: ' ' },
+      { apiKey: '', completionBaseUrl: 'https://api.openai.com/v1', pushAppId: '' },
+    ],
+    [
+      'a key and an id pasted with spaces and a line break',
+      { TALVIO_API_KEY: ' sk-abc\n', TALVIO_PUSH_APP_ID: ' 5f6c\r\n' },
+      { apiKey: 'sk-abc', completionBaseUrl: 'https://api.openai.com/v1', pushAppId: '5f6c' },
+    ],
+    [
+      'trailing slashes and spaces around the address',
+      { TALVIO_COMPLETION_BASE_URL: ' http://127.0.0.1:8000/v1// ' },
+      { apiKey: '', completionBaseUrl: 'http://127.0.0.1:8000/v1', pushAppId: '' },
+    ],
+    [
+      'an address with a deeper path',
+      { TALVIO_COMPLETION_BASE_URL: 'https://llm.example.com/openai/v1' },
+      { apiKey: '', completionBaseUrl: 'https://llm.example.com/openai/v1', pushAppId: '' },
+    ],
+  ])('%s', (_name, env, expected) => {
+    expect(readEnvironmentSettings(env)).toEqual(expected);
+    expect(readBuildSettings(env)).toEqual(expected);
+    expect(readBuildSettings({ ...env, TALVIO_WEB_BUILD: '1' })).toEqual({
+      pushAppId: expected.pushAppId,
+    });
+    const server = readServerConfig(env, 'dist');
+    expect(server.apiKey).toBe(expected.apiKey);
+    expect(server.upstreamUrl.href).toBe(`${expected.completionBaseUrl}/chat/completions`);
+  });
+
+  test.each<[Env, RegExp]>([
+    [{ TALVIO_COMPLETION_BASE_URL: 'ftp://example.com/v1' }, /http\(s\) address/],
+    [{ TALVIO_COMPLETION_BASE_URL: 'not a url' }, /http\(s\) address/],
+    [{ TALVIO_COMPLETION_BASE_URL: 'api.openai.com/v1' }, /http\(s\) address/],
+    [{ TALVIO_COMPLETION_BASE_URL: 'https://example.com/v1?api-version=1' }, /query or fragment/],
+    [{ TALVIO_COMPLETION_BASE_URL: 'https://example.com/v1?' }, /query or fragment/],
+    [{ TALVIO_COMPLETION_BASE_URL: 'https://example.com/v1#top' }, /query or fragment/],
+  ])('refuses %p in every reader, naming the variable', (env, message) => {
+    const named = new RegExp(`TALVIO_COMPLETION_BASE_URL must .*${message.source}`);
+    expect(() => readEnvironmentSettings(env)).toThrow(named);
+    expect(() => readBuildSettings(env)).toThrow(named);
+    expect(() => readBuildSettings({ ...env, TALVIO_WEB_BUILD: '1' })).toThrow(named);
+    expect(() => readServerConfig(env, 'dist')).toThrow(named);
+  });
+});

@@ -1,0 +1,44 @@
+// The one reader of the settings that builds and the web server share, so that an Android build
+// and the relay can never read the same environment in two ways.
+import type { CompletionSettings } from './settings';
+
+export const DEFAULT_COMPLETION_BASE_URL = 'https://api.openai.com/v1';
+
+type Environment = Record<string, string | undefined>;
+
+export interface EnvironmentSettings extends CompletionSettings {
+  /** The push service's id of the app, or empty for none. */
+  pushAppId: string;
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+/** Reads the shared settings; throws a SettingsError naming the variable at fault. */
+export function readEnvironmentSettings(env: Environment): EnvironmentSettings {
+  return {
+    // A key pasted with a line break would otherwise fail every request as unauthorised.
+    apiKey: env.TALVIO_API_KEY?.trim() ?? '',
+    completionBaseUrl: readCompletionBaseUrl(env.TALVIO_COMPLETION_BASE_URL),
+    pushAppId: env.TALVIO_PUSH_APP_ID?.trim() ?? '',
+  };
+}
+
+function readCompletionBaseUrl(text: string | undefined): string {
+  const base = (text?.trim() || DEFAULT_COMPLETION_BASE_URL).replace(/\/+$/, '');
+  let url: URL;
+  try {
+    url = new URL(base);
+  } catch {
+    throw new SettingsError('TALVIO_COMPLETION_BASE_URL must be an http(s) address');
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new SettingsError('TALVIO_COMPLETION_BASE_URL must be an http(s) address');
+  }
+  // Request paths are appended to the base, which would land them inside a query or fragment.
+  if (url.search !== '' || url.hash !== '' || base.includes('?') || base.includes('#')) {
+    throw new SettingsError('TALVIO_COMPLETION_BASE_URL must not hold a query or fragment');
+  }
+  return base;
+}
