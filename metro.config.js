@@ -1,4 +1,5 @@
 // https://docs.expo.dev/guides/customizing-metro/
+const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -23,5 +24,19 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       : moduleName;
   return (resolveRequest ?? context.resolveRequest)(context, name, platform);
 };
+
+// The build settings reach the bundle through transformed modules, and Metro's cache keys know
+// nothing of them: a build after a settings change would embed the old ones. Keying the cache on
+// them (hashed, as the key is among them for Android builds) rebuilds exactly when they change.
+const BUILD_SETTINGS = [
+  'TALVIO_WEB_BUILD',
+  'TALVIO_API_KEY',
+  'TALVIO_COMPLETION_BASE_URL',
+  'TALVIO_PUSH_APP_ID',
+  'TALVIO_MODEL',
+];
+config.cacheVersion = createHash('sha256')
+  .update(JSON.stringify(BUILD_SETTINGS.map((name) => process.env[name] ?? null)))
+  .digest('hex');
 
 module.exports = config;

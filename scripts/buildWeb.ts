@@ -13,9 +13,8 @@ export function exportWeb(
   env: NodeJS.ProcessEnv = process.env,
 ): void {
   const { TALVIO_API_KEY: _dropped, ...rest } = env;
-  // Metro's transform cache does not know the build settings: without --clear, a build after a
-  // settings change (a push app id set or removed) would embed the old ones.
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  // metro.config.js keys Metro's cache on the build settings, so no --clear is needed here.
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
   const result = spawnSync('npx', args, {
     stdio: 'inherit',
     env: { ...rest, TALVIO_WEB_BUILD: '1', EXPO_NO_TELEMETRY: '1' },

@@ -41,6 +41,7 @@ import {
   nativeUtf8DecoderWorks,
   type Utf8StreamDecoder,
 } from '../../src/completion/utf8';
+import { uriUtf8Works } from '../../src/completion/uriUtf8';
 import { check, expectEqual, expectThrows } from './laneRunner';
 
 // Two-block cuts per variant of each capture, on top of the whole body, one byte a block and the
@@ -50,12 +51,16 @@ const CUTS_PER_BODY = 24;
 const utf8Paths: [string, () => Utf8StreamDecoder][] = [
   ['native UTF-8', () => new NativeUtf8Decoder()],
   ['own UTF-8', () => new StrictUtf8Decoder()],
+  ['own UTF-8, loop only', () => new StrictUtf8Decoder({ uriDecoding: false })],
 ];
 
 export function utf8Checks(): void {
   check('the native TextDecoder of Hermes passes the self-test', () => {
     expectEqual(nativeUtf8DecoderWorks(), true, 'self-test');
     expectEqual(createUtf8Decoder() instanceof NativeUtf8Decoder, true, 'native path chosen');
+  });
+  check('escape() and decodeURIComponent() of Hermes pass their self-test', () => {
+    expectEqual(uriUtf8Works(), true, 'self-test');
   });
   for (const [path, make] of utf8Paths) {
     for (const [name, bytes, expected] of utf8ErrorCases) {
@@ -98,13 +103,15 @@ export function utf8Checks(): void {
 const RANDOM_BODIES = 3000;
 
 export function utf8AgreementCheck(): void {
-  check('both UTF-8 paths agree on random bytes cut anywhere', () => {
+  check('every UTF-8 path agrees on random bytes cut anywhere', () => {
     for (const { bytes, cuts } of randomBodies(RANDOM_BODIES, 20240601)) {
       const whole = decodePieces(new StrictUtf8Decoder(), [new Uint8Array(bytes)]);
       const blocks = cutAt(bytes, cuts);
       const what = `bytes ${JSON.stringify(bytes)} cut at ${JSON.stringify(cuts)}`;
       expectEqual(decodePieces(new StrictUtf8Decoder(), blocks), whole, `own, ${what}`);
       expectEqual(decodePieces(new NativeUtf8Decoder(), blocks), whole, `native, ${what}`);
+      const loopOnly = new StrictUtf8Decoder({ uriDecoding: false });
+      expectEqual(decodePieces(loopOnly, blocks), whole, `own loop only, ${what}`);
     }
   });
 }

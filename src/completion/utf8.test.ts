@@ -16,10 +16,12 @@ import {
   nativeUtf8DecoderWorks,
   type Utf8StreamDecoder,
 } from './utf8';
+import { decodeLatin1View, uriUtf8Works } from './uriUtf8';
 
 const decoders: [string, () => Utf8StreamDecoder][] = [
   ['native', () => new NativeUtf8Decoder()],
   ['own', () => new StrictUtf8Decoder()],
+  ['own, loop only', () => new StrictUtf8Decoder({ uriDecoding: false })],
 ];
 
 describe.each(decoders)('%s decoder', (_name, make) => {
@@ -92,6 +94,32 @@ describe('the self-test rejects a TextDecoder that is not strict', () => {
   });
 });
 
+describe('decoding by escape() and decodeURIComponent()', () => {
+  const original = globalThis.decodeURIComponent;
+  afterEach(() => {
+    globalThis.decodeURIComponent = original;
+  });
+
+  test('passes its self-test on this Node', () => {
+    expect(uriUtf8Works()).toBe(true);
+  });
+
+  test('gives text that looks like escapes back as it was, and null for malformed bytes', () => {
+    const latin1 = (bytes: number[]) => String.fromCharCode(...bytes);
+    expect(decodeLatin1View(latin1([...Buffer.from('%41%C3%A9 + é #')]))).toBe('%41%C3%A9 + é #');
+    expect(decodeLatin1View(latin1([0x41, 0xe2, 0x82, 0x41]))).toBeNull();
+  });
+
+  test.each([
+    ['missing', undefined],
+    // One that decodes an overlong '/' the way some lenient decoders do.
+    ['lenient', (text: string) => (text === '%C0%AF' ? '/' : original(text))],
+  ])('is refused when decodeURIComponent is %s', (_case, replacement) => {
+    globalThis.decodeURIComponent = replacement as typeof decodeURIComponent;
+    expect(uriUtf8Works()).toBe(false);
+  });
+});
+
 // Characters of every length, plus bytes that may be anything, to reach errors of every kind.
 const bodyBytes = fc
   .array(
@@ -122,6 +150,7 @@ test('both decoders give the same output for any bytes cut anywhere', () => {
       const blocks = cutAt(bytes, cuts);
       expect(decode(new StrictUtf8Decoder(), blocks)).toEqual(whole);
       expect(decode(new NativeUtf8Decoder(), blocks)).toEqual(whole);
+      expect(decode(new StrictUtf8Decoder({ uriDecoding: false }), blocks)).toEqual(whole);
       if (!whole.some((piece) => 'error' in piece)) {
         const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(new Uint8Array(bytes));
         expect(whole).toEqual(text === '' ? [] : [{ text }]);

@@ -16,7 +16,8 @@ export { StrictUtf8Decoder, type Utf8Output, type Utf8StreamDecoder } from './ut
  * replaced by a fresh one. Valid UTF-8 decodes to one text only, so both paths give the same result.
  */
 export class NativeUtf8Decoder implements Utf8StreamDecoder {
-  private readonly own = new StrictUtf8Decoder();
+  // It only gets split characters and ranges already known to be malformed: its own loop it is.
+  private readonly own = new StrictUtf8Decoder({ uriDecoding: false });
   private native = newNativeDecoder();
 
   write(bytes: Uint8Array, out: Utf8Output): void {

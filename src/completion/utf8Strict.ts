@@ -1,4 +1,5 @@
 import { StreamError } from './streamError';
+import { decodeLatin1View, uriUtf8Works } from './uriUtf8';
 
 /** Where decoded text and UTF-8 errors go, in body order. */
 export interface Utf8Output {
@@ -36,6 +37,22 @@ function latin1(bytes: Uint8Array, start: number, end: number): string {
 const ASCII_RUN = /[^\x80-\xff]+/y;
 const SHORT_RANGE = 8;
 
+let uriWorks: boolean | null = null;
+
+/**
+ * Where the range's last whole character ends: before a trailing lead byte whose sequence would
+ * need more bytes than the range has. Anything else is left in, for the decoder to judge.
+ */
+function wholeEnd(bytes: Uint8Array, start: number, end: number): number {
+  for (let at = end - 1; at >= start && at >= end - 3; at--) {
+    const b = bytes[at] as number;
+    if ((b & 0xc0) === 0x80) continue;
+    const length = b >= 0xf0 ? 4 : b >= 0xe0 ? 3 : b >= 0xc0 ? 2 : 1;
+    return at + length > end ? at : end;
+  }
+  return end;
+}
+
 /**
  * Our own strict decoder, for engines whose TextDecoder cannot be trusted (or is missing).
  *
@@ -46,10 +63,12 @@ const SHORT_RANGE = 8;
  * start nothing, the AF continues nothing). That is the usual Unicode practice, it keeps the text
  * after a bad byte, and it depends on the bytes alone, never on where the blocks were cut.
  *
- * Hermes interprets per-byte loops slowly, so ASCII runs are found and copied by native string
- * operations (a Latin-1 view of the block and a sticky regular expression). Non-ASCII runs are
- * decoded in a loop that keeps its state in locals; only malformed bytes and characters split
- * between blocks go through the state machine below, a byte at a time.
+ * Hermes interprets per-byte loops slowly, so where the engine allows it a valid range is decoded
+ * in one native step (see uriUtf8). A range that step rejects, or every range without it, goes
+ * through the loop: ASCII runs are found and copied by native string operations (a Latin-1 view of
+ * the block and a sticky regular expression), non-ASCII runs are decoded with the state in locals,
+ * and only malformed bytes and characters split between blocks go through the state machine
+ * below, a byte at a time.
  */
 export class StrictUtf8Decoder implements Utf8StreamDecoder {
   // The unfinished sequence: its code point so far, how many continuation bytes it needs and has,
@@ -67,6 +86,16 @@ export class StrictUtf8Decoder implements Utf8StreamDecoder {
   private pieces: string[] = [];
   // Emptied in place when flushed: the fast path holds it in a local.
   private readonly units: number[] = [];
+  // Whether whole ranges are decoded natively, without TextDecoder (see uriUtf8).
+  private readonly uriDecoding: boolean;
+
+  /**
+   * `uriDecoding` decodes valid ranges with escape() and decodeURIComponent(); by default, if they
+   * pass their self-test. Without it, every byte goes through our own loop.
+   */
+  constructor(options: { uriDecoding?: boolean } = {}) {
+    this.uriDecoding = options.uriDecoding ?? (uriWorks ??= uriUtf8Works());
+  }
 
   /** True while a character is split: its first bytes have come, the rest have not. */
   get hasPending(): boolean {
@@ -92,6 +121,20 @@ export class StrictUtf8Decoder implements Utf8StreamDecoder {
       return;
     }
     const view = latin1(bytes, start, end);
+    if (this.needed === 0 && this.uriDecoding) {
+      // Valid text, the usual case, is decoded in one native step; the character cut at the end of
+      // the range waits in the state machine. Malformed bytes fall through to the loop below.
+      const cut = wholeEnd(bytes, start, end);
+      const text =
+        cut > start ? decodeLatin1View(cut === end ? view : view.slice(0, cut - start)) : '';
+      if (text !== null) {
+        if (text.length > 0) this.pieces.push(text);
+        this.offset += cut - start;
+        for (let i = cut; i < end; i++) this.byte(bytes[i] as number, out);
+        this.flushText(out);
+        return;
+      }
+    }
     const length = view.length;
     let at = 0;
     while (at < length) {
