@@ -1,18 +1,7 @@
 // Realistic answer bodies for the decoder benchmark: chat-completion chunk lines with a few words of
 // mixed scripts and emoji each, a blank line after each, "[DONE]" at the end. Seeded, so every run
 // and every contender sees the same bytes cut the same way. Plain JavaScript, so Hermes runs it too.
-
-/** A small seeded generator of numbers in [0, 1). */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from '../src/completion/testing/seededRandom';
 
 const WORDS = [
   ' the',

@@ -54,9 +54,7 @@ export async function sendMaskedError(relayed: RelayedAnswer): Promise<void> {
   const silence = new SilenceTimer(call, options.limits.silenceTimeoutMs);
   try {
     while (reader) {
-      silence.start();
-      const { done, value } = await reader.read();
-      silence.stop();
+      const { done, value } = await silence.watch(reader.read());
       if (done) break;
       blocks.push(value);
       size += value.byteLength;
@@ -75,8 +73,6 @@ export async function sendMaskedError(relayed: RelayedAnswer): Promise<void> {
     // What came before the break is still the service's answer: pass it on, masked.
     options.log(`relay: the error answer broke off: ${describeError(reason ?? error)}`);
     cutShort = true;
-  } finally {
-    silence.stop();
   }
   if (reply.raw.destroyed) return;
   const whole = Buffer.concat(blocks).subarray(0, MAX_ERROR_BODY_BYTES);
@@ -100,13 +96,23 @@ class SilenceTimer {
     private readonly ms: number,
   ) {}
 
-  start(): void {
+  private start(): void {
     clearTimeout(this.timer);
     this.timer = setTimeout(() => this.call.abort(new UpstreamTimeout('silence')), this.ms);
   }
 
-  stop(): void {
+  private stop(): void {
     clearTimeout(this.timer);
+  }
+
+  /** Waits for one read, with the timer running only while it waits. */
+  async watch<T>(read: Promise<T>): Promise<T> {
+    this.start();
+    try {
+      return await read;
+    } finally {
+      this.stop();
+    }
   }
 }
 
@@ -125,9 +131,7 @@ export async function streamBack(relayed: RelayedAnswer): Promise<void> {
   const silence = new SilenceTimer(call, limits.silenceTimeoutMs);
   try {
     while (reader) {
-      silence.start();
-      const { done, value } = await reader.read();
-      silence.stop();
+      const { done, value } = await silence.watch(reader.read());
       if (done) break;
       if (logBodies) received.push(text.decode(value, { stream: true }));
       await writeBlock(res, value);
@@ -149,8 +153,6 @@ export async function streamBack(relayed: RelayedAnswer): Promise<void> {
       log(`relay response body, cut short: ${received.join('')}`);
     }
     res.destroy();
-  } finally {
-    silence.stop();
   }
 }
 

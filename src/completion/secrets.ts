@@ -1,6 +1,8 @@
 // A service's error text can echo what it was sent: some quote the key they refused, proxies
 // print the Authorization header. Any such text is masked before it reaches a notice or a log.
 
+import { endOutsidePair } from './surrogatePairs';
+
 const MASK = '<masked>';
 const BEARER_TOKEN = /\bBearer\s+[^\s"',;)\]}]+/gi;
 // OpenAI-style keys: "sk-" and then at least 17 more key-like characters.
@@ -20,13 +22,4 @@ export const SERVICE_MESSAGE_LIMIT = 200;
 export function cutMessage(message: string, limit = SERVICE_MESSAGE_LIMIT): string {
   if (message.length <= limit) return message;
   return message.slice(0, endOutsidePair(message, limit));
-}
-
-/** The cut position at or before `at` that does not fall inside a surrogate pair. */
-export function endOutsidePair(text: string, at: number): number {
-  if (at <= 0 || at >= text.length) return Math.max(0, Math.min(at, text.length));
-  const before = text.charCodeAt(at - 1);
-  const after = text.charCodeAt(at);
-  const splitsPair = before >= 0xd800 && before <= 0xdbff && after >= 0xdc00 && after <= 0xdfff;
-  return splitsPair ? at - 1 : at;
 }

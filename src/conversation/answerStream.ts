@@ -1,7 +1,7 @@
 import type { CompletionChunk } from '../completion/chunk';
 import type { ChunkStream, ChunkSubscription } from '../completion/chunkStream';
 import type { ChatCompletionRequest } from '../completion/request';
-import { endOutsidePair } from '../completion/secrets';
+import { endOutsidePair } from '../completion/surrogatePairs';
 import { endsAnswer, failureReason, REASON_NOTICE_DURATION_MS } from './failureReason';
 import type { ExchangeList } from './exchangeList';
 import type { StreamChatCompletion } from './ports';

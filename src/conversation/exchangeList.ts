@@ -1,3 +1,4 @@
+import { isHighSurrogate } from '../completion/surrogatePairs';
 import { Exchange } from './exchange';
 import type { ExchangeView } from './snapshot';
 
@@ -61,6 +62,5 @@ export class ExchangeList {
 // A chunk can end between the two halves of a surrogate pair, the next one bringing the second
 // half. Until it comes, the first half alone would be drawn as a broken character for a frame.
 function withoutHalfCharacter(text: string): string {
-  const last = text.charCodeAt(text.length - 1);
-  return last >= 0xd800 && last <= 0xdbff ? text.slice(0, -1) : text;
+  return isHighSurrogate(text.charCodeAt(text.length - 1)) ? text.slice(0, -1) : text;
 }

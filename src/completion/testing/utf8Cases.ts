@@ -2,6 +2,7 @@
 // that give what was decoded, so that each runner compares it with its own assertions.
 import { StreamError } from '../streamError';
 import type { Utf8StreamDecoder } from '../utf8';
+import { seededRandom } from './seededRandom';
 
 export type Piece = { text: string } | { error: string };
 
@@ -121,18 +122,6 @@ export function largeBlockCase(): { bytes: Uint8Array; expected: Piece[] } {
   return {
     bytes: new Uint8Array(bytes),
     expected: [{ text: ascii + 'ü' }, UNEXPECTED, { text: ascii }],
-  };
-}
-
-/** A small seeded generator of numbers in [0, 1), so that every engine sees the same cases. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
 
