@@ -145,9 +145,9 @@ describe('settings', () => {
     expect(() => readServerConfig(env, 'dist')).toThrow(message);
   });
 
-  test('the upstream is printed without credentials', () => {
+  test('the upstream is printed as origin and path', () => {
     const { upstreamUrl } = readServerConfig(
-      { TALVIO_COMPLETION_BASE_URL: 'https://user:secret@llm.example.com/v1/' },
+      { TALVIO_COMPLETION_BASE_URL: 'https://llm.example.com/v1/' },
       'dist',
     );
     expect(describeUpstream(upstreamUrl)).toBe('https://llm.example.com/v1/chat/completions');

@@ -34,6 +34,8 @@ export interface ServerLimits {
   headTimeoutMs: number;
   /** How long an answer may stay silent between two blocks before the relay cuts it. */
   silenceTimeoutMs: number;
+  /** How long the browser may take none of an answer before the relay cuts it. */
+  browserReadTimeoutMs: number;
   /** How long a client may take to send its whole request, body included (then 408). */
   requestTimeoutMs: number;
   /** Open connections beyond this many are answered 503 and closed. */
@@ -44,6 +46,7 @@ export interface ServerLimits {
 export const DEFAULT_LIMITS: ServerLimits = {
   headTimeoutMs: 110_000,
   silenceTimeoutMs: 110_000,
+  browserReadTimeoutMs: 110_000,
   requestTimeoutMs: 30_000,
   maxConnections: 1000,
 };
@@ -78,11 +81,14 @@ export function readServerConfig(
   return config;
 }
 
-/** A short password falls to guessing within hours even at ten tries a minute. */
+/**
+ * A short password falls to guessing within hours even at ten tries a minute. Spaces at its ends
+ * are not counted: twelve spaces are no password.
+ */
 export function assertStrongPassword(password: string): void {
-  if (password !== '' && [...password].length < MIN_PASSWORD_LENGTH) {
+  if (password !== '' && [...password.trim()].length < MIN_PASSWORD_LENGTH) {
     throw new ConfigError(
-      `TALVIO_WEB_PASSWORD must be at least ${MIN_PASSWORD_LENGTH} characters long`,
+      `TALVIO_WEB_PASSWORD must be at least ${MIN_PASSWORD_LENGTH} characters long, not counting spaces at its ends`,
     );
   }
 }
@@ -90,20 +96,23 @@ export function assertStrongPassword(password: string): void {
 const HOST_NAME =
   /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
 
+// The messages below name the variable and the rule, never the value: a secret pasted into the
+// wrong variable would otherwise end up in the terminal and the service's logs.
+
 function readHostnames(text: string | undefined): string[] {
   const names = (text ?? '')
     .split(',')
     .map((name) => name.trim().toLowerCase())
     .filter((name) => name !== '');
-  for (const name of names) {
+  names.forEach((name, index) => {
     const [host = '', port, extra] = name.split(':');
     const portOk = port === undefined || (/^\d{1,5}$/.test(port) && Number(port) <= 65535);
     if (!HOST_NAME.test(host) || !portOk || extra !== undefined) {
       throw new ConfigError(
-        `TALVIO_WEB_HOSTNAMES must list host names, each with an optional port, not "${name}"`,
+        `TALVIO_WEB_HOSTNAMES must list host names, each with an optional port from 0 to 65535; entry ${index + 1} of ${names.length} is not one`,
       );
     }
-  }
+  });
   return names;
 }
 
@@ -128,6 +137,7 @@ function readTls(certPath: string | undefined, keyPath: string | undefined): Ser
 const LIMIT_VARIABLES: Record<keyof ServerLimits, string> = {
   headTimeoutMs: 'TALVIO_TEST_HEAD_TIMEOUT_MS',
   silenceTimeoutMs: 'TALVIO_TEST_SILENCE_TIMEOUT_MS',
+  browserReadTimeoutMs: 'TALVIO_TEST_BROWSER_READ_TIMEOUT_MS',
   requestTimeoutMs: 'TALVIO_TEST_REQUEST_TIMEOUT_MS',
   maxConnections: 'TALVIO_MAX_CONNECTIONS',
 };
@@ -144,7 +154,7 @@ function readLimits(env: Record<string, string | undefined>): ServerLimits {
     const most = DEFAULT_LIMITS[field];
     if (!Number.isInteger(value) || value < 1 || (field !== 'maxConnections' && value > most)) {
       const range = field === 'maxConnections' ? 'from 1 up' : `from 1 to ${most}`;
-      throw new ConfigError(`${variable} must be a whole number ${range}, not "${text}"`);
+      throw new ConfigError(`${variable} must be a whole number ${range}`);
     }
     limits[field] = value;
   }
@@ -155,7 +165,7 @@ function readPort(text: string | undefined): number {
   if (text === undefined || text.trim() === '') return DEFAULT_PORT;
   const port = Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new ConfigError(`PORT must be a whole number from 0 to 65535, not "${text}"`);
+    throw new ConfigError('PORT must be a whole number from 0 to 65535');
   }
   return port;
 }
@@ -179,6 +189,15 @@ export function assertSafeListenAddress(config: Pick<ServerConfig, 'host' | 'web
       `refusing to listen on ${config.host} without TALVIO_WEB_PASSWORD: set a password or use HOST=127.0.0.1`,
     );
   }
+}
+
+/**
+ * A warning when the key would cross the network in clear: plain http to a machine other than
+ * this one.
+ */
+export function plainUpstreamWarning(url: URL): string | undefined {
+  if (url.protocol !== 'http:' || isLoopback(url.hostname)) return undefined;
+  return `Warning: TALVIO_COMPLETION_BASE_URL is plain http to ${url.hostname}, another machine, so the key crosses the network in clear; use https`;
 }
 
 /** The upstream address as it may be printed: origin and path, never credentials or a query. */

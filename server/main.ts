@@ -6,7 +6,13 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app';
 import { SettingsError } from '../src/completion/environmentSettings';
-import { describeUpstream, isLoopback, readServerConfig, type ServerConfig } from './config';
+import {
+  describeUpstream,
+  isLoopback,
+  plainUpstreamWarning,
+  readServerConfig,
+  type ServerConfig,
+} from './config';
 import { RELAY_PATH } from './relay';
 
 /** Starts serving the build in staticDir with settings from env, and says where it listens. */
@@ -33,6 +39,8 @@ export function startupNotes(config: ServerConfig): string[] {
   if (config.apiKey === '') {
     notes.push('TALVIO_API_KEY is empty: answers will read "Error" until it is set');
   }
+  const plainUpstream = plainUpstreamWarning(config.upstreamUrl);
+  if (plainUpstream !== undefined) notes.push(plainUpstream);
   if (!isLoopback(config.host) && config.tls === undefined) {
     notes.push(
       `Warning: ${config.host} is reachable beyond this machine without TLS, so the password crosses the network in clear; set TALVIO_TLS_CERT and TALVIO_TLS_KEY, or put an HTTPS proxy in front`,

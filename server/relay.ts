@@ -4,6 +4,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { crossSiteReason } from './hostGuard';
+import { nestsDeeperThan } from './jsonDepth';
+import { BodySample } from './log';
 import {
   UpstreamTimeout,
   describeError,
@@ -17,6 +19,8 @@ export type { RelayOptions } from './relayOptions';
 
 export const RELAY_PATH = '/v1/chat/completions';
 export const MAX_BODY_BYTES = 1024 * 1024;
+/** How deeply a request body may nest; the app's own bodies are three levels deep. */
+export const MAX_BODY_DEPTH = 64;
 
 /** The only browser headers the service gets to see; cookies and the page's own Authorization stay here. */
 const PASSED_HEADERS = ['accept', 'content-type', 'cache-control'] as const;
@@ -89,10 +93,16 @@ async function relayCompletion(
   if (!isJsonContentType(request.headers['content-type'])) {
     return refuse(reply, 415, 'The request body must be JSON');
   }
-  if (!Buffer.isBuffer(body) || !isJsonText(body)) {
-    return refuse(reply, 400, 'The request body is not valid JSON');
+  if (!Buffer.isBuffer(body)) return refuse(reply, 400, 'The request body is not valid JSON');
+  if (nestsDeeperThan(body, MAX_BODY_DEPTH)) {
+    return refuse(reply, 400, `The request body nests deeper than ${MAX_BODY_DEPTH} levels`);
   }
-  if (logBodies) log(`relay request body: ${body.toString('utf8')}`);
+  if (!isJsonText(body)) return refuse(reply, 400, 'The request body is not valid JSON');
+  if (logBodies) {
+    const sample = new BodySample();
+    sample.add(body);
+    log(`relay request body: ${sample.describe(apiKey)}`);
+  }
 
   const headers: Record<string, string> = {};
   for (const name of PASSED_HEADERS) {

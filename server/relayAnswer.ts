@@ -1,10 +1,11 @@
 // The relay's way back: the service's answer to the browser, streamed when it succeeds, read whole
-// and masked when it fails, and cut when the service falls silent.
+// and masked when it fails, and cut when the service falls silent or the browser stops reading.
 import type { ServerResponse } from 'node:http';
 
 import type { FastifyReply } from 'fastify';
 
-import { maskSecret } from './maskSecret';
+import { BodySample } from './log';
+import { maskSecret, SecretMasker } from './maskSecret';
 import type { RelayOptions } from './relayOptions';
 import { passedResponseHeaders } from './relayedHeaders';
 
@@ -14,6 +15,13 @@ export const MAX_ERROR_BODY_BYTES = 64 * 1024;
 export class UpstreamTimeout extends Error {
   constructor(readonly stage: 'head' | 'silence') {
     super(`the completion service timed out (${stage})`);
+  }
+}
+
+/** The browser has taken none of the answer for too long; its blocks would pile up here. */
+export class BrowserStalled extends Error {
+  constructor() {
+    super('the browser stopped reading the answer');
   }
 }
 
@@ -51,7 +59,11 @@ export async function sendMaskedError(relayed: RelayedAnswer): Promise<void> {
   let size = 0;
   let cutShort = false;
   const reader = upstream.body?.getReader();
-  const silence = new SilenceTimer(call, options.limits.silenceTimeoutMs);
+  const silence = new WaitLimit(
+    call,
+    options.limits.silenceTimeoutMs,
+    () => new UpstreamTimeout('silence'),
+  );
   try {
     while (reader) {
       const { done, value } = await silence.watch(reader.read());
@@ -78,79 +90,108 @@ export async function sendMaskedError(relayed: RelayedAnswer): Promise<void> {
   const whole = Buffer.concat(blocks).subarray(0, MAX_ERROR_BODY_BYTES);
   const masked = maskSecret(whole, options.apiKey, cutShort);
   if (options.logBodies) {
-    options.log(`relay response body (${upstream.status}): ${masked.toString('utf8')}`);
+    const sample = new BodySample();
+    sample.add(masked);
+    const rest = cutShort ? ' (cut short here: the rest was not read)' : '';
+    options.log(
+      `relay response body (${upstream.status}): ${sample.describe(options.apiKey)}${rest}`,
+    );
   }
   writeHead(relayed, [['content-length', String(masked.byteLength)]]);
   reply.raw.end(masked);
 }
 
 /**
- * Aborts the upstream call when no block has come for the given time. It runs only while a read
- * waits, so that a browser slow to take the blocks is not mistaken for a silent service.
+ * Bounds one wait of the relay (a read from the service, a write to the browser): when the wait
+ * lasts longer than the limit, the upstream call is aborted with the given reason. The timer runs
+ * only while a wait is on, so that a browser slow to take the blocks is not mistaken for a silent
+ * service, nor the other way round. A wait also ends as soon as the call is aborted for any reason.
  */
-class SilenceTimer {
-  private timer: NodeJS.Timeout | undefined;
-
+class WaitLimit {
   constructor(
     private readonly call: AbortController,
     private readonly ms: number,
+    private readonly reason: () => Error,
   ) {}
 
-  private start(): void {
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.call.abort(new UpstreamTimeout('silence')), this.ms);
-  }
-
-  private stop(): void {
-    clearTimeout(this.timer);
-  }
-
-  /** Waits for one read, with the timer running only while it waits. */
-  async watch<T>(read: Promise<T>): Promise<T> {
-    this.start();
-    try {
-      return await read;
-    } finally {
-      this.stop();
-    }
+  watch<T>(wait: Promise<T>): Promise<T> {
+    const { signal } = this.call;
+    return new Promise<T>((resolve, reject) => {
+      const onAbort = () => reject(signal.reason);
+      if (signal.aborted) {
+        wait.catch(() => {});
+        onAbort();
+        return;
+      }
+      const timer = setTimeout(() => this.call.abort(this.reason()), this.ms);
+      signal.addEventListener('abort', onAbort, { once: true });
+      const settle = () => {
+        clearTimeout(timer);
+        signal.removeEventListener('abort', onAbort);
+      };
+      wait.then(
+        (value) => {
+          settle();
+          resolve(value);
+        },
+        (error: unknown) => {
+          settle();
+          reject(error);
+        },
+      );
+    });
   }
 }
 
-/** Copies a successful answer to the browser, each block as soon as it arrives. */
+/**
+ * Copies a successful answer to the browser, each block as soon as it arrives, with the key
+ * masked: a service that echoes its request (a debugging proxy, a mock) would hand it to the page.
+ */
 export async function streamBack(relayed: RelayedAnswer): Promise<void> {
   const { upstream, reply, call, options } = relayed;
-  const { log, logBodies, limits } = options;
+  const { log, logBodies, limits, apiKey } = options;
   const res = reply.raw;
   // Asks any proxy in front of this server not to hold blocks back either.
   writeHead(relayed, [['x-accel-buffering', 'no']]);
   res.flushHeaders();
 
-  const received: string[] = [];
-  const text = new TextDecoder();
+  const sample = logBodies ? new BodySample() : undefined;
+  const masker = new SecretMasker(apiKey);
   const reader = upstream.body?.getReader();
-  const silence = new SilenceTimer(call, limits.silenceTimeoutMs);
+  const silence = new WaitLimit(call, limits.silenceTimeoutMs, () => new UpstreamTimeout('silence'));
+  const browser = new WaitLimit(call, limits.browserReadTimeoutMs, () => new BrowserStalled());
+  const send = async (block: Buffer) => {
+    if (block.length === 0) return;
+    sample?.add(block);
+    await browser.watch(writeBlock(res, block));
+  };
   try {
     while (reader) {
       const { done, value } = await silence.watch(reader.read());
       if (done) break;
-      if (logBodies) received.push(text.decode(value, { stream: true }));
-      await writeBlock(res, value);
+      await send(masker.push(value));
     }
+    await send(masker.flush());
     res.end();
-    if (logBodies) log(`relay response body (${upstream.status}): ${received.join('')}`);
+    if (sample) log(`relay response body (${upstream.status}): ${sample.describe(apiKey)}`);
   } catch (error) {
     // Ending without the closing chunk tells the browser the answer broke off, rather than
-    // passing a cut answer off as a whole one.
+    // passing a cut answer off as a whole one. A tail held back by the masker is dropped.
     const reason: unknown = call.signal.reason;
+    const timedOut = reason instanceof UpstreamTimeout || reason instanceof BrowserStalled;
     if (reason instanceof UpstreamTimeout) {
       log(
         `relay: the completion service went silent for ${limits.silenceTimeoutMs} ms; answer cut`,
       );
+    } else if (reason instanceof BrowserStalled) {
+      log(
+        `relay: the browser took nothing for ${limits.browserReadTimeoutMs} ms; answer cut and the service's call cancelled`,
+      );
     } else if (!call.signal.aborted) {
       log(`relay: the answer broke off: ${describeError(error)}`);
     }
-    if (logBodies && !(call.signal.aborted && !(reason instanceof UpstreamTimeout))) {
-      log(`relay response body, cut short: ${received.join('')}`);
+    if (sample && (timedOut || !call.signal.aborted)) {
+      log(`relay response body, cut short: ${sample.describe(apiKey)}`);
     }
     res.destroy();
   }

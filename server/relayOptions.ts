@@ -7,5 +7,5 @@ export interface RelayOptions {
   apiKey: string;
   logBodies: boolean;
   log: LogLine;
-  limits: Pick<ServerLimits, 'headTimeoutMs' | 'silenceTimeoutMs'>;
+  limits: Pick<ServerLimits, 'headTimeoutMs' | 'silenceTimeoutMs' | 'browserReadTimeoutMs'>;
 }

@@ -25,6 +25,9 @@ export function readEnvironmentSettings(env: Environment): EnvironmentSettings {
   };
 }
 
+/** A scheme, "//" and then an "@" before any path, query or fragment begins. */
+const AUTHORITY_WITH_AT = /^[a-z][a-z\d+.-]*:[/\\]*[^/\\?#]*@/i;
+
 function readCompletionBaseUrl(text: string | undefined): string {
   const base = (text?.trim() || DEFAULT_COMPLETION_BASE_URL).replace(/\/+$/, '');
   let url: URL;
@@ -35,6 +38,13 @@ function readCompletionBaseUrl(text: string | undefined): string {
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
     throw new SettingsError('TALVIO_COMPLETION_BASE_URL must be an http(s) address');
+  }
+  // A user name or password in the address would be sent to the service and printed wherever the
+  // address is; the message leaves them out. An "@" before the path counts even when empty.
+  if (url.username !== '' || url.password !== '' || AUTHORITY_WITH_AT.test(base)) {
+    throw new SettingsError(
+      'TALVIO_COMPLETION_BASE_URL must not hold a user name or password: the key goes in TALVIO_API_KEY',
+    );
   }
   // Request paths are appended to the base, which would land them inside a query or fragment.
   if (url.search !== '' || url.hash !== '' || base.includes('?') || base.includes('#')) {

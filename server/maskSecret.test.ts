@@ -1,0 +1,107 @@
+import * as fc from 'fast-check';
+
+import { MASK, SecretMasker, maskSecret } from './maskSecret';
+
+// 51 characters, as the service's keys are.
+const KEY = 'sk-proj-AbCdEfGhIjKlMnOpQrStUvWxYz0123456789abcdef';
+
+/** The rule spelled out the slow way: at each place, the longest start of the key found there. */
+function referenceMask(text: string, key: string): string {
+  const minimum = Math.min(12, key.length);
+  let out = '';
+  for (let i = 0; i < text.length;) {
+    let length = 0;
+    while (length < key.length && text[i + length] === key[length]) length += 1;
+    if (length >= minimum) {
+      out += MASK;
+      i += length;
+    } else {
+      out += text[i];
+      i += 1;
+    }
+  }
+  return out;
+}
+
+function streamed(blocks: string[], key: string, cutShort = false): string[] {
+  const masker = new SecretMasker(key);
+  const out = blocks.map((block) => masker.push(Buffer.from(block)).toString());
+  return [...out, masker.flush(cutShort).toString()];
+}
+
+test.each<[string, string, string]>([
+  ['the whole key', `a ${KEY} b`, `a ${MASK} b`],
+  ['the key twice, back to back', `${KEY}${KEY}`, `${MASK}${MASK}`],
+  ['its first 45 characters', `bad key ${KEY.slice(0, 45)}...`, `bad key ${MASK}...`],
+  ['its first 12 characters', `${KEY.slice(0, 12)}!`, `${MASK}!`],
+  ['its first 11 characters, which are left', `${KEY.slice(0, 11)}!`, `${KEY.slice(0, 11)}!`],
+  ['the key with a character more', `${KEY}f`, `${MASK}f`],
+  ['a start of the key that ends the body', `x ${KEY.slice(0, 30)}`, `x ${MASK}`],
+  ['the middle of the key only', `${KEY.slice(5, 40)}`, `${KEY.slice(5, 40)}`],
+])('%s', (_case, body, expected) => {
+  expect(maskSecret(Buffer.from(body), KEY).toString()).toBe(expected);
+});
+
+test('a block that cannot be the start of the key goes out whole and at once', () => {
+  const masker = new SecretMasker(KEY);
+  const block = Buffer.from('data: {"choices":[{"delta":{"content":"sk-"}}]}\n\n');
+  expect(masker.push(block)).toEqual(block);
+  expect(masker.flush()).toHaveLength(0);
+});
+
+test('only a tail that is a start of the key waits for the next block', () => {
+  expect(streamed(['data: sk-pr', 'oj-x\n\n'], KEY)).toEqual(['data: ', 'sk-proj-x\n\n', '']);
+  expect(streamed(['data: sk-proj-AbCd', 'EfGh rest'], KEY)).toEqual([
+    'data: ',
+    `${MASK} rest`,
+    '',
+  ]);
+  // An echo that has reached 12 characters is masked whether or not the key goes on.
+  expect(streamed(['data: sk-proj-AbCd', 'E'], KEY)).toEqual(['data: ', '', MASK]);
+  expect(streamed(['x', KEY.slice(0, 20), KEY.slice(20, 40), KEY.slice(40), '!'], KEY)).toEqual([
+    'x',
+    '',
+    '',
+    MASK,
+    '!',
+    '',
+  ]);
+});
+
+test.each<[string, boolean, string]>([
+  ['sk-p', false, 'sk-p'],
+  ['sk-p', true, MASK],
+  ['sk-', true, 'sk-'],
+  [KEY.slice(0, 12), false, MASK],
+])('the end of a body held as %p, cut short: %p, comes out as %p', (tail, cutShort, expected) => {
+  expect(streamed(['body ', tail], KEY, cutShort).join('')).toBe(`body ${expected}`);
+});
+
+test('a key shorter than 12 characters is masked only whole', () => {
+  expect(maskSecret(Buffer.from('k3y-ab k3y-abc'), 'k3y-abc').toString()).toBe(`k3y-ab ${MASK}`);
+  expect(streamed(['k3y-a', 'bc k3y-a'], 'k3y-abc')).toEqual(['', `${MASK} `, 'k3y-a']);
+});
+
+test('with no key, blocks pass unchanged', () => {
+  expect(streamed(['a', 'b'], '')).toEqual(['a', 'b', '']);
+});
+
+test('any body cut into blocks anywhere comes out as the rule says', () => {
+  const piece = fc.oneof(
+    fc.nat({ max: KEY.length }).map((n) => KEY.slice(0, n)),
+    fc.constantFrom('s', 'sk', 'sk-', 'x', '\n', 'data: '),
+  );
+  fc.assert(
+    fc.property(fc.array(piece, { maxLength: 12 }), fc.array(fc.nat()), (pieces, cuts) => {
+      const body = pieces.join('');
+      const points = [...new Set(cuts.map((c) => c % (body.length + 1)))].sort((a, b) => a - b);
+      const blocks = [...points, body.length].map((end, i, all) =>
+        body.slice(all[i - 1] ?? 0, end),
+      );
+      const out = streamed(blocks, KEY).join('');
+      expect(out).toBe(referenceMask(body, KEY));
+      expect(out).not.toContain(KEY.slice(0, 12));
+    }),
+    { numRuns: 3000 },
+  );
+});
