@@ -50,11 +50,38 @@ describe('the shared settings, as builds and the server read them', () => {
     [{ TALVIO_COMPLETION_BASE_URL: 'https://example.com/v1?api-version=1' }, /query or fragment/],
     [{ TALVIO_COMPLETION_BASE_URL: 'https://example.com/v1?' }, /query or fragment/],
     [{ TALVIO_COMPLETION_BASE_URL: 'https://example.com/v1#top' }, /query or fragment/],
+    [{ TALVIO_COMPLETION_BASE_URL: 'http://alice:hunter2@llm.lan/v1' }, /user name or password/],
+    [{ TALVIO_COMPLETION_BASE_URL: 'https://alice@llm.example.com/v1' }, /user name or password/],
+    [
+      { TALVIO_COMPLETION_BASE_URL: 'https://:hunter2@llm.example.com/v1' },
+      /user name or password/,
+    ],
+    [{ TALVIO_COMPLETION_BASE_URL: 'https://@llm.example.com/v1' }, /user name or password/],
+    [
+      { TALVIO_COMPLETION_BASE_URL: 'https:alice:hunter2@llm.example.com' },
+      /user name or password/,
+    ],
   ])('refuses %p in every reader, naming the variable', (env, message) => {
     const named = new RegExp(`TALVIO_COMPLETION_BASE_URL must .*${message.source}`);
     expect(() => readEnvironmentSettings(env)).toThrow(named);
     expect(() => readBuildSettings(env)).toThrow(named);
     expect(() => readBuildSettings({ ...env, TALVIO_WEB_BUILD: '1' })).toThrow(named);
     expect(() => readServerConfig(env, 'dist')).toThrow(named);
+  });
+
+  test('a base address with credentials is refused without repeating them', () => {
+    const env = { TALVIO_COMPLETION_BASE_URL: 'https://alice:hunter2@llm.example.com/v1' };
+    for (const read of [readEnvironmentSettings, readBuildSettings]) {
+      expect(() => read(env)).toThrow(
+        new Error(
+          'TALVIO_COMPLETION_BASE_URL must not hold a user name or password: the key goes in TALVIO_API_KEY',
+        ),
+      );
+    }
+  });
+
+  test('an "@" in the path is no credential', () => {
+    const env = { TALVIO_COMPLETION_BASE_URL: 'https://llm.example.com/@team/v1' };
+    expect(readEnvironmentSettings(env).completionBaseUrl).toBe('https://llm.example.com/@team/v1');
   });
 });

@@ -90,7 +90,10 @@ export class SecretMasker {
     const longest = Math.min(this.echo.length - 1, data.length - from);
     for (let length = longest; length >= 1; length -= 1) {
       const start = data.length - length;
-      if (data[start] === this.key[0] && data.subarray(start).equals(this.key.subarray(0, length))) {
+      if (
+        data[start] === this.key[0] &&
+        data.subarray(start).equals(this.key.subarray(0, length))
+      ) {
         return length;
       }
     }

@@ -182,6 +182,35 @@ test.each([
   expect(upstream.requests).toHaveLength(status === 200 ? 1 : 0);
 });
 
+describe('nesting', () => {
+  const nestedBody = (depth: number) =>
+    `{"model":"m","messages":[],"x":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`;
+
+  test('a body nested 64 levels deep goes through; 65 is a 400 that never reaches the service', async () => {
+    upstream.handle((_req, res) => res.writeHead(200).end());
+    expect((await post(nestedBody(64))).status).toBe(200);
+    const response = await post(nestedBody(65));
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({
+      error: { message: 'The request body nests deeper than 64 levels' },
+    });
+    expect(upstream.requests).toHaveLength(1);
+  });
+
+  test('a megabyte of opening brackets is refused as too deep', async () => {
+    const response = await post('['.repeat(MAX_BODY_BYTES));
+    expect(response.status).toBe(400);
+    expect(await response.text()).toContain('deeper than 64');
+    expect(upstream.requests).toHaveLength(0);
+  });
+
+  test('brackets inside strings do not count', async () => {
+    upstream.handle((_req, res) => res.writeHead(200).end());
+    const body = JSON.stringify({ messages: [{ role: 'user', content: '[{'.repeat(500) }] });
+    expect((await post(body)).status).toBe(200);
+  });
+});
+
 test('a POST without any content type is a 415', async () => {
   const response = await fetch(`${talvio.url}/v1/chat/completions`, {
     method: 'POST',
@@ -206,6 +235,37 @@ describe('logging', () => {
     expect(talvio.logLines).toEqual([
       expect.stringMatching(/^POST \/v1\/chat\/completions 401 \d+ms$/),
     ]);
+  });
+
+  test('logs at most the first 64 KiB of each body, saying how much was left out', async () => {
+    await talvio.app.close();
+    talvio = await startTalvio({
+      TALVIO_API_KEY: KEY,
+      TALVIO_COMPLETION_BASE_URL: upstream.baseUrl,
+      TALVIO_LOG_BODIES: '1',
+    });
+    const frame = `data: ${JSON.stringify({ choices: [{ delta: { content: 'w'.repeat(1000) } }] })}\n\n`;
+    const frames = 300;
+    upstream.handle((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      for (let i = 0; i < frames; i++) res.write(frame);
+      res.end();
+    });
+    const body = JSON.stringify({ model: 'm', messages: [], pad: 'p'.repeat(500_000) });
+    expect((await (await post(body)).text()).length).toBe(frame.length * frames);
+    await talvio.app.close();
+    const lines = talvio.logLines.filter((line) => line.startsWith('relay '));
+    expect(lines).toHaveLength(2);
+    for (const [line, total] of [
+      [lines[0], body.length],
+      [lines[1], frame.length * frames],
+    ] as const) {
+      expect(line).toMatch(/ \.\.\. \(\d+ more bytes left out\)$/);
+      const prefix = line!.slice(0, line!.indexOf(': ') + 2);
+      const shown = line!.slice(prefix.length).replace(/ \.\.\. \(\d+ more bytes left out\)$/, '');
+      expect(shown).toHaveLength(64 * 1024);
+      expect(line).toContain(`(${total - 64 * 1024} more bytes left out)`);
+    }
   });
 
   test('never writes the key, even when asked to log bodies that hold it', async () => {

@@ -158,7 +158,11 @@ export async function streamBack(relayed: RelayedAnswer): Promise<void> {
   const sample = logBodies ? new BodySample() : undefined;
   const masker = new SecretMasker(apiKey);
   const reader = upstream.body?.getReader();
-  const silence = new WaitLimit(call, limits.silenceTimeoutMs, () => new UpstreamTimeout('silence'));
+  const silence = new WaitLimit(
+    call,
+    limits.silenceTimeoutMs,
+    () => new UpstreamTimeout('silence'),
+  );
   const browser = new WaitLimit(call, limits.browserReadTimeoutMs, () => new BrowserStalled());
   const send = async (block: Buffer) => {
     if (block.length === 0) return;

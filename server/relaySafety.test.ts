@@ -1,5 +1,5 @@
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 
 import { MAX_ERROR_BODY_BYTES } from './relayAnswer';
 import {
@@ -10,7 +10,11 @@ import { rawRequest, startTalvio, type RunningServer } from './testServers';
 
 const KEY = 'sk-proj-EchoedKey0123456789abcdefghijklmnopqrstuvwxyzABCD';
 const QUESTION = JSON.stringify({ model: 'gpt-3.5-turbo', messages: [] });
-const SHORT_LIMITS = { TALVIO_TEST_HEAD_TIMEOUT_MS: '300', TALVIO_TEST_SILENCE_TIMEOUT_MS: '300' };
+const SHORT_LIMITS = {
+  TALVIO_TEST_HEAD_TIMEOUT_MS: '300',
+  TALVIO_TEST_SILENCE_TIMEOUT_MS: '300',
+  TALVIO_TEST_BROWSER_READ_TIMEOUT_MS: '300',
+};
 
 let upstream: FakeCompletionService;
 let talvio: RunningServer;
@@ -43,6 +47,7 @@ describe('error bodies that echo the key', () => {
     ['the Authorization header', (auth: string) => [`{"error":{"message":"bad ${auth}"}}`]],
     ['the bare key, twice', () => [`key ${KEY} is wrong; ${KEY}`]],
     ['the key split across two writes', () => [`bad key ${KEY.slice(0, 20)}`, `${KEY.slice(20)}!`]],
+    ['its first 45 characters only', () => [`{"error":"bad key ${KEY.slice(0, 45)}..."}`]],
   ])('%s reaches the browser masked', async (_case, parts) => {
     upstream.handle((req, res) => {
       res.writeHead(401, { 'Content-Type': 'application/json' });
@@ -67,12 +72,75 @@ describe('error bodies that echo the key', () => {
     const text = await response.text();
     expect(text).toBe(`${head}[redacted]`);
   });
+});
 
-  test('a successful answer is passed on byte for byte', async () => {
+describe('successful answers that echo the key', () => {
+  /** Steps the fake's writes one by one, as the test reads each block through the relay. */
+  function stepped(writes: string[]): { next: () => void } {
+    const steps: (() => void)[] = [];
+    upstream.handle((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      writes.forEach((text, i) =>
+        steps.push(() => (i === writes.length - 1 ? res.end(text) : res.write(text))),
+      );
+      steps.shift()?.();
+    });
+    return { next: () => steps.shift()?.() };
+  }
+  async function readText(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<string> {
+    const { value } = await reader.read();
+    return new TextDecoder().decode(value);
+  }
+
+  test('a plain answer is passed on byte for byte', async () => {
     upstream.handle((_req, res) =>
       res.writeHead(200, { 'Content-Type': 'text/event-stream' }).end('data: [DONE]\n\n'),
     );
     expect(await (await post()).text()).toBe('data: [DONE]\n\n');
+  });
+
+  test.each([
+    ['whole', (auth: string) => [`data: {"echo":"${auth}"}\n\n`, 'data: [DONE]\n\n']],
+    [
+      'split in three',
+      () => [`data: ${KEY.slice(0, 5)}`, KEY.slice(5, 30), `${KEY.slice(30)}\n\n`],
+    ],
+    ['its first 45 characters', () => [`data: ${KEY.slice(0, 45)}\n\n`]],
+    ['its first 20 characters, ending the answer', () => [`data: ok\n\n`, KEY.slice(0, 20)]],
+  ])('the key %s is masked in a 200 stream', async (_case, writes) => {
+    upstream.handle((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      const parts = writes(req.headers.authorization ?? '');
+      parts.forEach((part, i) => setTimeout(() => res.write(part), i * 30));
+      setTimeout(() => res.end(), parts.length * 30);
+    });
+    const text = await (await post()).text();
+    expect(text).not.toContain(KEY.slice(0, 12));
+    expect(text).toContain('[redacted]');
+  });
+
+  test('only a tail that may be the start of the key waits, and only for the next block', async () => {
+    const fake = stepped([`data: {"a":1}\n\ndata: ${KEY.slice(0, 3)}`, `${KEY.slice(3)}!\n\n`, '']);
+    const reader = (await post()).body!.getReader();
+    expect(await readText(reader)).toBe('data: {"a":1}\n\ndata: ');
+    fake.next();
+    expect(await readText(reader)).toBe('[redacted]!\n\n');
+    fake.next();
+    expect((await reader.read()).done).toBe(true);
+  });
+
+  test('a held tail that is not the key goes out with the next block, or at the end', async () => {
+    const fake = stepped([`data: ${KEY.slice(0, 3)}`, 'x\n\n', `data: ${KEY.slice(0, 8)}`]);
+    const reader = (await post()).body!.getReader();
+    expect(await readText(reader)).toBe('data: ');
+    fake.next();
+    expect(await readText(reader)).toBe(`${KEY.slice(0, 3)}x\n\n`);
+    fake.next();
+    let rest = '';
+    for (let next = await reader.read(); !next.done; next = await reader.read()) {
+      rest += new TextDecoder().decode(next.value);
+    }
+    expect(rest).toBe(`data: ${KEY.slice(0, 8)}`);
   });
 });
 
@@ -122,7 +190,41 @@ describe('time limits, shortened for the test', () => {
     expect(text).toBe('data: 1\n\ndata: 2\n\ndata: 3\n\ndata: 4\n\ndata: 5\n\ndata: [DONE]\n\n');
   });
 
+  test('a browser that takes nothing is cut off, and the call to the service cancelled', async () => {
+    // The service sends as fast as the relay takes it; the browser reads nothing, so the socket's
+    // buffers fill and the relay's writes wait.
+    let sent = 0;
+    upstream.handle((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      const frame = `data: ${'f'.repeat(64 * 1024)}\n\n`;
+      const more = () => {
+        while (!res.destroyed && sent < 256 * 1024 * 1024) {
+          sent += frame.length;
+          if (!res.write(frame)) return void res.once('drain', more);
+        }
+      };
+      more();
+    });
+    const { port } = new URL(talvio.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    socket.write(
+      `POST /v1/chat/completions HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+        `Content-Type: application/json\r\nContent-Length: ${QUESTION.length}\r\n\r\n${QUESTION}`,
+    );
+    socket.pause();
+    while (upstream.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    await upstream.requests[0]!.closed;
+    expect(upstream.requests[0]!.cutShort).toBe(true);
+    expect(sent).toBeLessThan(256 * 1024 * 1024);
+    await new Promise<void>((resolve) => {
+      socket.on('close', () => resolve());
+      socket.resume();
+    });
+    expect(talvio.logLines.join('\n')).toContain('the browser took nothing for 300 ms');
+  });
+
   test.each([
+    ['TALVIO_TEST_BROWSER_READ_TIMEOUT_MS', '110001'],
     ['TALVIO_TEST_HEAD_TIMEOUT_MS', '110001'],
     ['TALVIO_TEST_SILENCE_TIMEOUT_MS', '0'],
     ['TALVIO_TEST_REQUEST_TIMEOUT_MS', 'soon'],
