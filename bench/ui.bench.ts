@@ -39,6 +39,8 @@ const FEW = 10;
 const MANY = 1000;
 const BURST_ROUNDS = 3;
 const SPLASH_LOADS = 5;
+// As long as a real key, so that the relay masks each block as it would in use.
+const BENCH_KEY = `sk-bench-${'k'.repeat(42)}`;
 
 function buildWebApp(outDir: string): void {
   // Through the project's own build script, which keeps the key out of the bundle; its long
@@ -200,7 +202,7 @@ async function main(): Promise<void> {
   const buildDir = mkdtempSync(join(tmpdir(), 'talvio-ui-bench-'));
   const fake = await startFakeCompletionService(echoAnswer);
   const config = readServerConfig(
-    { TALVIO_API_KEY: 'bench-key', TALVIO_COMPLETION_BASE_URL: fake.baseUrl, PORT: '0' },
+    { TALVIO_API_KEY: BENCH_KEY, TALVIO_COMPLETION_BASE_URL: fake.baseUrl, PORT: '0' },
     buildDir,
   );
   const server = buildServer(config, { log: () => {} });
