@@ -4,9 +4,10 @@ import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { FAILED_LOGIN_WINDOW_MS, SESSION_COOKIE, SESSION_LIFETIME_MS } from './basicAuth';
 import { readServerConfig } from './config';
+import { FAILED_LOGIN_WINDOW_MS } from './loginLimits';
 import { startupNotes } from './main';
+import { SESSION_COOKIE, SESSION_LIFETIME_MS } from './sessionTokens';
 import { rawRequest, startTalvio, type RunningServer } from './testServers';
 
 const PASSWORD = 'correct horse battery staple';
@@ -65,7 +66,7 @@ test('each login gets its own session, which ends after 12 hours', async () => {
   const first = await get(basic(PASSWORD));
   const second = await get(basic(PASSWORD));
   const [a, b] = [cookieOf(first.headers['set-cookie']), cookieOf(second.headers['set-cookie'])];
-  expect(a).toMatch(new RegExp(`^${SESSION_COOKIE}=[0-9a-f]{64}$`));
+  expect(a).toMatch(new RegExp(`^${SESSION_COOKIE}=\\d+\\.[\\w-]{22}\\.[\\w-]{43}$`));
   expect(a).not.toBe(b);
   expect(String(first.headers['set-cookie'])).toContain(`Max-Age=${SESSION_LIFETIME_MS / 1000}`);
   expect(String(first.headers['set-cookie'])).not.toContain('Secure');
