@@ -44,7 +44,10 @@ export interface RunningServer {
  */
 export async function startTalvio(
   env: Record<string, string | undefined>,
-  { listenHost = '127.0.0.1', ...options }: Omit<ServerOptions, 'log'> & { listenHost?: string } = {},
+  {
+    listenHost = '127.0.0.1',
+    ...options
+  }: Omit<ServerOptions, 'log'> & { listenHost?: string } = {},
 ): Promise<RunningServer> {
   const staticDir = makeWebBuild();
   let config: ServerConfig;
