@@ -283,8 +283,12 @@ describeInBrowser('Talvio in Chromium', () => {
   });
 
   test('behind a password, the page logs in once and its questions still reach the service', async () => {
+    // With client tokens listed, the empty bearer header Chromium sends for the page must still
+    // count as no token, and the signed session cookie must come back from a real browser.
     const guarded = await startServer(stack.service.baseUrl, {
       TALVIO_WEB_PASSWORD: 'e2e-secret-password',
+      TALVIO_SESSION_SECRET: 'e2e-session-secret-of-at-least-32-chars',
+      TALVIO_CLIENT_TOKENS: 'e2e-client-token-of-at-least-32-characters',
     });
     try {
       await app.context.close();

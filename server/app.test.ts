@@ -1,6 +1,7 @@
 import { buildServer } from './app';
-import { SESSION_COOKIE, basicPassword, sameSecret } from './basicAuth';
+import { basicPassword, sameSecret } from './basicAuth';
 import { ConfigError, describeUpstream, isLoopback, readServerConfig } from './config';
+import { SESSION_COOKIE } from './sessionTokens';
 import { IMMUTABLE, REVALIDATE, cacheControlFor } from './staticFiles';
 import {
   startFakeCompletionService,
@@ -88,7 +89,7 @@ describe('with a password', () => {
     const page = await fetch(`${talvio.url}/`, { headers: { authorization: basic(PASSWORD) } });
     expect(page.status).toBe(200);
     const setCookie = page.headers.get('set-cookie') ?? '';
-    expect(setCookie).toMatch(new RegExp(`^${SESSION_COOKIE}=[0-9a-f]{64}; .*HttpOnly`));
+    expect(setCookie).toMatch(new RegExp(`^${SESSION_COOKIE}=[\\w.-]+; .*HttpOnly`));
     expect(setCookie).toContain('SameSite=Strict');
 
     // What the page itself sends: its own empty bearer header, plus the cookie.

@@ -5,7 +5,7 @@
 // upstream block to the browser as it arrives.
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { registerBasicAuth } from './basicAuth';
+import { LOGOUT_PATH, registerBasicAuth } from './basicAuth';
 import { assertSafeListenAddress, assertStrongPassword, type ServerConfig } from './config';
 import { registerHostGuard } from './hostGuard';
 import { createNodeServer } from './httpServer';
@@ -29,7 +29,8 @@ export interface ServerOptions {
 export function buildServer(config: ServerConfig, options: ServerOptions = {}): FastifyInstance {
   assertSafeListenAddress(config);
   assertStrongPassword(config.webPassword);
-  const log = redactingLog(options.log ?? ((line) => console.log(line)), config.apiKey);
+  const secrets = [config.apiKey, config.access.sessionSecret, ...config.access.clientTokens];
+  const log = secrets.reduce(redactingLog, options.log ?? ((line) => console.log(line)));
   const now = options.now ?? Date.now;
   const app = Fastify({
     logger: false,
@@ -55,11 +56,14 @@ export function buildServer(config: ServerConfig, options: ServerOptions = {}): 
   });
   registerSecurityHeaders(app);
   registerHostGuard(app, config.webHostnames);
-  registerBasicAuth(app, {
+  const access = registerBasicAuth(app, {
     password: config.webPassword,
     secureCookie: config.tls !== undefined,
+    access: config.access,
+    log,
     now,
   });
+  app.post(LOGOUT_PATH, (request, reply) => access.logout(request, reply));
 
   app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;

@@ -1,14 +1,24 @@
-// HTTP Basic authentication in front of every route once a password is set.
+// Who may use the server once a password is set, and how native clients get in with a token.
 //
 // The web app sends its own "Authorization: Bearer" header to the relay, and a browser never adds
 // its saved Basic credentials to a request that carries one. So a successful Basic login also sets
 // a session cookie (HttpOnly, SameSite=Strict) that the page's same-origin requests carry, and
-// either proof lets a request through. Each login gets its own token, which lasts 12 hours.
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+// either proof lets a request through. Native clients send a client token instead, on the relay
+// only; a token needs no password, and without a password the server stays on loopback.
+import { createHash, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-export const SESSION_COOKIE = 'talvio_session';
+import { clientAddress, trustedProxies } from './clientAddress';
+import { bearerToken, ClientTokens } from './clientTokens';
+import type { AccessSettings } from './config';
+import { crossSiteReason } from './hostGuard';
+import type { LogLine } from './log';
+import { LoginLimits } from './loginLimits';
+import { RELAY_PATH } from './relay';
+import { SESSION_LIFETIME_MS, SessionTokens, sessionCookieName, sessionKey } from './sessionTokens';
+
+export const LOGOUT_PATH = '/logout';
 
 /** Constant-time text comparison: equal-length digests hide both the length and the content. */
 export function sameSecret(given: string, expected: string): boolean {
@@ -33,102 +43,91 @@ function cookieValue(header: string | undefined, name: string): string | undefin
   return undefined;
 }
 
-export const SESSION_LIFETIME_MS = 12 * 60 * 60 * 1000;
-export const MAX_FAILED_LOGINS = 10;
-export const FAILED_LOGIN_WINDOW_MS = 60 * 1000;
-// Only someone who knows the password can add sessions; the bound keeps even that from growing memory.
-const MAX_SESSIONS = 10_000;
+const CLIENT_TOKEN_LOG_INTERVAL_MS = 60_000;
 
 export interface BasicAuthOptions {
   password: string;
-  /** Adds Secure to the session cookie: set when the server speaks HTTPS. */
+  /** Set when the server speaks HTTPS: the session cookie is then Secure and `__Host-` named. */
   secureCookie: boolean;
-  /** The clock, in ms; tests move it to see sessions expire and the failure window pass. */
+  access: AccessSettings;
+  log: LogLine;
+  /** The clock, in ms; tests move it to see sessions expire and the limits' windows pass. */
   now: () => number;
 }
 
-/** Failed logins per client address over the last minute. */
-class FailedLogins {
-  private readonly byAddress = new Map<string, number[]>();
-
-  constructor(private readonly now: () => number) {}
-
-  private recent(address: string): number[] {
-    const since = this.now() - FAILED_LOGIN_WINDOW_MS;
-    const times = (this.byAddress.get(address) ?? []).filter((time) => time > since);
-    if (times.length === 0) this.byAddress.delete(address);
-    else this.byAddress.set(address, times);
-    return times;
-  }
-
-  /** Seconds until this address may try again, or 0 when it may try now. */
-  retryAfterSeconds(address: string): number {
-    const times = this.recent(address);
-    if (times.length < MAX_FAILED_LOGINS) return 0;
-    const oldest = times[times.length - MAX_FAILED_LOGINS] ?? this.now();
-    return Math.max(1, Math.ceil((oldest + FAILED_LOGIN_WINDOW_MS - this.now()) / 1000));
-  }
-
-  record(address: string): void {
-    const times = this.recent(address);
-    times.push(this.now());
-    this.byAddress.set(address, times.slice(-MAX_FAILED_LOGINS));
-    if (this.byAddress.size > 1000) {
-      for (const known of [...this.byAddress.keys()]) this.recent(known);
-    }
-  }
+export interface AccessControl {
+  /** Ends the request's session, if it has one, and clears its cookie. */
+  logout(request: FastifyRequest, reply: FastifyReply): FastifyReply;
 }
 
-/** One random token per successful login, each with its own expiry. */
-class Sessions {
-  private readonly expiries = new Map<string, number>();
+const isPostTo = (request: FastifyRequest, path: string) =>
+  request.method === 'POST' && request.routeOptions.url === path;
 
-  constructor(private readonly now: () => number) {}
-
-  start(): string {
-    const token = randomBytes(32).toString('hex');
-    for (const [known, expiry] of this.expiries) {
-      if (expiry <= this.now()) this.expiries.delete(known);
-    }
-    if (this.expiries.size >= MAX_SESSIONS) {
-      const oldest = this.expiries.keys().next().value;
-      if (oldest !== undefined) this.expiries.delete(oldest);
-    }
-    this.expiries.set(token, this.now() + SESSION_LIFETIME_MS);
-    return token;
-  }
-
-  isValid(token: string | undefined): boolean {
-    if (token === undefined) return false;
-    const expiry = this.expiries.get(token);
-    if (expiry === undefined) return false;
-    if (expiry > this.now()) return true;
-    this.expiries.delete(token);
-    return false;
-  }
+function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).send({ error: { message } });
 }
 
-export function registerBasicAuth(app: FastifyInstance, options: BasicAuthOptions): void {
-  const { password, secureCookie, now } = options;
-  if (password === '') return;
-  // Sessions live in memory: restarting the server logs every browser out.
-  const sessions = new Sessions(now);
-  const failures = new FailedLogins(now);
+export function registerBasicAuth(app: FastifyInstance, options: BasicAuthOptions): AccessControl {
+  const { password, secureCookie, access, log, now } = options;
+  const cookieName = sessionCookieName(secureCookie);
+  const sessions = new SessionTokens(sessionKey(access.sessionSecret, password), now);
+  const limits = new LoginLimits(now);
+  const tokens = new ClientTokens(access.clientTokens, access.clientTokenRate, now);
+  const isTrustedProxy = trustedProxies(access.trustedProxies);
   const cookieAttributes = [
     'Path=/',
-    `Max-Age=${SESSION_LIFETIME_MS / 1000}`,
     'HttpOnly',
     'SameSite=Strict',
     ...(secureCookie ? ['Secure'] : []),
-  ].join('; ');
+  ];
+  const setCookie = (value: string, maxAgeSeconds: number) =>
+    [`${cookieName}=${value}`, `Max-Age=${maxAgeSeconds}`, ...cookieAttributes].join('; ');
+  const sessionOf = (request: FastifyRequest) => cookieValue(request.headers.cookie, cookieName);
+  const lastLimitLine = new Map<number, number>();
+
+  function admitClientToken(token: string, reply: FastifyReply): FastifyReply | undefined {
+    const result = tokens.check(token);
+    if (result.outcome === 'accepted') return undefined;
+    if (result.outcome === 'unknown') {
+      // Not a login failure: phones on one carrier network share addresses, and a stale app on
+      // one of them must not lock the page's users out.
+      log('relay: refused a request with an unknown client token (401)');
+      return reply
+        .code(401)
+        .header('WWW-Authenticate', 'Bearer realm="Talvio", error="invalid_token"')
+        .send({ error: { message: 'The client token is not valid' } });
+    }
+    const { position, retryAfterSeconds } = result;
+    if (now() - (lastLimitLine.get(position) ?? -Infinity) >= CLIENT_TOKEN_LOG_INTERVAL_MS) {
+      lastLimitLine.set(position, now());
+      log(
+        `relay: client token ${position} of TALVIO_CLIENT_TOKENS passed its limit of ${access.clientTokenRate} requests a minute (429)`,
+      );
+    }
+    return reply
+      .code(429)
+      .header('Retry-After', String(retryAfterSeconds))
+      .send({ error: { message: 'Too many requests with this client token: try again later' } });
+  }
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (sessions.isValid(cookieValue(request.headers.cookie, SESSION_COOKIE))) return;
+    // Logging out needs no proof: it only ends the session it is given.
+    if (isPostTo(request, LOGOUT_PATH)) return;
+    if (password !== '' && sessions.check(sessionOf(request)) !== undefined) return;
+    if (tokens.enabled && isPostTo(request, RELAY_PATH)) {
+      const token = bearerToken(request.headers.authorization);
+      if (token !== undefined) return admitClientToken(token, reply);
+    }
+    if (password === '') return;
 
     const given = basicPassword(request.headers.authorization);
     if (given !== undefined) {
-      // Behind a proxy every user shares one address, and so shares this limit too.
-      const wait = failures.retryAfterSeconds(request.ip);
+      const address = clientAddress(
+        request.socket.remoteAddress,
+        request.headers['x-forwarded-for'],
+        isTrustedProxy,
+      );
+      const wait = limits.retryAfterSeconds(address);
       if (wait > 0) {
         return reply
           .code(429)
@@ -136,14 +135,23 @@ export function registerBasicAuth(app: FastifyInstance, options: BasicAuthOption
           .send({ error: { message: 'Too many failed logins: try again later' } });
       }
       if (sameSecret(given, password)) {
-        reply.header('Set-Cookie', `${SESSION_COOKIE}=${sessions.start()}; ${cookieAttributes}`);
+        reply.header('Set-Cookie', setCookie(sessions.issue(), SESSION_LIFETIME_MS / 1000));
         return;
       }
-      failures.record(request.ip);
+      limits.recordFailure(address);
     }
     return reply
       .code(401)
       .header('WWW-Authenticate', 'Basic realm="Talvio", charset="UTF-8"')
       .send({ error: { message: 'Authentication required' } });
   });
+
+  return {
+    logout(request, reply) {
+      const reason = crossSiteReason(request);
+      if (reason !== undefined) return refuse(reply, 403, `The server refuses ${reason}`);
+      sessions.end(sessionOf(request));
+      return reply.code(204).header('Set-Cookie', setCookie('', 0)).send();
+    },
+  };
 }

@@ -2,6 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 
+import { parseProxyEntry } from './clientAddress';
+
 // The same reader as the app's builds, so that the relay and an Android build reach one service.
 import { readEnvironmentSettings, SettingsError } from '../src/completion/environmentSettings';
 
@@ -27,6 +29,7 @@ export interface ServerConfig {
   /** The web push app id; with one, the page's policy admits the push SDK and its worker is served. */
   pushAppId: string;
   limits: ServerLimits;
+  access: AccessSettings;
 }
 
 export interface ServerLimits {
@@ -75,6 +78,7 @@ export function readServerConfig(
     tls: readTls(env.TALVIO_TLS_CERT, env.TALVIO_TLS_KEY),
     pushAppId: shared.pushAppId,
     limits: readLimits(env),
+    access: readAccessSettings(env),
   };
   assertSafeListenAddress(config);
   assertStrongPassword(config.webPassword);
@@ -203,4 +207,79 @@ export function plainUpstreamWarning(url: URL): string | undefined {
 /** The upstream address as it may be printed: origin and path, never credentials or a query. */
 export function describeUpstream(url: URL): string {
   return `${url.origin}${url.pathname}`;
+}
+
+/** How sessions are signed, which native clients get in, and whose forwarded address is believed. */
+export interface AccessSettings {
+  /** Signs session cookies so that every process with it accepts them; empty: a key per process. */
+  sessionSecret: string;
+  /** Bearer tokens that native clients send to the relay instead of the provider's key. */
+  clientTokens: string[];
+  /** Relay requests each client token may make per minute. */
+  clientTokenRate: number;
+  /** Proxies (addresses or networks) whose X-Forwarded-For names the client. */
+  trustedProxies: string[];
+}
+
+export const MIN_SESSION_SECRET_LENGTH = 32;
+export const MIN_CLIENT_TOKEN_LENGTH = 32;
+export const DEFAULT_CLIENT_TOKEN_RATE = 60;
+
+// None of these messages repeats a value: each may be, or sit beside, a secret.
+function readAccessSettings(env: Record<string, string | undefined>): AccessSettings {
+  const sessionSecret = env.TALVIO_SESSION_SECRET?.trim() ?? '';
+  if (sessionSecret !== '' && [...sessionSecret].length < MIN_SESSION_SECRET_LENGTH) {
+    throw new ConfigError(
+      `TALVIO_SESSION_SECRET must be at least ${MIN_SESSION_SECRET_LENGTH} characters long (make one with: openssl rand -base64 32)`,
+    );
+  }
+  return {
+    sessionSecret,
+    clientTokens: readClientTokens(env.TALVIO_CLIENT_TOKENS),
+    clientTokenRate: readClientTokenRate(env.TALVIO_CLIENT_TOKEN_RATE),
+    trustedProxies: readTrustedProxies(env.TALVIO_TRUST_PROXY),
+  };
+}
+
+const listEntries = (text: string | undefined) =>
+  (text ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+
+function readClientTokens(text: string | undefined): string[] {
+  const tokens = listEntries(text);
+  tokens.forEach((token, index) => {
+    // A header carries visible ASCII only; a blank inside would be cut off by most clients.
+    if (token.length < MIN_CLIENT_TOKEN_LENGTH || !/^[\x21-\x7e]+$/.test(token)) {
+      throw new ConfigError(
+        `TALVIO_CLIENT_TOKENS entry ${index + 1} must be at least ${MIN_CLIENT_TOKEN_LENGTH} visible ASCII characters without blanks (make one with: openssl rand -base64 32)`,
+      );
+    }
+  });
+  return [...new Set(tokens)];
+}
+
+function readClientTokenRate(text: string | undefined): number {
+  const trimmed = text?.trim() ?? '';
+  if (trimmed === '') return DEFAULT_CLIENT_TOKEN_RATE;
+  const rate = Number(trimmed);
+  if (!/^\d+$/.test(trimmed) || !Number.isSafeInteger(rate) || rate < 1) {
+    throw new ConfigError(
+      'TALVIO_CLIENT_TOKEN_RATE must be a whole number of requests a minute, from 1 up',
+    );
+  }
+  return rate;
+}
+
+function readTrustedProxies(text: string | undefined): string[] {
+  return listEntries(text).map((entry, index) => {
+    const parsed = parseProxyEntry(entry);
+    if (parsed === undefined) {
+      throw new ConfigError(
+        `TALVIO_TRUST_PROXY entry ${index + 1} must be an IP address or a network such as 10.0.0.0/8`,
+      );
+    }
+    return parsed;
+  });
 }

@@ -4,9 +4,10 @@ import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { FAILED_LOGIN_WINDOW_MS, SESSION_COOKIE, SESSION_LIFETIME_MS } from './basicAuth';
 import { readServerConfig } from './config';
+import { FAILED_LOGIN_WINDOW_MS } from './loginLimits';
 import { startupNotes } from './main';
+import { SECURE_SESSION_COOKIE, SESSION_COOKIE, SESSION_LIFETIME_MS } from './sessionTokens';
 import { rawRequest, startTalvio, type RunningServer } from './testServers';
 
 const PASSWORD = 'correct horse battery staple';
@@ -65,7 +66,7 @@ test('each login gets its own session, which ends after 12 hours', async () => {
   const first = await get(basic(PASSWORD));
   const second = await get(basic(PASSWORD));
   const [a, b] = [cookieOf(first.headers['set-cookie']), cookieOf(second.headers['set-cookie'])];
-  expect(a).toMatch(new RegExp(`^${SESSION_COOKIE}=[0-9a-f]{64}$`));
+  expect(a).toMatch(new RegExp(`^${SESSION_COOKIE}=\\d+\\.[\\w-]{22}\\.[\\w-]{43}$`));
   expect(a).not.toBe(b);
   expect(String(first.headers['set-cookie'])).toContain(`Max-Age=${SESSION_LIFETIME_MS / 1000}`);
   expect(String(first.headers['set-cookie'])).not.toContain('Secure');
@@ -106,7 +107,7 @@ describe('over HTTPS', () => {
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  test('the server speaks HTTPS only, and its session cookie is Secure', async () => {
+  test('the server speaks HTTPS only, and its session cookie is Secure and host-only', async () => {
     await talvio.app.close();
     talvio = await startTalvio({
       TALVIO_WEB_PASSWORD: PASSWORD,
@@ -114,20 +115,28 @@ describe('over HTTPS', () => {
       TALVIO_TLS_KEY: join(dir, 'key.pem'),
     });
     const url = talvio.url.replace('http:', 'https:');
-    const response = await new Promise<{ status: number; cookie: string }>((resolve, reject) => {
-      const request = httpsRequest(
-        url,
-        { ca: readFileSync(join(dir, 'cert.pem')), headers: { authorization: basic(PASSWORD) } },
-        (res) => {
-          res.resume();
-          resolve({ status: res.statusCode ?? 0, cookie: String(res.headers['set-cookie']) });
-        },
-      );
-      request.on('error', reject);
-      request.end();
-    });
+    const getOverTls = (headers: Record<string, string>) =>
+      new Promise<{ status: number; cookie: string }>((resolve, reject) => {
+        const request = httpsRequest(
+          url,
+          { ca: readFileSync(join(dir, 'cert.pem')), headers },
+          (res) => {
+            res.resume();
+            resolve({ status: res.statusCode ?? 0, cookie: String(res.headers['set-cookie']) });
+          },
+        );
+        request.on('error', reject);
+        request.end();
+      });
+    const response = await getOverTls({ authorization: basic(PASSWORD) });
     expect(response.status).toBe(200);
-    expect(response.cookie).toMatch(/; Secure$/);
+    // The __Host- prefix: a browser keeps it only when it is Secure, for Path=/ and no Domain.
+    expect(response.cookie).toMatch(new RegExp(`^${SECURE_SESSION_COOKIE}=[^;]+; .*; Secure$`));
+    expect(response.cookie).toContain('; Path=/;');
+    expect(response.cookie).not.toContain('Domain');
+    expect((await getOverTls({ cookie: cookieOf(response.cookie) })).status).toBe(200);
+    const plainName = cookieOf(response.cookie).replace(SECURE_SESSION_COOKIE, SESSION_COOKIE);
+    expect((await getOverTls({ cookie: plainName })).status).toBe(401);
     await expect(get(basic(PASSWORD))).rejects.toThrow();
   });
 

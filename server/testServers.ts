@@ -38,10 +38,16 @@ export interface RunningServer {
   logLines: string[];
 }
 
-/** The server on a stand-in build of its own, which goes when the server is closed. */
+/**
+ * The server on a stand-in build of its own, which goes when the server is closed. It listens on
+ * 127.0.0.1, or on listenHost (`::` takes IPv4 clients as IPv4-mapped addresses).
+ */
 export async function startTalvio(
   env: Record<string, string | undefined>,
-  options: Omit<ServerOptions, 'log'> = {},
+  {
+    listenHost = '127.0.0.1',
+    ...options
+  }: Omit<ServerOptions, 'log'> & { listenHost?: string } = {},
 ): Promise<RunningServer> {
   const staticDir = makeWebBuild();
   let config: ServerConfig;
@@ -54,7 +60,7 @@ export async function startTalvio(
   const logLines: string[] = [];
   const app = buildServer(config, { ...options, log: (line) => logLines.push(line) });
   app.addHook('onClose', async () => rmSync(staticDir, { recursive: true, force: true }));
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  await app.listen({ host: listenHost, port: 0 });
   const { port } = app.server.address() as AddressInfo;
   return { url: `http://127.0.0.1:${port}`, app, logLines };
 }
