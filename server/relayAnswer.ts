@@ -5,6 +5,7 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyReply } from 'fastify';
 
 import { maskSecret } from './maskSecret';
+import { refusalHeaders, WrittenTail, writeTimeoutEvent } from './relayFailure';
 import type { RelayOptions } from './relayOptions';
 import { passedResponseHeaders } from './relayedHeaders';
 
@@ -80,7 +81,10 @@ export async function sendMaskedError(relayed: RelayedAnswer): Promise<void> {
   if (options.logBodies) {
     options.log(`relay response body (${upstream.status}): ${masked.toString('utf8')}`);
   }
-  writeHead(relayed, [['content-length', String(masked.byteLength)]]);
+  writeHead(relayed, [
+    ['content-length', String(masked.byteLength)],
+    ...refusalHeaders(upstream.status, options.apiKey),
+  ]);
   reply.raw.end(masked);
 }
 
@@ -129,12 +133,14 @@ export async function streamBack(relayed: RelayedAnswer): Promise<void> {
   const text = new TextDecoder();
   const reader = upstream.body?.getReader();
   const silence = new SilenceTimer(call, limits.silenceTimeoutMs);
+  const written = new WrittenTail();
   try {
     while (reader) {
       const { done, value } = await silence.watch(reader.read());
       if (done) break;
       if (logBodies) received.push(text.decode(value, { stream: true }));
       await writeBlock(res, value);
+      written.note(value);
     }
     res.end();
     if (logBodies) log(`relay response body (${upstream.status}): ${received.join('')}`);
@@ -146,6 +152,8 @@ export async function streamBack(relayed: RelayedAnswer): Promise<void> {
       log(
         `relay: the completion service went silent for ${limits.silenceTimeoutMs} ms; answer cut`,
       );
+      // The page learns why from the answer itself; the break that follows still marks it cut.
+      await writeTimeoutEvent(res, written).catch(() => {});
     } else if (!call.signal.aborted) {
       log(`relay: the answer broke off: ${describeError(error)}`);
     }
