@@ -35,7 +35,7 @@ afterEach(async () => {
   await upstream.close();
 });
 
-const post = (server: RunningServer, body: string | Uint8Array = QUESTION) =>
+const post = (server: RunningServer, body: string = QUESTION) =>
   fetch(`${server.url}/v1/chat/completions`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'text/event-stream' },

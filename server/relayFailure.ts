@@ -2,12 +2,16 @@
 // reads in place of the message, and, for an answer it cuts, one last event in the answer itself.
 import type { ServerResponse } from 'node:http';
 
-import { RELAY_FAILURE_HEADER, RelayFailure } from '../src/completion/relayFailure';
+import {
+  RELAY_FAILURE_HEADER,
+  RelayFailure,
+  type RelayFailureKind,
+} from '../src/completion/relayFailure';
 
 export { RELAY_FAILURE_HEADER, RelayFailure } from '../src/completion/relayFailure';
 
 /** The header pair that names a failure of the relay's own. */
-export function failureHeader(failure: RelayFailure): [string, string] {
+export function failureHeader(failure: RelayFailureKind): [string, string] {
   return [RELAY_FAILURE_HEADER, failure];
 }
 

@@ -20,12 +20,12 @@ export const RelayFailure = {
   requestTooLarge: 'request-too-large',
 } as const;
 
-export type RelayFailure = (typeof RelayFailure)[keyof typeof RelayFailure];
+export type RelayFailureKind = (typeof RelayFailure)[keyof typeof RelayFailure];
 
 const KNOWN: readonly string[] = Object.values(RelayFailure);
 
 /** The relay's own failure named in the headers, or null when it named none that we know. */
-export function relayFailureOf(headers: HeaderMap): RelayFailure | null {
+export function relayFailureOf(headers: HeaderMap): RelayFailureKind | null {
   const value = headers.get(RELAY_FAILURE_HEADER)?.trim().toLowerCase();
-  return value !== undefined && KNOWN.includes(value) ? (value as RelayFailure) : null;
+  return value !== undefined && KNOWN.includes(value) ? (value as RelayFailureKind) : null;
 }
