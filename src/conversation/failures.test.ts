@@ -282,6 +282,22 @@ describe('the reasons', () => {
     expect(ports.noticeDurations).toEqual([4000]);
   });
 
+  test('the network port is asked when the request fails, not before', async () => {
+    const { ports, state } = stateWithFakes();
+    ports.network.throughOwnServer = true;
+    const unreachable = () => new CompletionTransportError('POST', 'http://x/v1', new Error('x'));
+    void state.submitQuestion('Q1');
+    ports.network.online = false;
+    ports.lastRequest.answer.reject(unreachable());
+    await settle();
+    void state.submitQuestion('Q2');
+    ports.network.online = true;
+    ports.lastRequest.answer.reject(unreachable());
+    await settle();
+    expect(ports.notices).toEqual(['You are offline', 'The Talvio server cannot be reached']);
+    expect(ports.debugEntries[0]).toMatch(/^Error occurred: You are offline \(/);
+  });
+
   test('a failure of our own shows "Error" with no notice', async () => {
     const { ports, state } = stateWithFakes();
     void state.submitQuestion('Q');
