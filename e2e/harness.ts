@@ -55,13 +55,13 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-/** The real server on the test build, relaying to the fake service with the marker key. */
+/** The real server on the test build, relaying to the fake service with the marker key unless `env` names another. */
 export async function startServer(
   serviceBaseUrl: string,
   env: Record<string, string> = {},
 ): Promise<{ url: string; server: FastifyInstance }> {
   const config = readServerConfig(
-    { ...env, TALVIO_API_KEY: MARKER_KEY, TALVIO_COMPLETION_BASE_URL: serviceBaseUrl, PORT: '0' },
+    { TALVIO_API_KEY: MARKER_KEY, ...env, TALVIO_COMPLETION_BASE_URL: serviceBaseUrl, PORT: '0' },
     E2E_BUILD_DIR,
   );
   const server = buildServer(config, { log: () => {} });

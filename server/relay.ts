@@ -13,6 +13,7 @@ import {
   streamBack,
   type RelayedAnswer,
 } from './relayAnswer';
+import { failureHeader, RelayFailure } from './relayFailure';
 import type { RelayOptions } from './relayOptions';
 
 export type { RelayOptions } from './relayOptions';
@@ -64,6 +65,11 @@ export function registerRelay(app: FastifyInstance, options: RelayOptions): void
       const reason = crossSiteReason(request);
       if (reason === undefined) return;
       return reply.code(403).send({ error: { message: `The relay refuses ${reason}` } });
+    });
+
+    // The body limit's 413 comes from Fastify itself, before the handler; the page is told it is ours.
+    scope.addHook('onError', async (_request, reply, error: Error & { statusCode?: number }) => {
+      if (error.statusCode === 413) reply.header(...failureHeader(RelayFailure.requestTooLarge));
     });
 
     scope.post(RELAY_PATH, { bodyLimit: MAX_BODY_BYTES }, (request, reply) =>
@@ -136,10 +142,12 @@ async function relayCompletion(
     const reason: unknown = upstreamCall.signal.reason;
     if (reason instanceof UpstreamTimeout) {
       log(`relay: the completion service sent no answer within ${limits.headTimeoutMs} ms`);
+      reply.header(...failureHeader(RelayFailure.upstreamTimeout));
       return refuse(reply, 504, 'The completion service did not answer in time');
     }
     if (upstreamCall.signal.aborted) return reply.hijack();
     log(`relay: the completion service could not be reached: ${describeError(error)}`);
+    reply.header(...failureHeader(RelayFailure.upstreamUnreachable));
     return refuse(reply, 502, 'The completion service could not be reached');
   } finally {
     clearTimeout(headTimer);

@@ -6,6 +6,7 @@ import type { FastifyReply } from 'fastify';
 
 import { BodySample } from './log';
 import { maskSecret, SecretMasker } from './maskSecret';
+import { refusalHeaders, WrittenTail, writeTimeoutEvent } from './relayFailure';
 import type { RelayOptions } from './relayOptions';
 import { passedResponseHeaders } from './relayedHeaders';
 
@@ -97,7 +98,10 @@ export async function sendMaskedError(relayed: RelayedAnswer): Promise<void> {
       `relay response body (${upstream.status}): ${sample.describe(options.apiKey)}${rest}`,
     );
   }
-  writeHead(relayed, [['content-length', String(masked.byteLength)]]);
+  writeHead(relayed, [
+    ['content-length', String(masked.byteLength)],
+    ...refusalHeaders(upstream.status, options.apiKey),
+  ]);
   reply.raw.end(masked);
 }
 
@@ -163,11 +167,13 @@ export async function streamBack(relayed: RelayedAnswer): Promise<void> {
     limits.silenceTimeoutMs,
     () => new UpstreamTimeout('silence'),
   );
+  const written = new WrittenTail();
   const browser = new WaitLimit(call, limits.browserReadTimeoutMs, () => new BrowserStalled());
   const send = async (block: Buffer) => {
     if (block.length === 0) return;
     sample?.add(block);
     await browser.watch(writeBlock(res, block));
+    written.note(block);
   };
   try {
     while (reader) {
@@ -180,13 +186,16 @@ export async function streamBack(relayed: RelayedAnswer): Promise<void> {
     if (sample) log(`relay response body (${upstream.status}): ${sample.describe(apiKey)}`);
   } catch (error) {
     // Ending without the closing chunk tells the browser the answer broke off, rather than
-    // passing a cut answer off as a whole one. A tail held back by the masker is dropped.
+    // passing a cut answer off as a whole one.
     const reason: unknown = call.signal.reason;
     const timedOut = reason instanceof UpstreamTimeout || reason instanceof BrowserStalled;
     if (reason instanceof UpstreamTimeout) {
       log(
         `relay: the completion service went silent for ${limits.silenceTimeoutMs} ms; answer cut`,
       );
+      // The page learns why from the answer itself, after whatever the masker still held back;
+      // the break that follows still marks it cut.
+      await writeTimeoutEvent(res, written, masker.flush(true)).catch(() => {});
     } else if (reason instanceof BrowserStalled) {
       log(
         `relay: the browser took nothing for ${limits.browserReadTimeoutMs} ms; answer cut and the service's call cancelled`,

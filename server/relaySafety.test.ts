@@ -2,6 +2,7 @@ import { createServer } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 
 import { MAX_ERROR_BODY_BYTES } from './relayAnswer';
+import { TIMEOUT_EVENT } from './relayFailure';
 import {
   startFakeCompletionService,
   type FakeCompletionService,
@@ -168,6 +169,8 @@ describe('time limits, shortened for the test', () => {
     const response = await post();
     const reader = response.body!.getReader();
     expect(new TextDecoder().decode((await reader.read()).value)).toBe('data: {"kept":true}\n\n');
+    // Why it stops comes first, as an event of its own (see relayFailure.test.ts); then the break.
+    expect(new TextDecoder().decode((await reader.read()).value)).toBe(TIMEOUT_EVENT);
     await expect(reader.read()).rejects.toThrow();
     await upstream.requests[0]?.closed;
     expect(talvio.logLines.join('\n')).toContain('went silent for 300 ms');

@@ -7,6 +7,8 @@ import { join } from 'node:path';
 export interface ScriptedReply {
   status?: number;
   contentType?: string;
+  /** Further response headers, as a service's back-off hints. */
+  headers?: Record<string, string>;
   body: string;
   /** Pause before the status line, while the page shows "loading...". */
   headDelayMs?: number;
@@ -35,6 +37,7 @@ export async function sendScriptedReply(script: ScriptedReply, res: ServerRespon
   if (res.destroyed) return;
   res.writeHead(script.status ?? 200, {
     'Content-Type': script.contentType ?? 'text/event-stream',
+    ...script.headers,
   });
   res.flushHeaders();
   const body = Buffer.from(script.body, 'utf8');

@@ -126,12 +126,12 @@ export function lineChecks(): void {
 }
 
 export function serviceErrorChecks(): void {
-  for (const [json, message] of serviceErrorMessageCases) {
+  for (const [json, message, kind] of serviceErrorMessageCases) {
     check(`events: the service's error ${json} carries its masked message`, () => {
       const [event] = decodeBlocks([new TextEncoder().encode(`data: ${json}\n`)]);
       const error = event?.type === 'error' ? event.error : null;
       if (!(error instanceof StreamError)) throw new Error(`not a stream error: ${String(error)}`);
-      expectEqual([error.kind, error.serviceMessage], ['service-error', message], 'error');
+      expectEqual([error.kind, error.serviceMessage], [kind, message], 'error');
     });
   }
 }

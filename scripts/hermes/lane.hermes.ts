@@ -12,6 +12,7 @@ import {
   utf8Checks,
 } from './decoderChecks';
 import { runChecks } from './laneRunner';
+import { retryAfterChecks } from './retryAfterChecks';
 
 declare const laneFixtures: {
   name: string;
@@ -39,6 +40,7 @@ utf8AgreementCheck();
 lineChecks();
 serviceErrorChecks();
 chunkChecks();
+retryAfterChecks();
 fixtureChecks(fixtures);
 conversationChecks(fixtures.find((f) => f.name === 'openai_gpt-4o-mini_text_usage-chunk'));
 void runChecks();

@@ -4,6 +4,7 @@ import { streamChatCompletion } from '../completion/streamChatCompletion';
 import { closeApp } from '../platform/closeApp';
 import { createExpoRecognitionEngine } from '../platform/expoRecognitionEngine';
 import { createExpoSynthesisEngine } from '../platform/expoSynthesisEngine';
+import { networkStatus } from '../platform/networkStatus';
 import { readAppSettings } from '../platform/settings';
 import { platformFetch } from '../platform/streamingFetch';
 import {
@@ -46,5 +47,6 @@ function buildConversationPorts(): ConversationScreenPorts {
     clipboard: { setText: (text) => Clipboard.setStringAsync(text) },
     closeApp,
     debugLog: (message) => console.debug(message),
+    network: networkStatus,
   };
 }

@@ -138,7 +138,10 @@ class BodyReading {
       if (event.type === 'chunk') this.sawAnswer = true;
       else if (event.error instanceof StreamError) {
         if (event.error.kind === 'malformed-line') this.sawMalformedLine = true;
-        if (event.error.kind === 'service-error') this.sawAnswer = true;
+        // The service's own error, or word that the answer stopped coming, is an answer too.
+        if (event.error.kind === 'service-error' || event.error.kind === 'timed-out') {
+          this.sawAnswer = true;
+        }
       }
       try {
         if (event.type === 'chunk') this.handlers.onData(event.chunk);

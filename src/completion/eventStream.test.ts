@@ -22,10 +22,10 @@ describe('lines', () => {
 
   test.each(serviceErrorMessageCases)(
     "the service's error %s carries its masked message",
-    (json, message) => {
+    (json, message, kind) => {
       const [event] = decodeBlocks([Buffer.from(`data: ${json}\n`)]);
       const error = event?.type === 'error' ? (event.error as StreamError) : null;
-      expect(error?.kind).toBe('service-error');
+      expect(error?.kind).toBe(kind);
       expect(error?.serviceMessage).toBe(message);
     },
   );

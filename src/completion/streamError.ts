@@ -4,7 +4,8 @@
  * - `malformed-utf8`: bytes that are not strict UTF-8;
  * - `body-failed`: the body stream itself broke (a reset or a closed connection);
  * - `service-error`: a data line that carries the service's own error object instead of an answer;
- * - `timed-out`: no byte of the body arrived for the idle limit, so the download was stopped;
+ * - `timed-out`: no byte of the body arrived for the idle limit, so the download was stopped; or
+ *   the body itself said so, with an error of type "timeout" (as a relay that cut it does);
  * - `not-event-stream`: the body ended without a single chunk, only lines that were not data.
  */
 export type StreamErrorKind =

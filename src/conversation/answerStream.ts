@@ -2,13 +2,18 @@ import type { CompletionChunk } from '../completion/chunk';
 import type { ChunkStream, ChunkSubscription } from '../completion/chunkStream';
 import type { ChatCompletionRequest } from '../completion/request';
 import { endOutsidePair } from '../completion/surrogatePairs';
-import { endsAnswer, failureReason, REASON_NOTICE_DURATION_MS } from './failureReason';
+import {
+  endsAnswer,
+  failureReason,
+  REASON_NOTICE_DURATION_MS,
+  type FailureContext,
+} from './failureReason';
 import type { ExchangeList } from './exchangeList';
 import type { StreamChatCompletion } from './ports';
 
 /** The debug log entry of a failed request: the reason the notice gave, then the error itself. */
-export function errorLogEntry(error: unknown): string {
-  const reason = failureReason(error);
+export function errorLogEntry(error: unknown, context: FailureContext): string {
+  const reason = failureReason(error, context);
   return 'Error occurred: ' + (reason === null ? String(error) : `${reason} (${String(error)})`);
 }
 
@@ -36,6 +41,8 @@ export interface AnswerStreamParts {
   endNewestAnswer(failed: boolean): void;
   debugLog(message: string): void;
   showNotice(text: string, durationMs: number): void;
+  /** What the reason of a failure that has just happened depends on: the network, the clock. */
+  failureContext(): FailureContext;
 }
 
 const ignore = (): void => {};
@@ -150,9 +157,10 @@ export class AnswerStream {
   }
 
   private report(error: unknown): void {
-    const reason = failureReason(error);
+    const context = this.parts.failureContext();
+    const reason = failureReason(error, context);
     if (reason !== null) this.parts.showNotice(reason, REASON_NOTICE_DURATION_MS);
-    this.parts.debugLog(errorLogEntry(error));
+    this.parts.debugLog(errorLogEntry(error, context));
   }
 
   // The newest exchange is the current request's own: a newer question supersedes this one.

@@ -63,6 +63,11 @@ export class ConversationState {
       endNewestAnswer: (failed) => this.endNewestAnswer(failed),
       debugLog: (message) => ports.debugLog(message),
       showNotice: (text, durationMs) => ports.showNotice(text, durationMs),
+      failureContext: () => ({
+        online: ports.network.isOnline(),
+        throughOwnServer: ports.network.throughOwnServer,
+        now: Date.now(),
+      }),
     });
     this.store = new SnapshotStore(ports.scheduleRebuild, () => this.buildSnapshot());
   }

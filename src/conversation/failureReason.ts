@@ -4,6 +4,8 @@ import {
   CompletionTimeoutError,
   CompletionTransportError,
 } from '../completion/clientErrors';
+import { RelayFailure, relayFailureOf } from '../completion/relayFailure';
+import { retryDelayMs, waitInWords } from '../completion/retryAfter';
 import { cutMessage } from '../completion/secrets';
 import { StreamError } from '../completion/streamError';
 
@@ -11,28 +13,42 @@ import { StreamError } from '../completion/streamError';
 export const REASON_NOTICE_DURATION_MS = 4000;
 
 const NOT_EVENT_STREAM = 'The service did not answer with an event stream';
+const STOPPED_ANSWERING = 'The service stopped answering';
+const UNREACHABLE = 'The service is unreachable';
+const OFFLINE = 'You are offline';
+const OWN_SERVER_GONE = 'The Talvio server cannot be reached';
+
+/** What the reason of a failure depends on besides the error itself. */
+export interface FailureContext {
+  /** False when the device says it has no network. */
+  online: boolean;
+  /** True when requests go through the page's own server (the web app), not to the service. */
+  throughOwnServer: boolean;
+  /** The time of the failure in ms, against which a rate limit's date is read. */
+  now: number;
+}
 
 /**
  * Why a request or its answer failed, in plain words for a notice; null for a failure that is no
  * fault of the service (a bug of ours), where "Error" and the log entry must do. A service's own
  * message was masked where it was read; it is cut here at the notice's limit.
  */
-export function failureReason(error: unknown): string | null {
-  if (error instanceof CompletionStatusError) return statusReason(error);
-  if (error instanceof CompletionTimeoutError) return 'The service stopped answering';
-  if (error instanceof CompletionTransportError) return 'The service is unreachable';
+export function failureReason(error: unknown, context: FailureContext): string | null {
+  if (error instanceof CompletionStatusError) return statusReason(error, context);
+  if (error instanceof CompletionTimeoutError) return STOPPED_ANSWERING;
+  if (error instanceof CompletionTransportError) return networkReason(context, true);
   if (error instanceof CompletionNotEventStreamError) return NOT_EVENT_STREAM;
   if (error instanceof StreamError) {
     switch (error.kind) {
       case 'service-error':
         return `The service reported an error: ${cutMessage(error.serviceMessage ?? '')}`;
       case 'timed-out':
-        return 'The service stopped answering';
+        return STOPPED_ANSWERING;
       case 'not-event-stream':
         return NOT_EVENT_STREAM;
       // The connection went while the answer was arriving: the same as not reaching it.
       case 'body-failed':
-        return 'The service is unreachable';
+        return networkReason(context, false);
       default:
         return null;
     }
@@ -40,10 +56,38 @@ export function failureReason(error: unknown): string | null {
   return null;
 }
 
-function statusReason({ status, statusText, serviceMessage }: CompletionStatusError): string {
+/**
+ * A network failure. Offline, that is the reason. Online, a request that could not be sent at all
+ * from the web app failed on the way to the page's own server: the relay answers for the service
+ * whenever it is there, so the service's absence never shows as a network failure.
+ */
+function networkReason(context: FailureContext, beforeHead: boolean): string {
+  if (!context.online) return OFFLINE;
+  return beforeHead && context.throughOwnServer ? OWN_SERVER_GONE : UNREACHABLE;
+}
+
+function statusReason(error: CompletionStatusError, context: FailureContext): string {
+  const { status, statusText, serviceMessage, headers } = error;
+  // Only our own server sets the header; a service's answer reaches the page without it.
+  switch (context.throughOwnServer ? relayFailureOf(headers) : null) {
+    case RelayFailure.upstreamTimeout:
+      return STOPPED_ANSWERING;
+    case RelayFailure.serverKeyMissing:
+      return 'The server has no API key (TALVIO_API_KEY)';
+    case RelayFailure.upstreamUnreachable:
+      return UNREACHABLE;
+    case RelayFailure.requestTooLarge:
+      return 'The question is too long to send';
+    case null:
+      break;
+  }
   if (status === 401 || status === 403) return `The service refused the API key (${status})`;
   if (status === 404) return 'The service does not know this address or model (404)';
-  if (status === 429) return 'Rate limited by the service (429): try again shortly';
+  if (status === 429) {
+    const delay = retryDelayMs(headers, context.now);
+    const wait = delay === null ? null : waitInWords(delay);
+    return `Rate limited by the service (429): try again ${wait === null ? 'shortly' : `in ${wait}`}`;
+  }
   const message = serviceMessage ?? statusText;
   return message === ''
     ? `The service failed (${status})`

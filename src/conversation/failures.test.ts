@@ -28,6 +28,7 @@ interface Reply {
   status: number;
   contentType: string;
   body: string;
+  headers?: Record<string, string>;
 }
 
 let server: FakeCompletionService;
@@ -35,7 +36,7 @@ let reply: Reply;
 
 beforeAll(async () => {
   server = await startFakeCompletionService((_request, response: ServerResponse) => {
-    response.writeHead(reply.status, { 'content-type': reply.contentType });
+    response.writeHead(reply.status, { 'content-type': reply.contentType, ...reply.headers });
     response.end(reply.body);
   });
 });
@@ -139,6 +140,40 @@ describe('against a real service', () => {
       { status: 429, contentType: 'application/json', body: '{"error":{"message":"slow down"}}' },
       'Error',
       'Rate limited by the service (429): try again shortly',
+    ],
+    [
+      'text, then an error of type "timeout"',
+      {
+        status: 200,
+        contentType: sse,
+        body:
+          chunk('Half') +
+          'data: {"error":{"message":"The completion service stopped sending the answer","type":"timeout"}}\n\n',
+      },
+      'Half\nError',
+      'The service stopped answering',
+    ],
+    [
+      'a rate limit that says when, in seconds',
+      {
+        status: 429,
+        contentType: 'application/json',
+        body: '{"error":{"message":"slow down"}}',
+        headers: { 'retry-after': '20' },
+      },
+      'Error',
+      'Rate limited by the service (429): try again in 20 s',
+    ],
+    [
+      'a rate limit that says when, in milliseconds too',
+      {
+        status: 429,
+        contentType: 'application/json',
+        body: '{"error":{"message":"slow down"}}',
+        headers: { 'retry-after-ms': '150000', 'retry-after': '1' },
+      },
+      'Error',
+      'Rate limited by the service (429): try again in 3 min',
     ],
     [
       'a failure with its message',
@@ -245,6 +280,22 @@ describe('the reasons', () => {
     expect(stream.cancelCount).toBe(1);
     expect(ports.notices).toEqual([notice]);
     expect(ports.noticeDurations).toEqual([4000]);
+  });
+
+  test('the network port is asked when the request fails, not before', async () => {
+    const { ports, state } = stateWithFakes();
+    ports.network.throughOwnServer = true;
+    const unreachable = () => new CompletionTransportError('POST', 'http://x/v1', new Error('x'));
+    void state.submitQuestion('Q1');
+    ports.network.online = false;
+    ports.lastRequest.answer.reject(unreachable());
+    await settle();
+    void state.submitQuestion('Q2');
+    ports.network.online = true;
+    ports.lastRequest.answer.reject(unreachable());
+    await settle();
+    expect(ports.notices).toEqual(['You are offline', 'The Talvio server cannot be reached']);
+    expect(ports.debugEntries[0]).toMatch(/^Error occurred: You are offline \(/);
   });
 
   test('a failure of our own shows "Error" with no notice', async () => {

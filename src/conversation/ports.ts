@@ -1,4 +1,5 @@
 import type { ChunkStream } from '../completion/chunkStream';
+import type { NetworkStatus } from '../completion/networkStatus';
 import type { ChatCompletionRequest, ChatGptModel } from '../completion/request';
 import type { SpeechRecognizer } from '../voice/speechRecognizer';
 import type { SpeechSynthesizer } from '../voice/speechSynthesizer';
@@ -33,6 +34,8 @@ export interface ConversationPorts {
   clipboard: { setText(text: string): Promise<unknown> | void };
   closeApp: () => void;
   debugLog: (message: string) => void;
+  /** Whether the device is online, and whether requests go through the page's own server. */
+  network: NetworkStatus;
   /** The model every question asks for; `gpt35Turbo` unless the app's settings name another. */
   model?: ChatGptModel;
 }

@@ -130,14 +130,30 @@ export const lineEventCases: readonly [string, string, Seen[]][] = [
   ['not JSON', 'data: {"id":\n', [LINE_ERROR]],
 ];
 
-/** A service's error object on a data line, and the (masked) message its error event carries. */
-export const serviceErrorMessageCases: readonly [string, string][] = [
-  ['{"error":{"message":"Invalid API key","type":"invalid_request_error"}}', 'Invalid API key'],
-  ['{"error":{"type":"server_error"}}', 'server_error'],
-  ['{"error":"model not found"}', 'model not found'],
-  ['{"error":{}}', 'no message given'],
+/**
+ * A service's error object on a data line, the (masked) message its error event carries, and the
+ * kind of that event: an error of type "timeout" says the answer stopped coming.
+ */
+export const serviceErrorMessageCases: readonly [string, string, 'service-error' | 'timed-out'][] =
   [
-    '{"error":{"message":"Incorrect API key provided: sk-proj-abcdefghij0123456789 (Bearer sk-x)"}}',
-    'Incorrect API key provided: <masked> (Bearer <masked>)',
-  ],
-];
+    [
+      '{"error":{"message":"Invalid API key","type":"invalid_request_error"}}',
+      'Invalid API key',
+      'service-error',
+    ],
+    ['{"error":{"type":"server_error"}}', 'server_error', 'service-error'],
+    ['{"error":"model not found"}', 'model not found', 'service-error'],
+    ['{"error":{}}', 'no message given', 'service-error'],
+    [
+      '{"error":{"message":"Incorrect API key provided: sk-proj-abcdefghij0123456789 (Bearer sk-x)"}}',
+      'Incorrect API key provided: <masked> (Bearer <masked>)',
+      'service-error',
+    ],
+    [
+      '{"error":{"message":"The completion service stopped sending the answer","type":"timeout"}}',
+      'The completion service stopped sending the answer',
+      'timed-out',
+    ],
+    ['{"error":{"type":"timeout"}}', 'timeout', 'timed-out'],
+    ['{"error":"timeout"}', 'timeout', 'service-error'],
+  ];

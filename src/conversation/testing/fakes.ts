@@ -206,6 +206,15 @@ export class FakePorts implements ConversationPorts {
     this.debugEntries.push(message);
   };
 
+  /** Online and straight to the service, as on Android, unless a test changes it. */
+  readonly network = {
+    online: true,
+    throughOwnServer: false,
+    isOnline(): boolean {
+      return this.online;
+    },
+  };
+
   /** The latest request; throws when none was made. */
   get lastRequest(): RequestCall {
     const last = this.requests[this.requests.length - 1];

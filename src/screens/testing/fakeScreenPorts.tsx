@@ -62,6 +62,7 @@ export function conversationScreenPorts(fakes: FakePorts): ConversationScreenPor
     clipboard: fakes.clipboard,
     closeApp: fakes.closeApp,
     debugLog: fakes.debugLog,
+    network: fakes.network,
   };
 }
 

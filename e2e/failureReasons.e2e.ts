@@ -1,0 +1,168 @@
+// What a failed answer says, in Chromium through the real relay and the fake service: every way a
+// question can fail on the web, and the reason each one gives.
+import { mkdirSync } from 'node:fs';
+
+import type { FastifyInstance } from 'fastify';
+import type { Page } from 'playwright-core';
+
+import { closedPort, eventStream, type ScriptedReply } from '../testing/fakeCompletionService';
+import {
+  ResponseLog,
+  SCREENSHOTS,
+  ask,
+  findChromium,
+  openApp,
+  openConversation,
+  screenshot,
+  shownAnswers,
+  startServer,
+  startStack,
+  waitUntil,
+  type AppPage,
+  type Stack,
+} from './harness';
+
+const chromiumPath = findChromium();
+const describeInBrowser = chromiumPath ? describe : describe.skip;
+
+/** A frame-aligned start of an answer, so that a stall can be placed inside the next frame. */
+const untilDone = (pieces: string[]) => eventStream(pieces).replace(/data: \[DONE\]\n\n$/, '');
+
+describeInBrowser('what a failed answer says, in Chromium', () => {
+  const responses = new ResponseLog();
+  let stack: Stack;
+  let app: AppPage | undefined;
+  const ownServers: FastifyInstance[] = [];
+
+  beforeAll(async () => {
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    stack = await startStack(chromiumPath!);
+  });
+  afterAll(() => stack?.close());
+  afterEach(async () => {
+    await app?.context.close();
+    app = undefined;
+    for (const server of ownServers.splice(0)) await server.close();
+  });
+
+  /** A server of its own, with the given settings, in front of the fake service or elsewhere. */
+  async function serverWith(
+    env: Record<string, string>,
+    serviceBaseUrl = stack.service.baseUrl,
+  ): Promise<string> {
+    const { url, server } = await startServer(serviceBaseUrl, env);
+    ownServers.push(server);
+    return url;
+  }
+
+  async function conversationAt(url: string): Promise<Page> {
+    app = await openApp(stack, responses, { url });
+    await openConversation(app.page);
+    return app.page;
+  }
+
+  /** Waits for the answer and the notice, then keeps a picture of both. */
+  async function expectFailure(page: Page, answer: RegExp, notice: string, picture: string) {
+    await waitUntil(
+      async () => (await shownAnswers(page))[0],
+      (text) => answer.test(text ?? ''),
+    );
+    await page.getByText(notice, { exact: true }).waitFor();
+    await screenshot(page, `reason-${picture}`, { settle: true });
+  }
+
+  const kept = untilDone(['Kept ', 'so far']);
+  const SHORT_SILENCE = { TALVIO_TEST_SILENCE_TIMEOUT_MS: '1000' };
+  const SHORT_HEAD = { TALVIO_TEST_HEAD_TIMEOUT_MS: '1000' };
+  const refusal = (status: number, headers: Record<string, string> = {}): ScriptedReply => ({
+    status,
+    contentType: 'application/json',
+    headers,
+    body: '{"error":{"message":"You didn\'t provide an API key."}}',
+  });
+
+  test.each<[string, Record<string, string> | null, ScriptedReply, RegExp, string]>([
+    [
+      'stalled',
+      SHORT_SILENCE,
+      // Silent halfway through a frame: the relay has a half-written line to close.
+      { body: eventStream(['Kept ', 'so far', ' never shown']), stallAfterBytes: kept.length + 12 },
+      /^Kept so far\s*Error$/,
+      'The service stopped answering',
+    ],
+    [
+      'no-head',
+      SHORT_HEAD,
+      { body: eventStream(['Too late']), headDelayMs: 4000 },
+      /^Error$/,
+      'The service stopped answering',
+    ],
+    [
+      'no-key',
+      { TALVIO_API_KEY: '' },
+      refusal(401),
+      /^Error$/,
+      'The server has no API key (TALVIO_API_KEY)',
+    ],
+    [
+      'retry-after',
+      null,
+      refusal(429, { 'retry-after': '20' }),
+      /^Error$/,
+      'Rate limited by the service (429): try again in 20 s',
+    ],
+    [
+      'retry-after-ms',
+      null,
+      // Both, as OpenAI sends them; the finer one is read.
+      refusal(429, { 'retry-after-ms': '150000', 'retry-after': '20' }),
+      /^Error$/,
+      'Rate limited by the service (429): try again in 3 min',
+    ],
+  ])('%s', async (picture, env, reply, answer, notice) => {
+    const url = env === null ? stack.url : await serverWith(env);
+    const page = await conversationAt(url);
+    stack.service.reply(reply);
+    await ask(page, 'Why not?');
+    await expectFailure(page, answer, notice, picture);
+  });
+
+  test('an unreachable service', async () => {
+    const page = await conversationAt(
+      await serverWith({}, `http://127.0.0.1:${await closedPort()}/v1`),
+    );
+    await ask(page, 'Anyone there?');
+    await expectFailure(page, /^Error$/, 'The service is unreachable', 'unreachable');
+  });
+
+  test('a question over 1 MiB never leaves the server', async () => {
+    const page = await conversationAt(stack.url);
+    const before = stack.service.requests.length;
+    await ask(page, 'long '.repeat(220_000));
+    await expectFailure(page, /^Error$/, 'The question is too long to send', 'too-large');
+    expect(stack.service.requests.length).toBe(before);
+  });
+
+  test('offline', async () => {
+    const page = await conversationAt(stack.url);
+    await app!.context.setOffline(true);
+    await ask(page, 'Still there?');
+    await expectFailure(page, /^Error$/, 'You are offline', 'offline');
+    // Back online, the next question goes through again.
+    await app!.context.setOffline(false);
+    stack.service.reply({ body: eventStream(['Back ', 'again.']) });
+    await ask(page, 'And now?');
+    await waitUntil(
+      async () => (await shownAnswers(page))[1],
+      (text) => text === 'Back again.',
+    );
+  });
+
+  test('the Talvio server gone', async () => {
+    const url = await serverWith({});
+    const page = await conversationAt(url);
+    await ownServers.pop()!.close();
+    await ask(page, 'Hello?');
+    await expectFailure(page, /^Error$/, 'The Talvio server cannot be reached', 'server-gone');
+  });
+});

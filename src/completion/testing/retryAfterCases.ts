@@ -1,0 +1,50 @@
+// The back-off hints of a rate limit and what they come to, shared by the Jest tests and the
+// Hermes lane: the date parsing is our own so that every engine reads a date alike.
+
+/** The moment the cases are read at. */
+export const RETRY_NOW = Date.UTC(2025, 2, 14, 12, 0, 0);
+
+/** [case, response headers, the wait in ms or null]. */
+export const retryDelayCases: [string, Record<string, string>, number | null][] = [
+  ['seconds', { 'retry-after': '20' }, 20_000],
+  ['milliseconds', { 'retry-after-ms': '1500' }, 1500],
+  ['milliseconds with a fraction', { 'retry-after-ms': '374.5' }, 374.5],
+  ['both: the milliseconds win', { 'retry-after-ms': '1500', 'retry-after': '20' }, 1500],
+  ['unusable milliseconds: the seconds', { 'retry-after-ms': 'soon', 'retry-after': '20' }, 20_000],
+  ['negative milliseconds are unusable', { 'retry-after-ms': '-5', 'retry-after': '7' }, 7000],
+  ['an HTTP date 20 s ahead', { 'retry-after': 'Fri, 14 Mar 2025 12:00:20 GMT' }, 20_000],
+  ['an HTTP date already past', { 'retry-after': 'Fri, 14 Mar 2025 11:59:00 GMT' }, 0],
+  ['blanks around the value', { 'retry-after': ' 20 ' }, 20_000],
+  ['neither', {}, null],
+  ['an empty value', { 'retry-after': '' }, null],
+  ['words', { 'retry-after': 'in a while' }, null],
+  ['two values joined', { 'retry-after': '20, 30' }, null],
+];
+
+/** [text, the time in ms or null for no date]. */
+export const httpDateCases: [string, number | null][] = [
+  ['Sun, 06 Nov 1994 08:49:37 GMT', Date.UTC(1994, 10, 6, 8, 49, 37)],
+  ['Thu, 29 Feb 2024 23:59:59 GMT', Date.UTC(2024, 1, 29, 23, 59, 59)],
+  ['Fri, 31 Feb 2025 00:00:00 GMT', null],
+  ['Fri, 14 Mar 2025 24:00:00 GMT', null],
+  ['Fri, 14 Mar 2025 12:00:00 UTC', null],
+  ['14 Mar 2025 12:00:00 GMT', null],
+  ['2025-03-14T12:00:00Z', null],
+];
+
+/** [wait in ms, the words or null for none]. */
+export const waitInWordsCases: [number, string | null][] = [
+  [20_000, '20 s'],
+  [1, '1 s'],
+  [19_001, '20 s'],
+  [119_000, '119 s'],
+  [119_001, '2 min'],
+  [120_000, '2 min'],
+  [121_000, '3 min'],
+  [180_000, '3 min'],
+  [3_600_000, '60 min'],
+  [0, null],
+  [-1, null],
+  [Number.NaN, null],
+  [Number.POSITIVE_INFINITY, null],
+];

@@ -1,0 +1,164 @@
+// The reason a notice gives for each failure, and what it depends on: the relay's mark, the
+// service's back-off hint, the network and the platform.
+import {
+  CompletionStatusError,
+  CompletionTimeoutError,
+  CompletionTransportError,
+} from '../completion/clientErrors';
+import { EventStreamDecoder } from '../completion/eventStream';
+import { HeaderMap } from '../completion/headerMap';
+import { StreamError } from '../completion/streamError';
+import { failureReason, type FailureContext } from './failureReason';
+
+const ADDRESS = 'http://127.0.0.1:8080/v1/chat/completions';
+const NOW = Date.UTC(2025, 2, 14, 12, 0, 0);
+const WEB: FailureContext = { online: true, throughOwnServer: true, now: NOW };
+const WEB_OFFLINE: FailureContext = { ...WEB, online: false };
+const ANDROID: FailureContext = { online: true, throughOwnServer: false, now: NOW };
+
+const status = (
+  code: number,
+  headers: Record<string, string> = {},
+  message: string | null = null,
+) => new CompletionStatusError('POST', ADDRESS, code, '', HeaderMap.from(headers), message);
+const marked = (code: number, failure: string, message: string) =>
+  status(code, { 'Talvio-Failure': failure }, message);
+
+describe("the relay's marks, on the web", () => {
+  test.each<[string, Error, string]>([
+    [
+      'no head in time',
+      marked(504, 'upstream-timeout', 'The completion service did not answer in time'),
+      'The service stopped answering',
+    ],
+    [
+      'no key, 401',
+      marked(401, 'server-key-missing', 'Incorrect API key provided'),
+      'The server has no API key (TALVIO_API_KEY)',
+    ],
+    [
+      'no key, 403',
+      marked(403, 'server-key-missing', 'Forbidden'),
+      'The server has no API key (TALVIO_API_KEY)',
+    ],
+    [
+      'unreachable',
+      marked(502, 'upstream-unreachable', 'The completion service could not be reached'),
+      'The service is unreachable',
+    ],
+    [
+      'too large',
+      marked(413, 'request-too-large', 'Request body is too large'),
+      'The question is too long to send',
+    ],
+    [
+      'in any letter case',
+      marked(413, 'Request-Too-Large', 'x'),
+      'The question is too long to send',
+    ],
+    [
+      'a mark we do not know: the status and message',
+      marked(502, 'something-new', 'The completion service answered with a redirect'),
+      'The service failed (502): The completion service answered with a redirect',
+    ],
+    [
+      'no mark: the service refused the key',
+      status(401, {}, 'Incorrect API key provided'),
+      'The service refused the API key (401)',
+    ],
+  ])('%s', (_case, error, reason) => {
+    expect(failureReason(error, WEB)).toBe(reason);
+  });
+
+  test('on Android the service is asked directly, so a mark there is not ours and counts for nothing', () => {
+    expect(failureReason(marked(401, 'server-key-missing', 'no'), ANDROID)).toBe(
+      'The service refused the API key (401)',
+    );
+  });
+
+  test('the message of a mark is never read: the same text with no mark is the service’s', () => {
+    const text = 'The completion service did not answer in time';
+    expect(failureReason(status(504, {}, text), WEB)).toBe(`The service failed (504): ${text}`);
+  });
+});
+
+describe('a rate limit', () => {
+  const limited = (headers: Record<string, string>) => failureReason(status(429, headers), WEB);
+  test.each<[string, Record<string, string>, string]>([
+    ['retry-after: 20', { 'retry-after': '20' }, 'try again in 20 s'],
+    ['retry-after-ms: 20000', { 'retry-after-ms': '20000' }, 'try again in 20 s'],
+    [
+      'retry-after-ms before retry-after',
+      { 'retry-after-ms': '5200', 'retry-after': '60' },
+      'try again in 6 s',
+    ],
+    ['a part of a second, rounded up', { 'retry-after-ms': '300' }, 'try again in 1 s'],
+    ['119 s', { 'retry-after': '119' }, 'try again in 119 s'],
+    ['120 s', { 'retry-after': '120' }, 'try again in 2 min'],
+    ['150 s, rounded up', { 'retry-after': '150' }, 'try again in 3 min'],
+    ['an HTTP date', { 'retry-after': 'Fri, 14 Mar 2025 12:00:42 GMT' }, 'try again in 42 s'],
+    [
+      'a date already past',
+      { 'retry-after': 'Fri, 14 Mar 2025 11:00:00 GMT' },
+      'try again shortly',
+    ],
+    ['0 s', { 'retry-after': '0' }, 'try again shortly'],
+    ['nothing said', {}, 'try again shortly'],
+    ['nonsense', { 'retry-after': 'later' }, 'try again shortly'],
+  ])('%s', (_case, headers, wait) => {
+    expect(limited(headers)).toBe(`Rate limited by the service (429): ${wait}`);
+  });
+
+  test('read the same on Android', () => {
+    expect(failureReason(status(429, { 'retry-after': '20' }), ANDROID)).toBe(
+      'Rate limited by the service (429): try again in 20 s',
+    );
+  });
+});
+
+describe('a network failure', () => {
+  const transport = new CompletionTransportError('POST', ADDRESS, new TypeError('Failed to fetch'));
+  const broken = new StreamError('body-failed', 'The answer stream broke off');
+  test.each<[string, Error, FailureContext, string]>([
+    [
+      'the web, online: our own server is gone',
+      transport,
+      WEB,
+      'The Talvio server cannot be reached',
+    ],
+    ['the web, offline', transport, WEB_OFFLINE, 'You are offline'],
+    ['Android', transport, ANDROID, 'The service is unreachable'],
+    ['Android, offline', transport, { ...ANDROID, online: false }, 'You are offline'],
+    ['an answer broken off, on the web', broken, WEB, 'The service is unreachable'],
+    ['an answer broken off, offline', broken, WEB_OFFLINE, 'You are offline'],
+    ['an answer broken off, on Android', broken, ANDROID, 'The service is unreachable'],
+  ])('%s', (_case, error, context, reason) => {
+    expect(failureReason(error, context)).toBe(reason);
+  });
+
+  test('a time-out is no network failure, offline or not', () => {
+    const timeout = new CompletionTimeoutError('POST', ADDRESS, 120_000);
+    expect(failureReason(timeout, WEB_OFFLINE)).toBe('The service stopped answering');
+  });
+});
+
+describe('an error of type "timeout" inside the answer', () => {
+  const decode = (text: string) => new EventStreamDecoder().push(new TextEncoder().encode(text));
+  test.each<[string, string, string]>([
+    [
+      'as the relay writes it',
+      'data: {"error":{"message":"The completion service stopped sending the answer","type":"timeout"}}\n\n',
+      'The service stopped answering',
+    ],
+    [
+      'any other type is the service’s own error',
+      'data: {"error":{"message":"overloaded","type":"server_error"}}\n\n',
+      'The service reported an error: overloaded',
+    ],
+  ])('%s', (_case, line, reason) => {
+    const [event] = decode(line);
+    expect(event?.type).toBe('error');
+    const error = event?.type === 'error' ? event.error : null;
+    expect(failureReason(error, WEB)).toBe(reason);
+  });
+});
