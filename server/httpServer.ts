@@ -8,6 +8,10 @@ import type { ServerConfig } from './config';
 import type { LogLine } from './log';
 
 const CAP_LOG_INTERVAL_MS = 60_000;
+/** How long a refused client has to read its 503 and close before its socket is destroyed. */
+export const REFUSED_GRACE_MS = 2_000;
+/** How long a TLS client may take over its handshake; Node's own default is 120 s. */
+export const TLS_HANDSHAKE_TIMEOUT_MS = 10_000;
 
 const OVER_CAP_BODY = JSON.stringify({
   error: { message: 'The server has too many open connections: try again shortly' },
@@ -18,6 +22,7 @@ const OVER_CAP_ANSWER = [
   `Content-Length: ${Buffer.byteLength(OVER_CAP_BODY)}`,
   'Retry-After: 5',
   'X-Content-Type-Options: nosniff',
+  'Referrer-Policy: no-referrer',
   'Connection: close',
   '',
   OVER_CAP_BODY,
@@ -41,7 +46,17 @@ export function createNodeServer(handler: RequestListener, options: HttpServerOp
     connectionsCheckingInterval: Math.min(30_000, Math.max(50, limits.requestTimeoutMs / 4)),
   };
   const server = tls
-    ? createHttpsServer({ ...timeouts, cert: tls.cert, key: tls.key }, handler)
+    ? createHttpsServer(
+        {
+          ...timeouts,
+          // A socket that never finishes its handshake holds a connection slot until this passes;
+          // a shortened request limit (in tests) shortens it too.
+          handshakeTimeout: Math.min(TLS_HANDSHAKE_TIMEOUT_MS, limits.requestTimeoutMs),
+          cert: tls.cert,
+          key: tls.key,
+        },
+        handler,
+      )
     : createHttpServer(timeouts, handler);
   capConnections(server, tls ? 'secureConnection' : 'connection', options);
   return server;
@@ -80,7 +95,19 @@ function capConnections(
       lastLine = now();
       refusedSinceLine = 0;
     }
-    socket.on('error', () => {});
-    socket.end(OVER_CAP_ANSWER);
+    refuse(socket);
   });
+}
+
+/**
+ * Answers 503 and frees the socket whatever the client does. Whatever it sends is read and dropped,
+ * so that its closing is seen; one that keeps its side open is destroyed after a short grace.
+ */
+function refuse(socket: Socket): void {
+  socket.on('error', () => {});
+  socket.resume();
+  socket.end(OVER_CAP_ANSWER);
+  const grace = setTimeout(() => socket.destroy(), REFUSED_GRACE_MS);
+  grace.unref();
+  socket.once('close', () => clearTimeout(grace));
 }

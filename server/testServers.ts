@@ -1,5 +1,6 @@
 // The Talvio server on 127.0.0.1 for the server tests, pointed at the fake completion service of
 // testing/, and a request that may say what fetch may not.
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import {
   request as httpRequest,
@@ -94,4 +95,42 @@ export function rawRequest(
     request.on('error', reject);
     request.end(body);
   });
+}
+
+export interface TestCertificate {
+  /** TALVIO_TLS_CERT and TALVIO_TLS_KEY for a server that uses it. */
+  env: { TALVIO_TLS_CERT: string; TALVIO_TLS_KEY: string };
+  remove: () => void;
+}
+
+/** A self-signed certificate for localhost and 127.0.0.1, made with openssl in a folder of its own. */
+export function makeTestCertificate(): TestCertificate {
+  const dir = mkdtempSync(join(tmpdir(), 'talvio-tls-'));
+  const [cert, key] = [join(dir, 'cert.pem'), join(dir, 'key.pem')];
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=localhost',
+    ].concat([
+      '-addext',
+      'subjectAltName=DNS:localhost,IP:127.0.0.1',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+    ]),
+    { stdio: 'ignore' },
+  );
+  return {
+    env: { TALVIO_TLS_CERT: cert, TALVIO_TLS_KEY: key },
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
 }
