@@ -113,6 +113,8 @@ test('past the connection cap, new connections get a 503 and one log line a minu
     const answer = await connection.received;
     expect(answer).toMatch(/^HTTP\/1\.1 503 Service Unavailable\r\n/);
     expect(answer).toContain('too many open connections');
+    expect(answer).toContain('\r\nX-Content-Type-Options: nosniff\r\n');
+    expect(answer).toContain('\r\nReferrer-Policy: no-referrer\r\n');
   }
   expect(talvio.logLines.filter((line) => line.includes('connection cap of 3'))).toHaveLength(1);
 
