@@ -12,6 +12,7 @@ import Fastify, {
 
 import { registerBasicAuth } from './basicAuth';
 import { assertSafeListenAddress, assertStrongPassword, type ServerConfig } from './config';
+import { registerHealthCheck } from './healthCheck';
 import { createNodeServer } from './httpServer';
 import { redactingLog, type LogLine } from './log';
 import { MAX_BODY_BYTES, registerRelay } from './relay';
@@ -46,6 +47,8 @@ export function buildServer(config: ServerConfig, options: ServerOptions = {}): 
         .send({ error: { message: frameworkErrorMessage(error) } }),
   });
 
+  // Before the password check: supervisors and load balancers have no password.
+  registerHealthCheck(app);
   registerBasicAuth(app, {
     password: config.webPassword,
     secureCookie: config.tls !== undefined,

@@ -79,6 +79,8 @@ export function createNodeServer(handler: RequestListener, options: HttpServerOp
   };
   const gate = (request: IncomingMessage, response: ServerResponse, next: () => void) => {
     for (const [name, value] of SECURITY_HEADERS) response.setHeader(name, value);
+    // Once the server is stopping, a connection ends with the answer it is carrying.
+    if (!server.listening) response.setHeader('Connection', 'close');
     logWhenDone(request, response, options.log);
     // Before anything else reads the request, Fastify's router included.
     const refusal = hostRefusal(request, webHostnames);

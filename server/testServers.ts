@@ -17,7 +17,7 @@ import { buildServer, type ServerOptions } from './app';
 import { readServerConfig, type ServerConfig } from './config';
 
 /** A stand-in web build: index.html, a hashed bundle and a dotfile that must stay private. */
-function makeWebBuild(): string {
+export function makeWebBuild(): string {
   const dir = mkdtempSync(join(tmpdir(), 'talvio-build-'));
   const files: Record<string, string> = {
     'index.html': '<!doctype html><title>Talvio</title>',
