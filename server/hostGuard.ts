@@ -119,7 +119,7 @@ export function hostRefusal(
  */
 export function toOriginForm(request: Pick<IncomingMessage, 'url' | 'headers'>): void {
   const url = absoluteForm(request.url ?? '');
-  if (url === undefined || isOriginForm(request.url ?? '')) return;
+  if (url === undefined) return;
   request.url = `${url.pathname}${url.search}`;
   request.headers.host = url.host;
 }
