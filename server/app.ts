@@ -3,19 +3,20 @@
 // Built on Fastify: a small, well-kept framework whose body limit and content-type parsing are
 // built in (the relay's 413 and 415 come from them), and whose raw reply lets the relay stream each
 // upstream block to the browser as it arrives.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import { LOGOUT_PATH, registerBasicAuth } from './basicAuth';
 import { assertSafeListenAddress, assertStrongPassword, type ServerConfig } from './config';
-import { registerHostGuard } from './hostGuard';
+import { registerHealthCheck } from './healthCheck';
 import { createNodeServer } from './httpServer';
 import { redactingLog, type LogLine } from './log';
 import { MAX_BODY_BYTES, registerRelay } from './relay';
-import {
-  contentSecurityPolicy,
-  registerPushWorker,
-  registerSecurityHeaders,
-} from './securityHeaders';
+import { contentSecurityPolicy, registerPushWorker } from './securityHeaders';
 import { registerStaticFiles } from './staticFiles';
 
 export interface ServerOptions {
@@ -37,25 +38,18 @@ export function buildServer(config: ServerConfig, options: ServerOptions = {}): 
     bodyLimit: MAX_BODY_BYTES,
     // Closing ends open answer streams too instead of waiting for them.
     forceCloseConnections: true,
+    // The Host guard, the security headers and the request log lines are set there, beneath
+    // Fastify, so that they hold for answers Fastify never sees.
     serverFactory: (handler) => createNodeServer(handler, { config, log, now }),
+    // Fastify's own answer to a malformed URL would repeat the URL.
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) =>
+      reply
+        .code(error.statusCode ?? 400)
+        .send({ error: { message: frameworkErrorMessage(error) } }),
   });
 
-  // One line per request once its answer is done; the relay's streamed answers included.
-  app.addHook('onRequest', async (request, reply) => {
-    const started = performance.now();
-    reply.raw.once('close', () => {
-      const ms = Math.round(performance.now() - started);
-      const what = `${request.method} ${request.url}`;
-      if (!reply.raw.headersSent) {
-        log(`${what} no reply ${ms}ms (the connection closed first)`);
-        return;
-      }
-      const cut = reply.raw.writableFinished ? '' : ' (closed early)';
-      log(`${what} ${reply.raw.statusCode} ${ms}ms${cut}`);
-    });
-  });
-  registerSecurityHeaders(app);
-  registerHostGuard(app, config.webHostnames);
+  // Before the password check: supervisors and load balancers have no password.
+  registerHealthCheck(app);
   const access = registerBasicAuth(app, {
     password: config.webPassword,
     secureCookie: config.tls !== undefined,
@@ -87,4 +81,11 @@ export function buildServer(config: ServerConfig, options: ServerOptions = {}): 
   const pagePolicy = contentSecurityPolicy(pushOn);
   app.register(async (scope) => registerStaticFiles(scope, config.staticDir, pagePolicy));
   return app;
+}
+
+/** What a refusal by Fastify's router says, without repeating any of the request. */
+function frameworkErrorMessage(error: FastifyError): string {
+  if (error.code === 'FST_ERR_BAD_URL') return 'The request URL is malformed';
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return 'The request URL is too long';
+  return 'The request cannot be routed';
 }

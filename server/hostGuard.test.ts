@@ -3,7 +3,7 @@ import {
   startFakeCompletionService,
   type FakeCompletionService,
 } from '../testing/fakeCompletionService';
-import { rawRequest, startTalvio, type RunningServer } from './testServers';
+import { rawExchange, rawRequest, startTalvio, type RunningServer } from './testServers';
 
 const QUESTION = JSON.stringify({ model: 'gpt-3.5-turbo', messages: [] });
 const NAMES = ['talvio.lan', 'proxy.example:8443'];
@@ -99,5 +99,55 @@ describe('against the running server', () => {
     const response = await post(headers);
     expect(response.status).toBe(status);
     expect(upstream.requests).toHaveLength(status === 200 ? 1 : 0);
+  });
+
+  // Sent as they stand: no client library would send most of these.
+  test.each([
+    ['two Host headers', 400, 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nHost: 127.0.0.1'],
+    [
+      'two Host headers, one foreign',
+      400,
+      'GET / HTTP/1.1\r\nHost: rebind.test\r\nHost: localhost',
+    ],
+    ['no Host header in HTTP/1.1', 400, 'GET / HTTP/1.1'],
+    ['no Host header in HTTP/1.0', 421, 'GET / HTTP/1.0'],
+    [
+      'a URL the router cannot decode, for a foreign host',
+      421,
+      'GET /%c0 HTTP/1.1\r\nHost: rebind.test',
+    ],
+    ['a URL the router cannot decode', 400, 'GET /%c0 HTTP/1.1\r\nHost: 127.0.0.1'],
+    ['a target naming a foreign host', 421, 'GET http://rebind.test/ HTTP/1.1\r\nHost: 127.0.0.1'],
+    [
+      'a target naming this server',
+      200,
+      'GET http://talvio.lan:PORT/ HTTP/1.1\r\nHost: rebind.test',
+    ],
+    ['a target with credentials', 400, 'GET http://me@127.0.0.1/ HTTP/1.1\r\nHost: 127.0.0.1'],
+    ['a target in no form a server takes', 400, 'GET index.html HTTP/1.1\r\nHost: 127.0.0.1'],
+  ])('a request with %s is answered %i', async (_case, status, head) => {
+    const text = `${head.replace('PORT', port)}\r\nConnection: close\r\n\r\n`;
+    const answer = await rawExchange(talvio.url, text);
+    expect(answer.status).toBe(status);
+    if (status === 200) expect(answer.body).toContain('<title>Talvio</title>');
+    else expect(answer.body).not.toMatch(/c0|rebind|127\.0\.0\.1|me@|index/);
+  });
+
+  test('an absolute-form relay request is judged by its own host, and served under it', async () => {
+    const relay = (target: string, host: string, origin: string) =>
+      rawExchange(
+        talvio.url,
+        `POST ${target} HTTP/1.1\r\nHost: ${host}\r\nOrigin: ${origin}\r\n` +
+          'Content-Type: application/json\r\nConnection: close\r\n' +
+          `Content-Length: ${QUESTION.length}\r\n\r\n${QUESTION}`,
+      );
+    const own = `talvio.lan:${port}`;
+    const foreign = await relay('http://rebind.test/v1/chat/completions', own, `http://${own}`);
+    expect(foreign.status).toBe(421);
+    expect(upstream.requests).toHaveLength(0);
+    // The Origin is compared with the target's host, not with the Host header.
+    const served = await relay(`http://${own}/v1/chat/completions`, 'rebind.test', `http://${own}`);
+    expect(served.status).toBe(200);
+    expect(upstream.requests).toHaveLength(1);
   });
 });

@@ -4,9 +4,10 @@
 // browser's own rules would let it spend the key and read the answer. Such a page always names the
 // attacker's host in the Host header, though: answering only to addresses and to the names this
 // server is known by ends the attack whatever the browser does.
+import type { IncomingMessage } from 'node:http';
 import { isIP } from 'node:net';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 interface HostAndPort {
   host: string;
@@ -60,12 +61,65 @@ export function crossSiteReason(request: FastifyRequest): string | undefined {
   return originHost === own ? undefined : 'a request from another origin';
 }
 
-/** Answers 421 to any request for a host this server is not. */
-export function registerHostGuard(app: FastifyInstance, webHostnames: readonly string[]): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (isKnownHost(request.headers.host, webHostnames)) return;
-    return reply
-      .code(421)
-      .send({ error: { message: 'This server does not answer for that host name' } });
-  });
+/** Why a request is refused before anything else reads it: its status and what the answer says. */
+export interface HostRefusal {
+  status: 400 | 421;
+  message: string;
+}
+
+const WRONG_HOST: HostRefusal = {
+  status: 421,
+  message: 'This server does not answer for that host name',
+};
+
+const malformed = (message: string): HostRefusal => ({ status: 400, message });
+
+const isOriginForm = (target: string) => target.startsWith('/') || target === '*';
+
+/**
+ * An absolute-form request target ("GET http://host/path"), whose host stands in for the Host
+ * header; undefined when the target is no plain http or https address.
+ */
+function absoluteForm(target: string): URL | undefined {
+  if (!/^https?:\/\//i.test(target)) return undefined;
+  try {
+    const url = new URL(target);
+    return url.host !== '' && url.username === '' && url.password === '' ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Why a request must be refused for the host it names, or undefined when it is for this server.
+ * Two Host headers, or none in HTTP/1.1, make the request malformed; an absolute-form target is
+ * judged by its own host, whatever the Host header says.
+ */
+export function hostRefusal(
+  request: Pick<IncomingMessage, 'rawHeaders' | 'url' | 'httpVersion'>,
+  webHostnames: readonly string[],
+): HostRefusal | undefined {
+  const hosts = request.rawHeaders.filter(
+    (_entry, index, all) => index % 2 === 1 && all[index - 1]?.toLowerCase() === 'host',
+  );
+  if (hosts.length > 1) return malformed('A request must carry exactly one Host header');
+  if (hosts.length === 0 && request.httpVersion === '1.1') {
+    return malformed('A request must carry a Host header');
+  }
+  const target = request.url ?? '';
+  if (isOriginForm(target)) return isKnownHost(hosts[0], webHostnames) ? undefined : WRONG_HOST;
+  const url = absoluteForm(target);
+  if (url === undefined) return malformed('The request target is malformed');
+  return isKnownHost(url.host, webHostnames) ? undefined : WRONG_HOST;
+}
+
+/**
+ * Turns an absolute-form request that passed the guard into the usual form: its path as the URL
+ * and its host as the Host header, so that routing and the Origin check see what was asked for.
+ */
+export function toOriginForm(request: Pick<IncomingMessage, 'url' | 'headers'>): void {
+  const url = absoluteForm(request.url ?? '');
+  if (url === undefined) return;
+  request.url = `${url.pathname}${url.search}`;
+  request.headers.host = url.host;
 }

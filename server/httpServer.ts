@@ -1,50 +1,167 @@
-// The Node server under Fastify: HTTP or HTTPS, with the time limits for slow clients and a cap
-// on open connections.
-import { createServer as createHttpServer, type RequestListener, type Server } from 'node:http';
+// The Node server under Fastify: HTTP or HTTPS, with the time limits for slow clients, a cap on
+// open connections, and the checks and headers that must hold for every answer, including those
+// Node writes on its own.
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type RequestListener,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 
 import type { ServerConfig } from './config';
+import { hostRefusal, toOriginForm } from './hostGuard';
 import type { LogLine } from './log';
+import { SECURITY_HEADERS } from './securityHeaders';
 
 const CAP_LOG_INTERVAL_MS = 60_000;
+/** How long a refused client has to read its 503 and close before its socket is destroyed. */
+export const REFUSED_GRACE_MS = 2_000;
+/** How long a TLS client may take over its handshake; Node's own default is 120 s. */
+export const TLS_HANDSHAKE_TIMEOUT_MS = 10_000;
 
-const OVER_CAP_BODY = JSON.stringify({
-  error: { message: 'The server has too many open connections: try again shortly' },
-});
-const OVER_CAP_ANSWER = [
-  'HTTP/1.1 503 Service Unavailable',
-  'Content-Type: application/json; charset=utf-8',
-  `Content-Length: ${Buffer.byteLength(OVER_CAP_BODY)}`,
-  'Retry-After: 5',
-  'X-Content-Type-Options: nosniff',
-  'Connection: close',
-  '',
-  OVER_CAP_BODY,
-].join('\r\n');
+/** A whole answer as raw bytes, for a socket that no response object speaks for. */
+function rawAnswer(statusLine: string, message: string, extraHeaders: string[] = []): string {
+  const body = JSON.stringify({ error: { message } });
+  return [
+    `HTTP/1.1 ${statusLine}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    ...extraHeaders,
+    ...SECURITY_HEADERS.map(([name, value]) => `${name}: ${value}`),
+    'Connection: close',
+    '',
+    body,
+  ].join('\r\n');
+}
+
+const OVER_CAP_ANSWER = rawAnswer(
+  '503 Service Unavailable',
+  'The server has too many open connections: try again shortly',
+  ['Retry-After: 5'],
+);
+
+/** What Node's parser and timers find wrong with a request, as the answers Node itself would pick. */
+const CLIENT_ERROR_ANSWERS: Record<string, string> = {
+  HPE_HEADER_OVERFLOW: rawAnswer(
+    '431 Request Header Fields Too Large',
+    'The request headers are too large',
+  ),
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: rawAnswer(
+    '413 Payload Too Large',
+    'The request chunk extensions are too large',
+  ),
+  ERR_HTTP_REQUEST_TIMEOUT: rawAnswer('408 Request Timeout', 'The request did not arrive in time'),
+};
+const BAD_REQUEST_ANSWER = rawAnswer('400 Bad Request', 'The request is malformed');
 
 export interface HttpServerOptions {
-  config: Pick<ServerConfig, 'tls' | 'limits'>;
+  config: Pick<ServerConfig, 'tls' | 'limits' | 'webHostnames'>;
   log: LogLine;
   now: () => number;
 }
 
 /** Builds the Node server that Fastify hands its requests to. */
 export function createNodeServer(handler: RequestListener, options: HttpServerOptions): Server {
-  const { tls, limits } = options.config;
-  const timeouts = {
+  const { tls, limits, webHostnames } = options.config;
+  const settings = {
     // The whole request, body included, within this time, else 408; a client sending its body a
     // byte at a time cannot hold a connection for good.
     requestTimeout: limits.requestTimeoutMs,
     headersTimeout: Math.min(60_000, limits.requestTimeoutMs),
     // How often Node looks for requests past those limits.
     connectionsCheckingInterval: Math.min(30_000, Math.max(50, limits.requestTimeoutMs / 4)),
+    // Node would answer a missing Host itself, without the security headers; the gate does it.
+    requireHostHeader: false,
   };
+  const gate = (request: IncomingMessage, response: ServerResponse, next: () => void) => {
+    for (const [name, value] of SECURITY_HEADERS) response.setHeader(name, value);
+    // Once the server is stopping, a connection ends with the answer it is carrying.
+    if (!server.listening) response.setHeader('Connection', 'close');
+    logWhenDone(request, response, options.log);
+    // Before anything else reads the request, Fastify's router included.
+    const refusal = hostRefusal(request, webHostnames);
+    if (refusal === undefined) {
+      toOriginForm(request);
+      return next();
+    }
+    if (refusal.status === 400) response.setHeader('Connection', 'close');
+    sendJson(response, refusal.status, refusal.message);
+  };
+  const gatedHandler: RequestListener = (request, response) =>
+    gate(request, response, () => handler(request, response));
   const server = tls
-    ? createHttpsServer({ ...timeouts, cert: tls.cert, key: tls.key }, handler)
-    : createHttpServer(timeouts, handler);
+    ? createHttpsServer(
+        {
+          ...settings,
+          // A socket that never finishes its handshake holds a connection slot until this passes;
+          // a shortened request limit (in tests) shortens it too.
+          handshakeTimeout: Math.min(TLS_HANDSHAKE_TIMEOUT_MS, limits.requestTimeoutMs),
+          cert: tls.cert,
+          key: tls.key,
+        },
+        gatedHandler,
+      )
+    : createHttpServer(settings, gatedHandler);
+
+  // With these listeners Node leaves "Expect" to us, so that the gate sees such requests first.
+  server.on('checkContinue', (request: IncomingMessage, response: ServerResponse) =>
+    gate(request, response, () => {
+      response.writeContinue();
+      handler(request, response);
+    }),
+  );
+  server.on('checkExpectation', (request: IncomingMessage, response: ServerResponse) =>
+    gate(request, response, () =>
+      sendJson(response, 417, 'Only "Expect: 100-continue" is understood'),
+    ),
+  );
+  server.on('clientError', answerClientError);
   capConnections(server, tls ? 'secureConnection' : 'connection', options);
   return server;
+}
+
+function sendJson(response: ServerResponse, status: number, message: string): void {
+  const body = JSON.stringify({ error: { message } });
+  response.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+  });
+  response.end(body);
+}
+
+/** One line per request once its answer is done, or once the connection closed without one. */
+function logWhenDone(request: IncomingMessage, response: ServerResponse, log: LogLine): void {
+  const started = performance.now();
+  response.once('close', () => {
+    const ms = Math.round(performance.now() - started);
+    const what = `${request.method} ${request.url}`;
+    if (!response.headersSent) {
+      log(`${what} no reply ${ms}ms (the connection closed first)`);
+      return;
+    }
+    const cut = response.writableFinished ? '' : ' (closed early)';
+    log(`${what} ${response.statusCode} ${ms}ms${cut}`);
+  });
+}
+
+/**
+ * Answers a request that Node's parser or timers refused, as Node would, but with the headers
+ * every answer carries. Nothing is written over an answer already under way.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  // Node's own name for the response in progress on this socket.
+  const inProgress = (socket as Duplex & { _httpMessage?: ServerResponse | null })._httpMessage;
+  if (!socket.writable || error.code === 'ECONNRESET' || inProgress?.headersSent) {
+    socket.destroy();
+    return;
+  }
+  // Written and cut at once, as Node does: the parser would go on reading this socket otherwise.
+  socket.write(CLIENT_ERROR_ANSWERS[error.code ?? ''] ?? BAD_REQUEST_ANSWER);
+  socket.destroy();
 }
 
 /**
@@ -80,7 +197,19 @@ function capConnections(
       lastLine = now();
       refusedSinceLine = 0;
     }
-    socket.on('error', () => {});
-    socket.end(OVER_CAP_ANSWER);
+    refuse(socket);
   });
+}
+
+/**
+ * Answers 503 and frees the socket whatever the client does. Whatever it sends is read and dropped,
+ * so that its closing is seen; one that keeps its side open is destroyed after a short grace.
+ */
+function refuse(socket: Socket): void {
+  socket.on('error', () => {});
+  socket.resume();
+  socket.end(OVER_CAP_ANSWER);
+  const grace = setTimeout(() => socket.destroy(), REFUSED_GRACE_MS);
+  grace.unref();
+  socket.once('close', () => clearTimeout(grace));
 }

@@ -13,6 +13,7 @@ import {
   readServerConfig,
   type ServerConfig,
 } from './config';
+import { STOP_GRACE_MS, stopGracefully } from './gracefulStop';
 import { RELAY_PATH } from './relay';
 
 /** Starts serving the build in staticDir with settings from env, and says where it listens. */
@@ -30,6 +31,19 @@ export async function startWebServer(
   const scheme = config.tls ? 'https' : 'http';
   console.log(`Talvio listens on ${scheme}://${host}:${port}`);
   for (const line of startupNotes(config)) console.log(line);
+  // Once only: a second SIGTERM stops the process at once, as it would without this.
+  process.once('SIGTERM', () => {
+    console.log(
+      `Stopping: no new connections; the answers under way have ${STOP_GRACE_MS / 1000} s to finish`,
+    );
+    stopGracefully(app).then(
+      () => console.log('Talvio stopped'),
+      (error: unknown) => {
+        console.error(`Talvio could not stop cleanly: ${String(error)}`);
+        process.exit(1);
+      },
+    );
+  });
   return app;
 }
 

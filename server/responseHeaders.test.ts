@@ -4,7 +4,7 @@ import {
   startFakeCompletionService,
   type FakeCompletionService,
 } from '../testing/fakeCompletionService';
-import { rawRequest, startTalvio, type RunningServer } from './testServers';
+import { rawExchange, rawRequest, startTalvio, type RunningServer } from './testServers';
 
 const PUSH_APP_ID = '8c5a7d2e-1f3b-4a6c-9e0d-2b4f6a8c0e1f';
 
@@ -54,6 +54,40 @@ test('every kind of answer carries nosniff and no-referrer', async () => {
     expect(answer.headers['referrer-policy']).toBe('no-referrer');
   }
 });
+
+test.each([
+  ['a request Node cannot parse', 'HELLO\r\n\r\n', 400],
+  ['no Host header', 'GET / HTTP/1.1\r\n\r\n', 400],
+  [
+    "headers beyond Node's limit",
+    `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Padding: ${'a'.repeat(20_000)}\r\n\r\n`,
+    431,
+  ],
+  [
+    'a request that does not arrive in time',
+    'POST /v1/chat/completions HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 9\r\n\r\n{',
+    408,
+  ],
+  ['a URL the router cannot decode', 'GET /%c0 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 400],
+  [
+    'an expectation the server cannot meet',
+    'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nExpect: something\r\n\r\n',
+    417,
+  ],
+])(
+  'the answer to %s carries them too, and says nothing of the request',
+  async (_case, text, status) => {
+    await startWith({ TALVIO_TEST_REQUEST_TIMEOUT_MS: '300' });
+    const answer = await rawExchange(
+      talvio.url,
+      text.replace(/\r\n\r\n/, '\r\nConnection: close\r\n\r\n'),
+    );
+    expect(answer.status).toBe(status);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['referrer-policy']).toBe('no-referrer');
+    expect(answer.body).not.toMatch(/%c0|HELLO|something|aaaa/);
+  },
+);
 
 test('without push, the page policy keeps scripts, connections and framing to this origin', async () => {
   await startWith();

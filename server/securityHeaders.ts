@@ -40,13 +40,11 @@ export function contentSecurityPolicy(pushOn: boolean): string {
   return directives.map((words) => words.join(' ')).join('; ');
 }
 
-export function registerSecurityHeaders(app: FastifyInstance): void {
-  // Set as the request comes in, so that every answer has them: relayed streams, refusals, errors.
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-  });
-}
+/** Headers on every answer the server sends, whatever produced it: Node, Fastify or the relay. */
+export const SECURITY_HEADERS: readonly (readonly [string, string])[] = [
+  ['X-Content-Type-Options', 'nosniff'],
+  ['Referrer-Policy', 'no-referrer'],
+];
 
 /** Serves the push SDK's worker file; only called when push is on. */
 export function registerPushWorker(app: FastifyInstance): void {

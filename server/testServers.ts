@@ -1,12 +1,13 @@
 // The Talvio server on 127.0.0.1 for the server tests, pointed at the fake completion service of
 // testing/, and a request that may say what fetch may not.
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import {
   request as httpRequest,
   type IncomingHttpHeaders,
   type OutgoingHttpHeaders,
 } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
@@ -16,7 +17,7 @@ import { buildServer, type ServerOptions } from './app';
 import { readServerConfig, type ServerConfig } from './config';
 
 /** A stand-in web build: index.html, a hashed bundle and a dotfile that must stay private. */
-function makeWebBuild(): string {
+export function makeWebBuild(): string {
   const dir = mkdtempSync(join(tmpdir(), 'talvio-build-'));
   const files: Record<string, string> = {
     'index.html': '<!doctype html><title>Talvio</title>',
@@ -100,4 +101,69 @@ export function rawRequest(
     request.on('error', reject);
     request.end(body);
   });
+}
+
+/**
+ * Sends text exactly as given on a new connection and reads the answer until the server closes
+ * it: for requests that no client library would send (two Host headers, a broken URL).
+ */
+export function rawExchange(url: string, text: string): Promise<RawResponse> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(new URL(url).port), '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(parseAnswer(Buffer.concat(chunks).toString('utf8'))));
+    socket.write(text);
+  });
+}
+
+function parseAnswer(text: string): RawResponse {
+  const end = text.indexOf('\r\n\r\n');
+  const [statusLine = '', ...lines] = text.slice(0, end < 0 ? text.length : end).split('\r\n');
+  const headers: IncomingHttpHeaders = {};
+  for (const line of lines) {
+    const colon = line.indexOf(':');
+    headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  const status = Number(/^HTTP\/1\.1 (\d{3}) /.exec(statusLine)?.[1] ?? 0);
+  return { status, headers, body: end < 0 ? '' : text.slice(end + 4) };
+}
+
+export interface TestCertificate {
+  /** TALVIO_TLS_CERT and TALVIO_TLS_KEY for a server that uses it. */
+  env: { TALVIO_TLS_CERT: string; TALVIO_TLS_KEY: string };
+  remove: () => void;
+}
+
+/** A self-signed certificate for localhost and 127.0.0.1, made with openssl in a folder of its own. */
+export function makeTestCertificate(): TestCertificate {
+  const dir = mkdtempSync(join(tmpdir(), 'talvio-tls-'));
+  const [cert, key] = [join(dir, 'cert.pem'), join(dir, 'key.pem')];
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=localhost',
+    ].concat([
+      '-addext',
+      'subjectAltName=DNS:localhost,IP:127.0.0.1',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+    ]),
+    { stdio: 'ignore' },
+  );
+  return {
+    env: { TALVIO_TLS_CERT: cert, TALVIO_TLS_KEY: key },
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
 }
