@@ -11,10 +11,13 @@ export interface BrowserRecord {
   recognitionStarts: { lang: string; interimResults: boolean }[];
 }
 
-/** A dictation as the fake recogniser plays it: partial readings while listening, then the final one after stop(). */
-/** The microphone as the fake recogniser finds it. */
-export type MicrophoneState = 'on' | 'denied' | 'missing';
+/**
+ * The microphone and speech service as the fake recogniser finds them: working, refused by the
+ * user, missing, refused by the browser for this page, or out of the network's reach.
+ */
+export type MicrophoneState = 'on' | 'denied' | 'missing' | 'service-refused' | 'offline';
 
+/** A dictation as the fake recogniser plays it: partial readings while listening, then the final one after stop(). */
 export interface DictationScript {
   partials: string[];
   final: string;
@@ -67,8 +70,14 @@ export const BROWSER_FAKES = String.raw`
       if (this._running) throw new DOMException('recognition has already started', 'InvalidStateError');
       this._running = true;
       record.recognitionStarts.push({ lang: this.lang, interimResults: this.interimResults });
-      // What Chromium reports for a microphone the user refused, or a machine without one.
-      const refusal = { denied: 'not-allowed', missing: 'audio-capture' }[fakes.microphone];
+      // What Chromium reports for a microphone the user refused, a machine without one, a speech
+      // service the browser will not use here, and one it cannot reach.
+      const refusal = {
+        denied: 'not-allowed',
+        missing: 'audio-capture',
+        'service-refused': 'service-not-allowed',
+        offline: 'network',
+      }[fakes.microphone];
       if (refusal) {
         this._timers.push(later(20, () => {
           this._running = false;

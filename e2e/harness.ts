@@ -6,7 +6,13 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 import { buildServer } from '../server/app';
 import { readServerConfig } from '../server/config';
@@ -144,11 +150,19 @@ export async function openApp(
     url = stack.url,
     password,
     timeouts,
-  }: { url?: string; password?: string; timeouts?: TestTimeouts } = {},
+    device,
+  }: {
+    url?: string;
+    password?: string;
+    timeouts?: TestTimeouts;
+    /** The device's own settings: its window, touch, the user's wish for less motion. */
+    device?: BrowserContextOptions;
+  } = {},
 ): Promise<AppPage> {
   const context = await stack.browser.newContext({
     viewport: { width: 412, height: 915 },
     httpCredentials: password === undefined ? undefined : { username: 'talvio', password },
+    ...device,
   });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: url });
   await context.addInitScript(BROWSER_FAKES);
@@ -206,6 +220,15 @@ export function setMicrophone(page: Page, microphone: MicrophoneState): Promise<
   return page.evaluate((next) => {
     (window as unknown as { __talvio: { microphone: MicrophoneState } }).__talvio.microphone = next;
   }, microphone);
+}
+
+/** Takes the browser's speech recognition away, as in a browser that has none. */
+export function removeSpeechRecognition(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const speech = window as unknown as Record<string, unknown>;
+    delete speech.SpeechRecognition;
+    delete speech.webkitSpeechRecognition;
+  });
 }
 
 /** Saves a screenshot; `settle` first lets a notice finish sliding in, so the picture shows it whole. */

@@ -15,6 +15,7 @@ import {
   findChromium,
   openApp,
   openConversation,
+  removeSpeechRecognition,
   screenshot,
   setDictation,
   setMicrophone,
@@ -257,17 +258,32 @@ describeInBrowser('Talvio in use, in Chromium', () => {
     expect((await browserRecord(page)).recognitionStarts).toHaveLength(1);
   });
 
-  test.each(['denied', 'missing'] as const)(
-    'a press with the microphone %s says that microphone access is off',
-    async (microphone) => {
-      await openConversation(page);
-      await setMicrophone(page, microphone);
-      await dictation().click();
-      await page.getByText('Microphone access is off', { exact: true }).waitFor();
-      await screenshot(page, `14-microphone-${microphone}`, { settle: true });
-      expect(await dictation().getAttribute('aria-pressed')).toBe('false');
-    },
-  );
+  test.each([
+    ['denied', "Microphone access is off: allow it in the browser's site settings"],
+    ['missing', 'No microphone was found'],
+    ['service-refused', 'This browser does not allow speech recognition here'],
+    ['offline', 'Speech recognition needs a network connection'],
+  ] as const)('a press with the microphone %s says so: "%s"', async (microphone, notice) => {
+    await openConversation(page);
+    await setMicrophone(page, microphone);
+    await dictation().click();
+    await page.getByText(notice, { exact: true }).waitFor();
+    await screenshot(page, `14-microphone-${microphone}`, { settle: true });
+    expect(await dictation().getAttribute('aria-pressed')).toBe('false');
+    expect((await browserRecord(page)).recognitionStarts).toHaveLength(1);
+  });
+
+  test('a press in a browser without speech recognition says so, and starts nothing', async () => {
+    // Taken away before the conversation opens, which is when the app looks for it.
+    await page.getByText('Get Started', { exact: true }).waitFor({ timeout: 10_000 });
+    await removeSpeechRecognition(page);
+    await openConversation(page);
+    await dictation().click();
+    await page.getByText('This browser has no speech recognition', { exact: true }).waitFor();
+    await screenshot(page, '14-microphone-no-recognition', { settle: true });
+    expect(await dictation().getAttribute('aria-pressed')).toBe('false');
+    expect((await browserRecord(page)).recognitionStarts).toHaveLength(0);
+  });
 
   test('a polite live region announces each answer that finished, or ended in "Error"', async () => {
     stack.service.reply(

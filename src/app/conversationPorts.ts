@@ -2,6 +2,7 @@ import * as Clipboard from 'expo-clipboard';
 
 import { streamChatCompletion } from '../completion/streamChatCompletion';
 import { closeApp } from '../platform/closeApp';
+import { dictationWording } from '../platform/dictationWording';
 import { createExpoRecognitionEngine } from '../platform/expoRecognitionEngine';
 import { createExpoSynthesisEngine } from '../platform/expoSynthesisEngine';
 import { networkStatus } from '../platform/networkStatus';
@@ -39,6 +40,7 @@ function buildConversationPorts(): ConversationScreenPorts {
       }),
     model: settings.model,
     speechRecognizer: new EngineRecognizer(createExpoRecognitionEngine()),
+    dictationWording,
     speechSynthesizer: new EngineSynthesizer(createExpoSynthesisEngine()),
     // A frame callback runs just before the frame is drawn; a task queued from it runs just after,
     // once the new content has been laid out and painted, which is when the list knows its end.

@@ -1,6 +1,6 @@
 import type { ChunkSubscription } from '../completion/chunkStream';
 import { dictationOptions } from '../voice/dictationOptions';
-import { isMicrophoneOff, microphoneOffNotice } from '../voice/microphoneOff';
+import { dictationFailureNotice } from '../voice/dictationNotices';
 import { speakingLanguage } from '../voice/speakingLanguage';
 import {
   recognizedText,
@@ -166,13 +166,14 @@ export class ConversationState {
   /** The microphone button: by the state's own flag, not the recogniser's report. Never rejects. */
   toggleListening(): Promise<void> {
     // A voice failure changes nothing and ends here rather than as an unhandled rejection of a
-    // button handler; only a microphone the app may not use is worth telling the user about.
+    // button handler; only a start the user can help (a permission, a microphone, a network) is
+    // worth telling them about.
     const starting = !this.listening;
     const operation = starting ? this.startListening() : this.stopListening();
     return operation.catch((error: unknown) => {
-      if (starting && isMicrophoneOff(error) && this.phase === 'live') {
-        this.ports.showNotice(microphoneOffNotice);
-      }
+      if (!starting || this.phase !== 'live') return;
+      const notice = dictationFailureNotice(error, this.ports.dictationWording);
+      if (notice !== null) this.ports.showNotice(notice);
     });
   }
 

@@ -1,6 +1,7 @@
 import type { ChunkStream } from '../completion/chunkStream';
 import type { NetworkStatus } from '../completion/networkStatus';
 import type { ChatCompletionRequest, ChatGptModel } from '../completion/request';
+import type { DictationWording } from '../voice/dictationNotices';
 import type { SpeechRecognizer } from '../voice/speechRecognizer';
 import type { SpeechSynthesizer } from '../voice/speechSynthesizer';
 
@@ -24,6 +25,8 @@ export interface ScrollTarget {
 export interface ConversationPorts {
   streamChatCompletion: StreamChatCompletion;
   speechRecognizer: SpeechRecognizer;
+  /** The words of the dictation notices that name the platform (browser or app). */
+  dictationWording: DictationWording;
   speechSynthesizer: SpeechSynthesizer;
   /** Runs the callback once, right after the next frame has been drawn. */
   afterFrame: (callback: () => void) => void;

@@ -1,4 +1,5 @@
 import { liveState, settle } from './testing/fakes';
+import { BROWSER_DICTATION_WORDING, DEVICE_DICTATION_WORDING } from '../voice/dictationNotices';
 import {
   ListenFailedError,
   NotInitializedError,
@@ -140,20 +141,67 @@ describe('voice failures', () => {
     },
   );
 
-  test.each([
-    ['recognition was never permitted', new NotInitializedError(), true],
-    ['the microphone was refused', new ListenFailedError('x', { code: 'not-allowed' }), true],
-    ['the microphone is missing', new ListenFailedError('x', { code: 'audio-capture' }), true],
-    ['the engine failed otherwise', new ListenFailedError('x', { code: 'network' }), false],
-    ['the engine gave no code', new ListenFailedError('x'), false],
-  ])('a press when %s: notice shown = %s', async (_name, error, noticeShown) => {
-    const { ports, state } = liveState();
-    const press = state.toggleListening();
-    ports.speechRecognizer.listens[0]?.done.reject(error);
-    await press;
-    expect(ports.notices).toEqual(noticeShown ? ['Microphone access is off'] : []);
-    expect(state.isListening).toBe(false);
-  });
+  const wordings = { browser: BROWSER_DICTATION_WORDING, device: DEVICE_DICTATION_WORDING };
+  const refused = (code?: string) => new ListenFailedError('x', code === undefined ? {} : { code });
+  const denied = new NotInitializedError('permission-denied');
+  const inBrowser = "Microphone access is off: allow it in the browser's site settings";
+  const inApp = "Microphone access is off: allow it in the app's settings";
+  test.each<[string, keyof typeof wordings, Error, string | null]>([
+    ['the user refused the permission', 'browser', denied, inBrowser],
+    ['the user refused the permission', 'device', denied, inApp],
+    ['the engine refused the microphone', 'browser', refused('not-allowed'), inBrowser],
+    ['the engine refused the microphone', 'device', refused('not-allowed'), inApp],
+    [
+      'there is no recogniser',
+      'browser',
+      new NotInitializedError('unsupported'),
+      'This browser has no speech recognition',
+    ],
+    [
+      'there is no recogniser',
+      'device',
+      new NotInitializedError('unsupported'),
+      'This device has no speech recognition',
+    ],
+    ['the microphone is missing', 'browser', refused('audio-capture'), 'No microphone was found'],
+    ['the microphone is missing', 'device', refused('audio-capture'), 'No microphone was found'],
+    [
+      'the speech service is refused',
+      'browser',
+      refused('service-not-allowed'),
+      'This browser does not allow speech recognition here',
+    ],
+    ['the speech service is refused', 'device', refused('service-not-allowed'), inApp],
+    [
+      'the speech service needs the network',
+      'browser',
+      refused('network'),
+      'Speech recognition needs a network connection',
+    ],
+    [
+      'the speech service needs the network',
+      'device',
+      refused('network'),
+      'Speech recognition needs a network connection',
+    ],
+    ['initialisation has not answered yet', 'browser', new NotInitializedError('pending'), null],
+    ['the availability check failed', 'device', new NotInitializedError('check-failed'), null],
+    ['the engine heard no speech', 'browser', refused('no-speech'), null],
+    ['the language is not supported', 'device', refused('language-not-supported'), null],
+    ['the engine gave no code', 'browser', refused(), null],
+    ['something else failed', 'browser', new Error('engine gone'), null],
+  ])(
+    'a press when %s, in the %s, shows its notice or none',
+    async (_name, where, error, notice) => {
+      const { ports, state } = liveState();
+      ports.dictationWording = wordings[where];
+      const press = state.toggleListening();
+      ports.speechRecognizer.listens[0]?.done.reject(error);
+      await press;
+      expect(ports.notices).toEqual(notice === null ? [] : [notice]);
+      expect(state.isListening).toBe(false);
+    },
+  );
 
   test('a failed stop shows no microphone notice', async () => {
     const { ports, state } = readyState();

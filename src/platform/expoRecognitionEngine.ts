@@ -45,11 +45,12 @@ export function createExpoRecognitionEngine(): RecognitionEngine {
   return {
     async checkAvailability() {
       if (!ExpoSpeechRecognitionModule.isRecognitionAvailable()) {
-        return false;
+        return 'unsupported';
       }
-      // Shows the system prompt the first time; later calls answer from the stored decision.
+      // Shows the system prompt the first time; later calls answer from the stored decision. A
+      // browser answers "granted" here and asks for the microphone at the first start instead.
       const permission = await ExpoSpeechRecognitionModule.requestPermissionsAsync();
-      return permission.granted;
+      return permission.granted ? 'available' : 'permission-denied';
     },
     start(options) {
       const request = toExpoOptions(options);

@@ -18,7 +18,7 @@ import { LiveExchangeItem, type ExchangeSource } from './ExchangeItem';
 import { FRAME_MS } from './frameScheduling';
 import { InputBar } from './InputBar';
 import { SCROLL_REPORT_INTERVAL_MS, useListScrolling } from './listScrolling';
-import { useNotices } from './notices';
+import { NoticePlace, useNotices } from './notices';
 import { useSystemBack, type ConversationScreenPorts } from './screenPorts';
 import { TopBar } from './TopBar';
 
@@ -106,24 +106,29 @@ export function ConversationScreen({ ports }: { ports: ConversationScreenPorts }
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.safeArea}>
         <KeyboardAvoidingView behavior="padding" style={styles.body}>
           <View role="main" style={styles.column}>
-            {/* The exchanges array is one array that grows in place, so it is the count and the
-              loading flag that tell the list to look again. */}
-            <FlatList
-              ref={listRef}
-              style={styles.list}
-              data={snapshot.exchanges}
-              extraData={listChange}
-              keyExtractor={keyOf}
-              renderItem={renderItem}
-              ItemSeparatorComponent={Separator}
-              windowSize={LIST_WINDOW_SIZE}
-              maxToRenderPerBatch={LIST_BATCH_SIZE}
-              initialNumToRender={LIST_BATCH_SIZE}
-              updateCellsBatchingPeriod={LIST_WIDENING_PERIOD_MS}
-              onScroll={onScroll}
-              scrollEventThrottle={SCROLL_REPORT_INTERVAL_MS}
-              onLayout={onLayout}
-            />
+            {/* Notices show over the list's foot, just above the input bar: never over the field,
+              so that what is typed while one shows stays in view. */}
+            <View style={styles.listArea}>
+              {/* The exchanges array is one array that grows in place, so it is the count and the
+                loading flag that tell the list to look again. */}
+              <FlatList
+                ref={listRef}
+                style={styles.list}
+                data={snapshot.exchanges}
+                extraData={listChange}
+                keyExtractor={keyOf}
+                renderItem={renderItem}
+                ItemSeparatorComponent={Separator}
+                windowSize={LIST_WINDOW_SIZE}
+                maxToRenderPerBatch={LIST_BATCH_SIZE}
+                initialNumToRender={LIST_BATCH_SIZE}
+                updateCellsBatchingPeriod={LIST_WIDENING_PERIOD_MS}
+                onScroll={onScroll}
+                scrollEventThrottle={SCROLL_REPORT_INTERVAL_MS}
+                onLayout={onLayout}
+              />
+              <NoticePlace />
+            </View>
             <InputBar
               input={snapshot.input}
               readText={readText}
@@ -146,6 +151,7 @@ const styles = StyleSheet.create({
   // On a wide screen the conversation is a column in the middle; on a phone it is the whole width.
   body: { flex: 1, margin: 16 },
   column: { flex: 1, width: '100%', maxWidth: CONVERSATION_MAX_WIDTH, alignSelf: 'center' },
+  listArea: { flex: 1 },
   list: { flex: 1 },
   separator: { height: 12 },
 });

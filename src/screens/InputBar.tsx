@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, TextInput, View, type TextInputSelectionChangeEvent } from 'react-native';
 
 import { noTextRange } from '../conversation/inputController';
@@ -37,19 +37,23 @@ export const InputBar = memo(function InputBar({
     const end = Math.min(event.nativeEvent.selection.end, text.length);
     onEdit({ text, selection: { start, end } });
   };
+  // Only how the field is drawn: the caret alone is too faint a sign of where typing goes.
+  const [focused, setFocused] = useState(false);
   // A selection is handed to the field only when there is one (both ends at 0 or more).
   const { start, end } = input.selection;
   const selection = start >= 0 && end >= 0 ? { start, end } : undefined;
 
   return (
     <View style={styles.bar}>
-      <View style={styles.field}>
+      <View style={[styles.field, focused && styles.fieldFocused]}>
         <TextInput
           value={input.text}
           selection={selection}
           onChangeText={onChangeText}
           onSelectionChange={onSelectionChange}
           onSubmitEditing={() => onSubmit(readText())}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           accessibilityLabel="Question"
           autoFocus={FOCUS_FIELD_ON_OPEN}
           placeholder="Ask me anything..."
@@ -94,7 +98,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: 10,
     backgroundColor: '#212121',
+    // Always there, so that focusing moves nothing; it shows only while the field is focused.
+    borderWidth: 2,
+    borderColor: 'transparent',
   },
+  // White on the field's dark grey: far beyond the 3:1 a focus indicator needs.
+  fieldFocused: { borderColor: '#FFFFFF' },
   text: {
     flex: 1,
     minWidth: 0,

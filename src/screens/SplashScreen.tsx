@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LOGO } from './logo';
 import type { ScreenProps } from './routes';
@@ -19,25 +19,25 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
 
   return (
     <View role="main" style={styles.screen}>
-      <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
-      <Text selectable={false} accessibilityRole="header" style={styles.title}>
-        Welcome to Talvio
-      </Text>
-      <Text selectable={false} style={styles.subtitle}>
-        Your personal AI assistant
-      </Text>
+      {/* Centred while it fits; on a window lower than its content it scrolls from the top. */}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
+        <Text selectable={false} accessibilityRole="header" style={styles.title}>
+          Welcome to Talvio
+        </Text>
+        <Text selectable={false} style={styles.subtitle}>
+          Your personal AI assistant
+        </Text>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: '#000000',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  screen: { flex: 1, backgroundColor: '#000000' },
+  scroll: { flex: 1 },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 20 },
   logo: { width: 100, height: 100 },
-  title: { marginTop: 20, color: '#FFFFFF', fontSize: 24, fontWeight: '700' },
-  subtitle: { marginTop: 10, color: '#FFFFFF', fontSize: 16 },
+  title: { marginTop: 20, color: '#FFFFFF', fontSize: 24, fontWeight: '700', textAlign: 'center' },
+  subtitle: { marginTop: 10, color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
 });

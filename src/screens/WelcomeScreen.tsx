@@ -1,5 +1,5 @@
 import { usePreventRemove } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from './routes';
 import { useScreenPorts, useSystemBack } from './screenPorts';
@@ -8,6 +8,8 @@ export const INTRODUCTION =
   'We are excited to introduce you to your personal AI assistant, powered by ChatGPT! Our app is designed to help you with a variety of tasks, from setting reminders and making appointments, to answering your most pressing questions and providing personalized recommendations.';
 
 const refuseBack = () => {};
+// Space kept above the title and below the button once the content scrolls.
+const SCROLL_END_SPACE = 20;
 
 /** Introduces the assistant; "Get Started" opens the conversation, and back is refused. */
 export function WelcomeScreen({ navigation }: ScreenProps<'Welcome'>) {
@@ -18,24 +20,29 @@ export function WelcomeScreen({ navigation }: ScreenProps<'Welcome'>) {
 
   return (
     <View role="main" style={styles.screen}>
-      <Text selectable={false} accessibilityRole="header" style={styles.title}>
-        Welcome to Talvio
-      </Text>
-      <Text selectable={false} style={styles.introduction}>
-        {INTRODUCTION}
-      </Text>
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => {
-          guardBackInGesture();
-          navigation.push('Conversation');
-        }}
-        style={styles.button}
-      >
-        <Text selectable={false} style={styles.buttonLabel}>
-          Get Started
+      {/* Centred while it fits; taller than the window (a small screen, a large text size, a
+        zoomed page), it scrolls from its top, so nothing is cut off and the button can be
+        reached. */}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        <Text selectable={false} accessibilityRole="header" style={styles.title}>
+          Welcome to Talvio
         </Text>
-      </Pressable>
+        <Text selectable={false} style={styles.introduction}>
+          {INTRODUCTION}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => {
+            guardBackInGesture();
+            navigation.push('Conversation');
+          }}
+          style={styles.button}
+        >
+          <Text selectable={false} style={styles.buttonLabel}>
+            Get Started
+          </Text>
+        </Pressable>
+      </ScrollView>
     </View>
   );
 }
@@ -43,13 +50,19 @@ export function WelcomeScreen({ navigation }: ScreenProps<'Welcome'>) {
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
     backgroundColor: '#263238',
     // Drawn by React Native itself on Android and by CSS on the web: no gradient package needed.
     backgroundImage: 'linear-gradient(to bottom, #000000, #263238)',
   },
-  title: { color: '#FFFFFF', fontSize: 30, fontWeight: '700' },
+  scroll: { flex: 1 },
+  content: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: SCROLL_END_SPACE,
+  },
+  // Centred line by line, should the title wrap on a narrow window.
+  title: { color: '#FFFFFF', fontSize: 30, fontWeight: '700', textAlign: 'center' },
   introduction: {
     marginTop: 20,
     paddingHorizontal: 30,

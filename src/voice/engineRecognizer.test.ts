@@ -1,4 +1,8 @@
-import type { RecognitionEngine, RecognitionEngineListener } from './recognitionEngine';
+import type {
+  RecognitionAvailability,
+  RecognitionEngine,
+  RecognitionEngineListener,
+} from './recognitionEngine';
 import { EngineRecognizer, FINAL_RESULT_TIMEOUT_MS } from './engineRecognizer';
 import { dictationOptions } from './dictationOptions';
 import {
@@ -12,7 +16,7 @@ const OPTIONS = dictationOptions;
 
 /** An engine that reports only when told to, like a device that has not answered yet. */
 class FakeEngine implements RecognitionEngine {
-  available: boolean | Error = true;
+  available: RecognitionAvailability | Error = 'available';
   startError: Error | null = null;
   /** Called inside start(): some engines answer before start() returns. */
   answerDuringStart: ((events: RecognitionEngineListener) => void) | null = null;
@@ -25,7 +29,7 @@ class FakeEngine implements RecognitionEngine {
     return this.listener;
   }
 
-  async checkAvailability(): Promise<boolean> {
+  async checkAvailability(): Promise<RecognitionAvailability> {
     if (this.available instanceof Error) throw this.available;
     return this.available;
   }
@@ -82,28 +86,40 @@ afterEach(() => jest.useRealTimers());
 
 describe('initialise', () => {
   test.each([
-    ['available and permitted', true, true],
-    ['unavailable or refused', false, false],
+    ['available and permitted', 'available', true],
+    ['unsupported', 'unsupported', false],
+    ['refused', 'permission-denied', false],
     ['the check itself fails', new Error('no service'), false],
-  ])('%s → %s', async (_case, available, answer) => {
+  ] as const)('%s → %s', async (_case, available, answer) => {
     const engine = new FakeEngine();
     engine.available = available;
     await expect(new EngineRecognizer(engine).initialize()).resolves.toBe(answer);
   });
 
-  test('listen fails at once with NotInitializedError unless initialise answered true', async () => {
-    const engine = new FakeEngine();
-    const recognizer = new EngineRecognizer(engine);
-    await expect(recognizer.listen(OPTIONS, jest.fn())).rejects.toBeInstanceOf(NotInitializedError);
-    engine.available = false;
-    await recognizer.initialize();
-    await expect(recognizer.listen(OPTIONS, jest.fn())).rejects.toBeInstanceOf(NotInitializedError);
-    expect(engine.started).toHaveLength(0);
-  });
+  test.each([
+    ['before initialise has answered', null, 'pending'],
+    ['when the platform has no recogniser', 'unsupported', 'unsupported'],
+    ['when the user refused the permission', 'permission-denied', 'permission-denied'],
+    ['when the check failed', new Error('no service'), 'check-failed'],
+  ] as const)(
+    'listen fails at once with NotInitializedError %s, and says why',
+    async (_case, available, reason) => {
+      const engine = new FakeEngine();
+      const recognizer = new EngineRecognizer(engine);
+      if (available !== null) {
+        engine.available = available;
+        await recognizer.initialize();
+      }
+      const listening = recognizer.listen(OPTIONS, jest.fn());
+      await expect(listening).rejects.toBeInstanceOf(NotInitializedError);
+      await expect(listening).rejects.toMatchObject({ reason });
+      expect(engine.started).toHaveLength(0);
+    },
+  );
 
   test('a later initialise after success keeps the answer without asking again', async () => {
     const { engine, recognizer } = await initialised();
-    engine.available = false;
+    engine.available = 'permission-denied';
     await expect(recognizer.initialize()).resolves.toBe(true);
   });
 });
@@ -231,7 +247,7 @@ describe('results', () => {
 describe('stop', () => {
   test('without a successful initialise does nothing', async () => {
     const engine = new FakeEngine();
-    engine.available = false;
+    engine.available = 'unsupported';
     const recognizer = new EngineRecognizer(engine);
     await recognizer.initialize();
     await recognizer.stop();

@@ -1,8 +1,13 @@
-import type { RecognitionEngine, RecognitionEngineError } from './recognitionEngine';
+import type {
+  RecognitionAvailability,
+  RecognitionEngine,
+  RecognitionEngineError,
+} from './recognitionEngine';
 import {
   ListenFailedError,
   NotInitializedError,
   type ListenOptions,
+  type NotReadyReason,
   type RecognitionCallback,
   type RecognitionResult,
   type SpeechRecognizer,
@@ -27,6 +32,8 @@ interface StartWaiter {
 /** The speech recogniser over a device engine: one dictation at a time, one callback per dictation. */
 export class EngineRecognizer implements SpeechRecognizer {
   private initialized = false;
+  // Kept so that a refused listen can say why recognition is not there.
+  private notReadyReason: NotReadyReason = 'pending';
   private recognizing = false;
   private dictation: Dictation | null = null;
   // Every listen whose start the engine has not answered yet; one answer settles them all, since
@@ -60,18 +67,21 @@ export class EngineRecognizer implements SpeechRecognizer {
     if (this.initialized) {
       return true;
     }
+    let availability: RecognitionAvailability | 'check-failed';
     try {
-      this.initialized = await this.engine.checkAvailability();
+      availability = await this.engine.checkAvailability();
     } catch {
       // A check that cannot be made leaves recognition as unusable as a refusal does.
-      this.initialized = false;
+      availability = 'check-failed';
     }
+    this.initialized = availability === 'available';
+    if (availability !== 'available') this.notReadyReason = availability;
     return this.initialized;
   }
 
   async listen(options: ListenOptions, onResult: RecognitionCallback): Promise<void> {
     if (!this.initialized) {
-      throw new NotInitializedError();
+      throw new NotInitializedError(this.notReadyReason);
     }
     const joined = this.joinOpenSession(onResult);
     if (joined !== null) {

@@ -18,13 +18,16 @@ export interface RecognitionEngineError {
   message: string;
 }
 
+/** What an availability check found: recognition can be used, or why it cannot. */
+export type RecognitionAvailability = 'available' | 'unsupported' | 'permission-denied';
+
 /**
  * The device speech recogniser as the EngineRecognizer needs it. Requests are fire-and-forget: the engine
  * answers a start request through the listener (start, or error, or end).
  */
 export interface RecognitionEngine {
-  /** Whether recognition is available and permitted; may ask the user for permission. */
-  checkAvailability(): Promise<boolean>;
+  /** Whether recognition is there and permitted; may ask the user for permission. */
+  checkAvailability(): Promise<RecognitionAvailability>;
   /** Asks the engine to listen; throws when the request cannot even be made. */
   start(options: ListenOptions): void;
   /** Asks the engine to stop and send what it still has. */

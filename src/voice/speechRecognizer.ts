@@ -30,7 +30,10 @@ export type RecognitionCallback = (result: RecognitionResult) => void;
 export interface SpeechRecognizer {
   /** Answers whether recognition can be used; the answer is kept for later requests. */
   initialize(): Promise<boolean>;
-  /** Fails with NotInitializedError or ListenFailedError; completes once the engine has answered. */
+  /**
+   * Fails with NotInitializedError (with the reason initialisation gave) or ListenFailedError (with
+   * the engine's code); completes once the engine has answered.
+   */
   listen(options: ListenOptions, onResult: RecognitionCallback): Promise<void>;
   /** Stops listening; without a successful initialisation it does nothing. */
   stop(): Promise<void>;
@@ -43,10 +46,19 @@ export function recognizedText(result: RecognitionResult): string {
   return result.alternatives[0]?.words ?? '';
 }
 
+/**
+ * Why recognition is not ready: initialisation has not answered (or was never asked), the platform
+ * has no recogniser, the user refused the permission, or the check itself failed.
+ */
+export type NotReadyReason = 'pending' | 'unsupported' | 'permission-denied' | 'check-failed';
+
 export class NotInitializedError extends Error {
-  constructor() {
-    super('Speech recognition has not been initialised');
+  readonly reason: NotReadyReason;
+
+  constructor(reason: NotReadyReason = 'pending') {
+    super(`Speech recognition has not been initialised (${reason})`);
     this.name = 'NotInitializedError';
+    this.reason = reason;
   }
 }
 

@@ -9,6 +9,7 @@ import type {
   RecognitionResult,
   SpeechRecognizer,
 } from '../../voice/speechRecognizer';
+import { BROWSER_DICTATION_WORDING } from '../../voice/dictationNotices';
 import type { SpeechSynthesizer } from '../../voice/speechSynthesizer';
 import { ConversationState } from '../conversationState';
 import type { ConversationPorts, ScrollAnimation, ScrollTarget } from '../ports';
@@ -156,6 +157,7 @@ export class RecordingScrollTarget implements ScrollTarget {
 export class FakePorts implements ConversationPorts {
   readonly requests: RequestCall[] = [];
   readonly speechRecognizer = new FakeRecognizer();
+  dictationWording = BROWSER_DICTATION_WORDING;
   readonly speechSynthesizer = new FakeSynthesizer();
   readonly frameCallbacks: (() => void)[] = [];
   readonly rebuildCallbacks: (() => void)[] = [];

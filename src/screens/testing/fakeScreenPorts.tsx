@@ -56,6 +56,7 @@ export function conversationScreenPorts(fakes: FakePorts): ConversationScreenPor
   return {
     streamChatCompletion: fakes.streamChatCompletion,
     speechRecognizer: fakes.speechRecognizer,
+    dictationWording: fakes.dictationWording,
     speechSynthesizer: fakes.speechSynthesizer,
     afterFrame: createAfterFrame(browserFrameClock),
     scheduleRebuild: createRebuildScheduler(browserFrameClock),
