@@ -7,6 +7,7 @@ import { ConversationState } from '../src/conversation/conversationState';
 import { FakePorts, settle, textChunk } from '../src/conversation/testing/fakes';
 import { AnswerBlocks } from '../src/screens/answerBlocks';
 import type { Engine } from './conversationCost';
+import { longAnswerText } from './longAnswerText';
 import { median } from './median';
 
 export const answerLengths = [1000, 100_000] as const;
@@ -16,27 +17,6 @@ const rounds = 15;
 const measuredPieces = 400;
 const answersPerRound = 20;
 const fillChunk = 240;
-
-/** Markdown-like text: paragraphs, a list and a code block without blank lines. */
-export function longAnswerText(length: number): string {
-  const parts: string[] = [];
-  let size = 0;
-  for (let i = 0; size < length; i++) {
-    const part =
-      i % 7 === 3
-        ? Array.from({ length: 12 }, (_, j) => `- item ${i}.${j}: a point made briefly\n`).join(
-            '',
-          ) + '\n'
-        : i % 7 === 5
-          ? '```\n' +
-            Array.from({ length: 20 }, (_, j) => `const v${j} = compute(${i}, ${j});\n`).join('') +
-            '```\n\n'
-          : `Paragraph ${i}. ${'Fjords are long, narrow inlets with steep sides, carved by glaciers. '.repeat(5)}\n\n`;
-    parts.push(part);
-    size += part.length;
-  }
-  return parts.join('').slice(0, length);
-}
 
 /** Nanoseconds for the pieces, streamed into an answer already `length` characters long. */
 async function measure(length: number, pieces: readonly string[], engine: Engine): Promise<number> {
