@@ -120,6 +120,8 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
+const TASK_EVENT = 'ThreadControllerImpl::RunTask';
+
 /** The durations (ms) of the renderer main thread's tasks in a trace. */
 function mainThreadTasks(trace: Buffer): number[] {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
@@ -129,7 +131,7 @@ function mainThreadTasks(trace: Buffer): number[] {
       .map((e) => `${e.pid}:${e.tid}`),
   );
   return events
-    .filter((e) => e.ph === 'X' && e.name === 'RunTask' && main.has(`${e.pid}:${e.tid}`))
+    .filter((e) => e.ph === 'X' && e.name === TASK_EVENT && main.has(`${e.pid}:${e.tid}`))
     .map((e) => (e.dur ?? 0) / 1000);
 }
 
@@ -146,7 +148,8 @@ async function streamAtPace(
   until: number,
   figures: LongAnswerFigures,
 ): Promise<void> {
-  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline'] });
+  // The top-level category alone: the timeline's own events would slow the page they measure.
+  await browser.startTracing(page, { categories: ['toplevel'] });
   let streaming = true;
   const sampler = (async () => {
     let last = await frameCount(page);
