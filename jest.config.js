@@ -1,11 +1,15 @@
 // Tests are sorted into projects by their name alone, wherever they live:
 //   name.test.ts(x)      logic: plain Node, with real sockets and the real fetch;
 //   name.app.test.tsx    app: the React Native preset, platform modules mocked once in jest.setup.app.ts;
+//   name.web.test.tsx    web: react-native-web in jsdom, for what only the web's components do;
 //   e2e/name.e2e.ts      e2e: the built web app in Chromium (`npm run test:e2e`).
 // scripts/checkTestProjects.ts fails the run when a test file lands in no project or in two.
 const expoPreset = require('jest-expo/jest-preset');
 
 const APP_TEST = '\\.app\\.test\\.tsx?$';
+const WEB_TEST = '\\.web\\.test\\.tsx?$';
+// Its watch plugins belong to a root configuration only.
+const { watchPlugins: _watchPlugins, ...webPreset } = require('jest-expo/web/jest-preset');
 const NO_TSX_HOOK = { '^tsx/cjs$': '<rootDir>/jest.noTsxHook.js' };
 
 const browserTests = {
@@ -27,7 +31,7 @@ module.exports = {
       // @fastify/static requires content-disposition, which ships as ES modules only.
       transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
       testMatch: ['<rootDir>/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['/node_modules/', APP_TEST],
+      testPathIgnorePatterns: ['/node_modules/', APP_TEST, WEB_TEST],
       moduleNameMapper: NO_TSX_HOOK,
     },
     {
@@ -36,6 +40,12 @@ module.exports = {
       setupFiles: ['<rootDir>/jest.setup.app.ts'],
       testMatch: ['<rootDir>/**/*.app.test.ts?(x)'],
       moduleNameMapper: { ...expoPreset.moduleNameMapper, ...NO_TSX_HOOK },
+    },
+    {
+      ...webPreset,
+      displayName: 'web',
+      testMatch: ['<rootDir>/**/*.web.test.ts?(x)'],
+      moduleNameMapper: { ...webPreset.moduleNameMapper, ...NO_TSX_HOOK },
     },
     // The browser tests build the web app and drive Chromium, so a plain `jest` leaves them out:
     // `npm run test:e2e` sets TALVIO_E2E=1 and runs them one at a time.

@@ -1,8 +1,9 @@
 // The rendering path on long answers: the built web app in Chromium, through the real server and
 // its relay, against a local fake service. Every figure is a comparison inside this one run, since
 // the machine is noisy: 10 against 1,000 earlier exchanges, the page's stamps against the fake's,
-// the relay against the straight path. Reports only; asserts nothing.
-import { spawnSync } from 'node:child_process';
+// the relay against the straight path, and one long answer early against late (with
+// TALVIO_BENCH_BASELINE=<git ref>, also against that commit's build, measured in the same run).
+// Reports only; asserts nothing.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -23,7 +24,18 @@ import {
   type AnswerFigures,
   type OpenedPage,
 } from './ui/browserRun';
+import { baselineRef, checkOut, exportWebIn, ROOT } from './ui/builds';
 import { firstLoadSizes, type BundleFigures } from './ui/bundle';
+import {
+  ANSWER_LENGTH,
+  CPU_SLOWDOWN,
+  EARLY_AT,
+  LATE_AT,
+  longAnswerSummary,
+  measureLongAnswer,
+  PIECE_INTERVAL_MS,
+  SINGLE_PIECES,
+} from './ui/longAnswer';
 import {
   echoAnswer,
   startFakeCompletionService,
@@ -32,7 +44,6 @@ import {
 import { measureRelayOverhead, type RelayFigures } from './ui/relayOverhead';
 import { printTable, type Row } from './ui/table';
 
-const ROOT = join(__dirname, '..');
 const CHUNKS = 4000;
 const PACED_PER_SECOND = 2000;
 const FEW = 10;
@@ -41,19 +52,6 @@ const BURST_ROUNDS = 3;
 const SPLASH_LOADS = 5;
 // As long as a real key, so that the relay masks each block as it would in use.
 const BENCH_KEY = `sk-bench-${'k'.repeat(42)}`;
-
-function buildWebApp(outDir: string): void {
-  // Through the project's own build script, which keeps the key out of the bundle; its long
-  // listing of assets is shown only when it fails.
-  const result = spawnSync('npx', ['tsx', join(ROOT, 'scripts', 'buildWeb.ts'), outDir], {
-    cwd: ROOT,
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) {
-    process.stdout.write(result.stdout + result.stderr);
-    throw new Error('the web build failed');
-  }
-}
 
 function findChromium(): string | undefined {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'];
@@ -198,21 +196,100 @@ function relayRows(relay: RelayFigures): Row[] {
   ];
 }
 
-async function main(): Promise<void> {
-  const buildDir = mkdtempSync(join(tmpdir(), 'talvio-ui-bench-'));
-  const fake = await startFakeCompletionService(echoAnswer);
+interface Served {
+  name: string;
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The web build in `dir` behind its own server and relay, relaying to the fake. */
+async function serve(name: string, dir: string, fake: FakeCompletionService): Promise<Served> {
   const config = readServerConfig(
     { TALVIO_API_KEY: BENCH_KEY, TALVIO_COMPLETION_BASE_URL: fake.baseUrl, PORT: '0' },
-    buildDir,
+    dir,
   );
   const server = buildServer(config, { log: () => {} });
+  await server.listen({ host: config.host, port: 0 });
+  const { port } = server.server.address() as AddressInfo;
+  return { name, url: `http://127.0.0.1:${port}`, close: () => server.close() };
+}
+
+const longMs = (value: number) => `${value.toFixed(1)} ms`;
+
+function longAnswerRows(results: Map<string, ReturnType<typeof longAnswerSummary>>): Row[] {
+  const rows: Row[] = [];
+  const ours = results.get('this checkout');
+  for (const [name, f] of results) {
+    const goal = (text: string) => (name === 'this checkout' ? text : '');
+    rows.push(
+      [
+        `${name}: one piece alone at ~${EARLY_AT} / ~${LATE_AT} characters (median of ${SINGLE_PIECES})`,
+        `${longMs(f.early)} / ${longMs(f.late)}`,
+        '',
+      ],
+      [`  ratio late vs early`, `${(f.late / f.early).toFixed(2)}×`, goal('≤ 1.3×')],
+      [
+        `${name}: frames per second under 10,000 / past 100,000 characters`,
+        `${f.fpsEarly.toFixed(1)} / ${f.fpsLate.toFixed(1)}`,
+        goal('late ≥ 50'),
+      ],
+      [`  ratio late vs early`, `${(f.fpsLate / f.fpsEarly).toFixed(2)}×`, goal('≥ 0.9×')],
+      [
+        `${name}: main-thread task duration p99 while streaming (${f.tasks} tasks)`,
+        longMs(f.p99TaskMs),
+        goal('≤ 50 ms'),
+      ],
+    );
+  }
+  for (const [name, f] of results) {
+    if (ours === undefined || name === 'this checkout') continue;
+    rows.push([
+      `  one piece alone at ~${EARLY_AT}, this checkout vs ${name}`,
+      `${(ours.early / f.early).toFixed(2)}×`,
+      '≤ 0.5×',
+    ]);
+  }
+  return rows;
+}
+
+async function measureLongAnswers(
+  browser: Browser,
+  builds: readonly Served[],
+  fake: FakeCompletionService,
+): Promise<Row[]> {
+  const results = new Map<string, ReturnType<typeof longAnswerSummary>>();
+  for (const build of builds) {
+    console.log(`ui: a ${ANSWER_LENGTH}-character answer in ${build.name} ...`);
+    results.set(
+      build.name,
+      longAnswerSummary(await measureLongAnswer(browser, build.url, fake, echoAnswer)),
+    );
+  }
+  return longAnswerRows(results);
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'talvio-ui-bench-'));
+  const buildDir = join(work, 'web');
+  const fake = await startFakeCompletionService(echoAnswer);
+  const builds: Served[] = [];
   let browser: Browser | undefined;
   try {
     console.log('ui: building the web app ...');
-    buildWebApp(buildDir);
-    await server.listen({ host: config.host, port: 0 });
-    const { port } = server.server.address() as AddressInfo;
-    const url = `http://127.0.0.1:${port}`;
+    exportWebIn(ROOT, buildDir);
+    builds.push(await serve('this checkout', buildDir, fake));
+    const baseline = baselineRef();
+    if (baseline !== undefined) {
+      console.log(`ui: building ${baseline} as the baseline ...`);
+      const dir = join(work, 'baseline-web');
+      exportWebIn(checkOut(baseline, work), dir);
+      builds.push(await serve(`baseline ${baseline}`, dir, fake));
+    } else {
+      console.log(
+        'ui: set TALVIO_BENCH_BASELINE=<git ref> to compare the long answer with another commit',
+      );
+    }
+    const url = builds[0]?.url ?? '';
 
     const rows: Row[] = [];
     const chromiumPath = findChromium();
@@ -221,6 +298,7 @@ async function main(): Promise<void> {
     } else {
       browser = await launchChromium(chromiumPath);
       rows.push(...uiRows(await measureUi(browser, fake, url, buildDir)));
+      rows.push(...(await measureLongAnswers(browser, builds, fake)));
     }
     const relay = await measureRelayOverhead(
       fake,
@@ -233,12 +311,16 @@ async function main(): Promise<void> {
       `ui: ${CHUNKS}-chunk answers through the relay, the app in Chromium` +
         ` (first chunk ${TIME_TO_FIRST_TOKEN_MS} ms after the response head)`,
     );
+    console.log(
+      `ui: the long answer on a 412×915 page at DPR 2 with touch, CPU ${CPU_SLOWDOWN}× slower,` +
+        ` one piece every ${PIECE_INTERVAL_MS} ms`,
+    );
     printTable(rows);
   } finally {
     await browser?.close();
-    await server.close();
+    for (const build of builds) await build.close();
     await fake.close();
-    rmSync(buildDir, { recursive: true, force: true });
+    rmSync(work, { recursive: true, force: true });
   }
 }
 

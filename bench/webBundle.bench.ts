@@ -3,8 +3,7 @@
 // With TALVIO_BENCH_BASELINE=<git ref>, the same figures for that commit's build, measured in the
 // same run with the page loads interleaved, so that the machine's drift hits both builds alike.
 // Reports only; asserts nothing.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,10 +16,10 @@ import { buildServer } from '../server/app';
 import { readServerConfig } from '../server/config';
 import { median } from './median';
 import { enterConversation, openPage } from './ui/browserRun';
+import { baselineRef as chosenBaseline, checkOut, exportWebIn, ROOT } from './ui/builds';
 import { firstLoadSizes, type BundleFigures } from './ui/bundle';
 import { printTable, type Row } from './ui/table';
 
-const ROOT = join(__dirname, '..');
 const SPLASH_LOADS = 9;
 
 interface Build {
@@ -34,32 +33,6 @@ interface BuildFigures {
   firstLoad: BundleFigures;
   conversation: BundleFigures;
   splashMs: number[];
-}
-
-function exportWebIn(projectRoot: string, outDir: string): void {
-  // Through the project's own build script, which keeps the key out of the bundle; its long
-  // listing of assets is shown only when it fails.
-  const result = spawnSync('npx', ['tsx', join('scripts', 'buildWeb.ts'), outDir], {
-    cwd: projectRoot,
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) {
-    process.stdout.write(result.stdout + result.stderr);
-    throw new Error(`the web build in ${projectRoot} failed`);
-  }
-}
-
-/** The tracked files of a commit, beside this checkout's node_modules. */
-function checkOut(ref: string, work: string): string {
-  const copy = join(work, 'baseline');
-  mkdirSync(copy);
-  const archive = execFileSync('git', ['archive', '--format=tar', ref], {
-    cwd: ROOT,
-    maxBuffer: 1 << 30,
-  });
-  execFileSync('tar', ['-x', '-C', copy], { input: archive, maxBuffer: 1 << 30 });
-  symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
-  return copy;
 }
 
 async function serve(build: Build): Promise<void> {
@@ -144,7 +117,7 @@ async function main(): Promise<void> {
   const chromiumPath = findChromium();
   if (chromiumPath === undefined) return;
   const work = mkdtempSync(join(tmpdir(), 'talvio-bundle-bench-'));
-  const baselineRef = process.env.TALVIO_BENCH_BASELINE?.trim() || undefined;
+  const baselineRef = chosenBaseline();
   const builds: Build[] = [{ name: 'this checkout', dir: join(work, 'web') }];
   let browser: Browser | undefined;
   try {

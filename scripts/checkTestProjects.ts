@@ -14,6 +14,7 @@ export const NAMING_RULE = [
   'Name a test file by what it needs, in any folder:',
   '  name.test.ts       plain Node (the logic project)',
   '  name.app.test.tsx  React Native preset with mocked platform modules (the app project)',
+  '  name.web.test.tsx  react-native-web in jsdom (the web project)',
   '  e2e/name.e2e.ts    the built web app in Chromium (the e2e project, `npm run test:e2e`)',
 ].join('\n');
 
@@ -60,7 +61,7 @@ function main(): void {
     .split('\n')
     // A tracked file deleted in the working tree is no test any more.
     .filter((path) => path !== '' && existsSync(join(ROOT, path)));
-  const picked = new Map(['logic', 'app', 'e2e'].map((name) => [name, projectFiles(name)]));
+  const picked = new Map(['logic', 'app', 'web', 'e2e'].map((name) => [name, projectFiles(name)]));
   const problems = misplacedTests(files, picked);
   if (problems.length > 0) {
     console.error(`${problems.join('\n')}\n\n${NAMING_RULE}`);

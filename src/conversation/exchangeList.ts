@@ -1,4 +1,5 @@
 import { isHighSurrogate } from '../completion/surrogatePairs';
+import type { AnswerBuffer } from './answerBuffer';
 import { Exchange } from './exchange';
 import type { ExchangeView } from './snapshot';
 
@@ -52,7 +53,7 @@ export class ExchangeList {
       this.itemViews[exchange.id] = {
         id: exchange.id,
         question: exchange.question,
-        answer: withoutHalfCharacter(exchange.answer.text),
+        answer: withoutHalfCharacter(exchange.answer),
       };
     }
     this.changed.clear();
@@ -60,7 +61,8 @@ export class ExchangeList {
 }
 
 // A chunk can end between the two halves of a surrogate pair, the next one bringing the second
-// half. Until it comes, the first half alone would be drawn as a broken character for a frame.
-function withoutHalfCharacter(text: string): string {
-  return isHighSurrogate(text.charCodeAt(text.length - 1)) ? text.slice(0, -1) : text;
+// half. Until it comes, the first half alone would be drawn as a broken character for a frame. The
+// last code unit comes from the buffer, since reading it from a rope would flatten the whole text.
+function withoutHalfCharacter(answer: AnswerBuffer): string {
+  return isHighSurrogate(answer.lastCodeUnit) ? answer.text.slice(0, -1) : answer.text;
 }

@@ -29,6 +29,13 @@ export function trimWhiteSpace(text: string): string {
   return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
+/** The text without its trailing white space. */
+export function trimTrailingWhiteSpace(text: string): string {
+  let end = text.length;
+  while (end > 0 && isWhiteSpace(text.charCodeAt(end - 1))) end--;
+  return end === text.length ? text : text.slice(0, end);
+}
+
 /** Whether the text is empty or white space only. */
 export function isBlank(text: string): boolean {
   for (let i = 0; i < text.length; i++) {

@@ -1,39 +1,57 @@
 import { memo, useState } from 'react';
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { answerText } from '../conversation/conversationState';
-import { ParagraphSplitter } from './answerParagraphs';
+import { AnswerBlocks } from './answerBlocks';
+import { closedBlockText } from './blockText';
 
 interface AnswerTextProps {
-  /** The displayed (trimmed) answer. */
-  displayed: string;
+  /** The answer's raw text (not trimmed) as of the last rebuild. */
+  answer: string;
   isLoading: boolean;
   style: StyleProp<TextStyle>;
 }
 
 /**
- * The answer as finished paragraphs and the one still growing, inside one text: the finished ones
- * are not laid out again when a piece arrives. Joined, they are exactly the displayed answer.
+ * The displayed answer as a column of texts: the closed blocks, which a new piece does not render
+ * or lay out again, and the growing one. Each block is a text of its own rather than a part of one
+ * text, since a nested text shares its parent's layout, and on the web it re-renders whenever the
+ * parent does (the outer text hands its children a new writing-direction context each time). The
+ * column is one element for a screen reader, read as the answer's whole text.
  */
-export function AnswerText({ displayed, isLoading, style }: AnswerTextProps) {
-  const [splitter] = useState(() => new ParagraphSplitter());
-  const { finished, open } = splitter.split(displayed);
+export function AnswerText({ answer, isLoading, style }: AnswerTextProps) {
+  const [blocks] = useState(() => new AnswerBlocks());
+  const { finished, open } = blocks.update(answer);
   return (
-    <Text selectable={false} style={style}>
-      {finished.length > 0 ? <FinishedParagraphs paragraphs={finished} /> : null}
-      {finished.length > 0 ? open : answerText(displayed, isLoading)}
-    </Text>
+    <View accessible>
+      {finished.length > 0 ? <ClosedBlocks blocks={finished} style={style} /> : null}
+      <Text selectable={false} style={style}>
+        {finished.length > 0 ? open : answerText(open, isLoading)}
+      </Text>
+    </View>
   );
 }
 
-const FinishedParagraphs = memo(function FinishedParagraphs({
-  paragraphs,
-}: {
-  paragraphs: readonly string[];
-}) {
-  return paragraphs.map((paragraph, index) => <Paragraph key={index} text={paragraph} />);
+interface ClosedBlocksProps {
+  /** The same array until a block is added, so a piece of text skips this render. */
+  blocks: readonly string[];
+  style: StyleProp<TextStyle>;
+}
+
+const ClosedBlocks = memo(function ClosedBlocks({ blocks, style }: ClosedBlocksProps) {
+  return blocks.map((block, index) => <ClosedBlock key={index} text={block} style={style} />);
 });
 
-const Paragraph = memo(function Paragraph({ text }: { text: string }) {
-  return <Text>{text}</Text>;
+const ClosedBlock = memo(function ClosedBlock({
+  text,
+  style,
+}: {
+  text: string;
+  style: StyleProp<TextStyle>;
+}) {
+  return (
+    <Text selectable={false} style={style}>
+      {closedBlockText(text)}
+    </Text>
+  );
 });

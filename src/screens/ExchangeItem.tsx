@@ -27,7 +27,8 @@ export const ExchangeItem = memo(function ExchangeItem({
   onCopy,
   onSpeak,
 }: ExchangeItemProps) {
-  const displayed = displayedAnswer(exchange.answer);
+  // The trimmed text is made only when a button asks for it: trimming copies the whole answer.
+  const answer = exchange.answer;
   return (
     <View>
       <View style={styles.question}>
@@ -47,16 +48,16 @@ export const ExchangeItem = memo(function ExchangeItem({
               icon="content-copy"
               label="Copy answer"
               color={APP_THEME.colors.text}
-              onPress={() => onCopy(displayed)}
+              onPress={() => onCopy(displayedAnswer(answer))}
             />
             <IconButton
               icon="volume-up"
               label="Read answer aloud"
               color={APP_THEME.colors.text}
-              onPress={() => onSpeak(displayed)}
+              onPress={() => onSpeak(displayedAnswer(answer))}
             />
           </View>
-          <AnswerText displayed={displayed} isLoading={isLoading} style={styles.answerText} />
+          <AnswerText answer={answer} isLoading={isLoading} style={styles.answerText} />
         </View>
       </View>
     </View>

@@ -1,10 +1,8 @@
-// A long answer is drawn as its finished paragraphs plus the one still growing, so that a new
-// piece of text changes only the last: the finished ones keep their text nodes, and the browser or
-// the native text layout does not lay them out again. The split is carried forward from one text
-// to the next, looking only at what was added since, because a displayed answer only ever grows
-// at its end: leading white space is gone for good once text has come, and trailing white space,
-// which the trim may still hold back, never lies inside a finished paragraph (a paragraph is
-// finished only once text follows its break).
+// The paragraphs of a growing text: the answer's blocks (answerBlocks) close at paragraph ends.
+// The split is carried forward from one text to the next, looking only at what was added since,
+// because the text only ever grows at its end: leading white space is gone for good once text has
+// come, and trailing white space, which the trim may still hold back, never lies inside a finished
+// paragraph (a paragraph is finished only once text follows its break).
 
 const PARAGRAPH_BREAK = '\n\n';
 
