@@ -3,7 +3,11 @@ import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { readEnvironmentSettings } from './src/completion/environmentSettings';
+import {
+  readAnswerFormat,
+  readEnvironmentSettings,
+  type AnswerFormatName,
+} from './src/completion/environmentSettings';
 
 /** The settings that a build embeds in the app's `extra`, as read from the environment. */
 export interface BuildSettings {
@@ -12,6 +16,8 @@ export interface BuildSettings {
   pushAppId: string;
   /** The model to ask for; when absent the app asks for "gpt-3.5-turbo". Not secret. */
   model?: string;
+  /** Present only as "markdown"; when absent the app draws answers as plain text. Not secret. */
+  answerFormat?: AnswerFormatName;
 }
 
 /** Permissions the Android manifest must not hold; the export check looks for each. */
@@ -37,6 +43,7 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
     env.TALVIO_WEB_BUILD === '1' ? { pushAppId: shared.pushAppId } : shared;
   const model = env.TALVIO_MODEL?.trim();
   if (model) settings.model = model;
+  if (readAnswerFormat(env) === 'markdown') settings.answerFormat = 'markdown';
   return settings;
 }
 

@@ -11,12 +11,18 @@ const WEB_TEST = '\\.web\\.test\\.tsx?$';
 // Its watch plugins belong to a root configuration only.
 const { watchPlugins: _watchPlugins, ...webPreset } = require('jest-expo/web/jest-preset');
 const NO_TSX_HOOK = { '^tsx/cjs$': '<rootDir>/jest.noTsxHook.js' };
+// The markdown parser ships as ES modules only.
+const ES_MODULE_PACKAGES = ['content-disposition', 'marked'];
+const NODE_TRANSFORM_IGNORE = [`/node_modules/(?!(${ES_MODULE_PACKAGES.join('|')})/)`];
+/** A preset's list, with the ES-module packages transformed as well. */
+const transformingEsModules = (patterns) =>
+  patterns.map((pattern) => pattern.replace('/node_modules/(?!(', '/node_modules/(?!(marked/|'));
 
 const browserTests = {
   displayName: 'e2e',
   testEnvironment: 'node',
   transform: expoPreset.transform,
-  transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
+  transformIgnorePatterns: NODE_TRANSFORM_IGNORE,
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
   moduleNameMapper: NO_TSX_HOOK,
   globalSetup: '<rootDir>/e2e/globalSetup.ts',
@@ -29,7 +35,7 @@ module.exports = {
       testEnvironment: 'node',
       transform: expoPreset.transform,
       // @fastify/static requires content-disposition, which ships as ES modules only.
-      transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
+      transformIgnorePatterns: NODE_TRANSFORM_IGNORE,
       testMatch: ['<rootDir>/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', APP_TEST, WEB_TEST],
       moduleNameMapper: NO_TSX_HOOK,
@@ -38,12 +44,14 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.setup.app.ts'],
+      transformIgnorePatterns: transformingEsModules(expoPreset.transformIgnorePatterns),
       testMatch: ['<rootDir>/**/*.app.test.ts?(x)'],
       moduleNameMapper: { ...expoPreset.moduleNameMapper, ...NO_TSX_HOOK },
     },
     {
       ...webPreset,
       displayName: 'web',
+      transformIgnorePatterns: transformingEsModules(webPreset.transformIgnorePatterns),
       testMatch: ['<rootDir>/**/*.web.test.ts?(x)'],
       moduleNameMapper: { ...webPreset.moduleNameMapper, ...NO_TSX_HOOK },
     },

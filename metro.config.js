@@ -34,6 +34,7 @@ const BUILD_SETTINGS = [
   'TALVIO_COMPLETION_BASE_URL',
   'TALVIO_PUSH_APP_ID',
   'TALVIO_MODEL',
+  'TALVIO_ANSWER_FORMAT',
 ];
 config.cacheVersion = createHash('sha256')
   .update(JSON.stringify(BUILD_SETTINGS.map((name) => process.env[name] ?? null)))

@@ -5,7 +5,11 @@ import { isIP } from 'node:net';
 import { parseProxyEntry } from './clientAddress';
 
 // The same reader as the app's builds, so that the relay and an Android build reach one service.
-import { readEnvironmentSettings, SettingsError } from '../src/completion/environmentSettings';
+import {
+  readAnswerFormat,
+  readEnvironmentSettings,
+  SettingsError,
+} from '../src/completion/environmentSettings';
 
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8080;
@@ -66,6 +70,8 @@ export function readServerConfig(
   staticDir: string,
 ): ServerConfig {
   const shared = readEnvironmentSettings(env);
+  // Only the web build uses it; a value it would refuse stops the start all the same.
+  readAnswerFormat(env);
   const config: ServerConfig = {
     host: env.HOST?.trim() || DEFAULT_HOST,
     port: readPort(env.PORT),

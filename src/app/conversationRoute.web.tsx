@@ -1,11 +1,23 @@
 import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { readAppSettings } from '../platform/settings';
+
 // The conversation, with the list, the completion client, the voice parts and their device
 // adapters, is not needed for the first screen: it comes in a bundle of its own, fetched while the
-// splash shows.
+// splash shows. The markdown drawing, with its parser, is a bundle of its own again, fetched
+// beside it only when the build draws answers as markdown.
+const loadMarkdown = () =>
+  readAppSettings().answerFormat === 'markdown'
+    ? import('./markdownAnswers').then((module) => module.MARKDOWN_ANSWERS)
+    : Promise.resolve(null);
+
 const loadConversation = () =>
-  import('./realConversation').then((module) => ({ default: module.RealConversationScreen }));
+  Promise.all([import('./realConversation'), loadMarkdown()]).then(([module, markdown]) => ({
+    default: function LoadedConversation() {
+      return <module.RealConversationScreen markdown={markdown} />;
+    },
+  }));
 const LazyConversation = lazy(loadConversation);
 
 /** Starts fetching the conversation's bundle, so that it is there when the user gets to it. */

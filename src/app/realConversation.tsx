@@ -1,7 +1,12 @@
 import { ConversationScreen } from '../screens/ConversationScreen';
+import { MarkdownAnswersContext, type MarkdownAnswers } from '../screens/markdownAnswers';
 import { realConversationPorts } from './conversationPorts';
 
-/** The conversation screen on the device's real services. */
-export function RealConversationScreen() {
-  return <ConversationScreen ports={realConversationPorts()} />;
+/** The conversation screen on the device's real services; answers as markdown when given it. */
+export function RealConversationScreen({ markdown }: { markdown: MarkdownAnswers | null }) {
+  return (
+    <MarkdownAnswersContext.Provider value={markdown}>
+      <ConversationScreen ports={realConversationPorts()} />
+    </MarkdownAnswersContext.Provider>
+  );
 }

@@ -25,6 +25,24 @@ export function readEnvironmentSettings(env: Environment): EnvironmentSettings {
   };
 }
 
+/** How answers are drawn: as the plain text that arrived, or as formatted markdown. */
+export type AnswerFormatName = 'text' | 'markdown';
+export const ANSWER_FORMATS: readonly AnswerFormatName[] = ['text', 'markdown'];
+
+/**
+ * Reads `TALVIO_ANSWER_FORMAT`: "text" when unset or blank. Builds embed it, and the server refuses
+ * to start on a value a build would refuse, rather than serve a build made before it was set.
+ */
+export function readAnswerFormat(env: Environment): AnswerFormatName {
+  const text = env.TALVIO_ANSWER_FORMAT?.trim() ?? '';
+  if (text === '') return 'text';
+  const format = ANSWER_FORMATS.find((name) => name === text);
+  if (format === undefined) {
+    throw new SettingsError('TALVIO_ANSWER_FORMAT must be "text" or "markdown"');
+  }
+  return format;
+}
+
 /** A scheme, "//" and then an "@" before any path, query or fragment begins. */
 const AUTHORITY_WITH_AT = /^[a-z][a-z\d+.-]*:[/\\]*[^/\\?#]*@/i;
 

@@ -1,3 +1,4 @@
+import type { AnswerFormatName } from '../completion/environmentSettings';
 import { ChatGptModel } from '../completion/request';
 import type { CompletionSettings } from '../completion/settings';
 import type { CompletionTimeouts } from '../completion/timeouts';
@@ -8,6 +9,8 @@ export interface AppSettings extends CompletionSettings {
   pushAppId: string;
   /** The model every question asks for. */
   model: ChatGptModel;
+  /** How answers are drawn. */
+  answerFormat: AnswerFormatName;
   /** Shorter waits for a silent service; only browser tests set them, see settings.web.ts. */
   completionTimeouts?: CompletionTimeouts;
 }
@@ -16,6 +19,11 @@ export interface AppSettings extends CompletionSettings {
 export function modelSetting(extra: Record<string, unknown> | undefined): ChatGptModel {
   const wireName = extraText(extra, 'model').trim();
   return wireName === '' ? ChatGptModel.gpt35Turbo : ChatGptModel.fromWireName(wireName);
+}
+
+/** The build's `TALVIO_ANSWER_FORMAT`: "markdown" when the build says so, otherwise "text". */
+export function answerFormatSetting(extra: Record<string, unknown> | undefined): AnswerFormatName {
+  return extraText(extra, 'answerFormat') === 'markdown' ? 'markdown' : 'text';
 }
 
 /** The text value of a key of the build's `extra`, or "" when it is missing or not text. */

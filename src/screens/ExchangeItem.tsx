@@ -1,4 +1,4 @@
-import { memo, useSyncExternalStore } from 'react';
+import { memo, useContext, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { displayedAnswer } from '../conversation/conversationState';
@@ -6,6 +6,7 @@ import type { ExchangeView } from '../conversation/snapshot';
 import { AnswerText } from './AnswerText';
 import { IconButton } from './IconButton';
 import { LOGO } from './logo';
+import { MarkdownAnswersContext } from './markdownAnswers';
 import { APP_THEME } from './theme';
 
 interface ExchangeItemProps {
@@ -29,6 +30,8 @@ export const ExchangeItem = memo(function ExchangeItem({
 }: ExchangeItemProps) {
   // The trimmed text is made only when a button asks for it: trimming copies the whole answer.
   const answer = exchange.answer;
+  const markdown = useContext(MarkdownAnswersContext);
+  const spoken = (displayed: string) => (markdown ? markdown.spokenText(displayed) : displayed);
   return (
     <View>
       <View style={styles.question}>
@@ -54,10 +57,19 @@ export const ExchangeItem = memo(function ExchangeItem({
               icon="volume-up"
               label="Read answer aloud"
               color={APP_THEME.colors.text}
-              onPress={() => onSpeak(displayedAnswer(answer))}
+              onPress={() => onSpeak(spoken(displayedAnswer(answer)))}
             />
           </View>
-          <AnswerText answer={answer} isLoading={isLoading} style={styles.answerText} />
+          {markdown ? (
+            <markdown.AnswerView
+              answer={answer}
+              isLoading={isLoading}
+              style={styles.answerText}
+              onCopy={onCopy}
+            />
+          ) : (
+            <AnswerText answer={answer} isLoading={isLoading} style={styles.answerText} />
+          )}
         </View>
       </View>
     </View>

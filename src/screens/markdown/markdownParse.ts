@@ -1,0 +1,39 @@
+import { Lexer, type MarkedOptions, type Token, type TokensList } from 'marked';
+
+import { blocksOf, type Block } from './markdownTree';
+
+// GitHub's forms (tables, strikethrough, task lists, bare web addresses) on top of CommonMark;
+// a single line break stays a soft one, as CommonMark has it.
+const OPTIONS: MarkedOptions = { gfm: true, breaks: false };
+
+/** A link reference definition, as the parser keeps it. */
+export type LinkDefinitions = TokensList['links'];
+
+/** The drawing's blocks for a whole markdown text. */
+export function parseMarkdown(text: string): Block[] {
+  return blocksOf(Lexer.lex(text, OPTIONS));
+}
+
+/**
+ * The parser's top-level tokens of a text, resolving references against definitions made earlier
+ * in the answer as well as its own. Their raw texts, joined, are the text with its line breaks
+ * made "\n".
+ */
+export function lexMarkdown(text: string, definitions: LinkDefinitions): TokensList {
+  const lexer = new Lexer({ ...OPTIONS });
+  Object.assign(lexer.tokens.links, definitions);
+  return lexer.lex(text);
+}
+
+/** The definitions that tokens make, added to the ones already known. */
+export function withDefinitions(known: LinkDefinitions, tokens: readonly Token[]): LinkDefinitions {
+  let result = known;
+  for (const token of tokens) {
+    if (token.type !== 'def') continue;
+    const tag = String(token.tag);
+    if (Object.hasOwn(result, tag)) continue;
+    if (result === known) result = Object.assign(Object.create(null) as LinkDefinitions, known);
+    result[tag] = { href: String(token.href), title: String(token.title ?? '') };
+  }
+  return result;
+}

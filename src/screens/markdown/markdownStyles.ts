@@ -1,0 +1,45 @@
+import { StyleSheet } from 'react-native';
+
+import { APP_THEME } from '../theme';
+
+export const HEADING_SIZES = [22, 20, 18, 17, 16, 16] as const;
+export const LINK_COLOR = '#0B57D0';
+const CODE_BACKGROUND = '#F4F7F6';
+const QUIET_TEXT = '#37474F';
+const LINE = '#90A4AE';
+
+export const markdownStyles = StyleSheet.create({
+  column: { gap: 8 },
+  heading: { fontWeight: '700' },
+  strong: { fontWeight: '700' },
+  emphasis: { fontStyle: 'italic' },
+  strike: { textDecorationLine: 'line-through' },
+  link: { color: LINK_COLOR, textDecorationLine: 'underline' },
+  inlineCode: { fontFamily: 'monospace', backgroundColor: CODE_BACKGROUND },
+  codeBlock: { borderRadius: 6, backgroundColor: CODE_BACKGROUND },
+  codeBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  codeLanguage: { paddingStart: 10, color: QUIET_TEXT, fontSize: 13 },
+  codeText: {
+    fontFamily: 'monospace',
+    fontSize: 14,
+    lineHeight: 20,
+    color: APP_THEME.colors.text,
+    paddingHorizontal: 10,
+    paddingBottom: 10,
+  },
+  item: { flexDirection: 'row' },
+  marker: { minWidth: 22, paddingEnd: 6 },
+  itemBody: { flex: 1, gap: 4 },
+  quote: { borderStartWidth: 3, borderStartColor: LINE, paddingStart: 10, gap: 8 },
+  rule: { height: 2, backgroundColor: LINE, marginVertical: 4 },
+  table: { borderTopWidth: 1, borderStartWidth: 1, borderColor: LINE },
+  row: { flexDirection: 'row' },
+  cell: {
+    borderBottomWidth: 1,
+    borderEndWidth: 1,
+    borderColor: LINE,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  headerCell: { fontWeight: '700', backgroundColor: CODE_BACKGROUND },
+});
