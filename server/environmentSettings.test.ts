@@ -85,3 +85,27 @@ describe('the shared settings, as builds and the server read them', () => {
     expect(readEnvironmentSettings(env).completionBaseUrl).toBe('https://llm.example.com/@team/v1');
   });
 });
+
+describe('the answer format, as builds and the server read it', () => {
+  test.each<[Env, 'markdown' | undefined]>([
+    [{}, undefined],
+    [{ TALVIO_ANSWER_FORMAT: ' ' }, undefined],
+    [{ TALVIO_ANSWER_FORMAT: 'text' }, undefined],
+    [{ TALVIO_ANSWER_FORMAT: ' markdown\n' }, 'markdown'],
+  ])('%p: both builds embed %p', (env, embedded) => {
+    expect(readBuildSettings(env).answerFormat).toBe(embedded);
+    expect(readBuildSettings({ ...env, TALVIO_WEB_BUILD: '1' }).answerFormat).toBe(embedded);
+    expect(() => readServerConfig(env, 'dist')).not.toThrow();
+  });
+
+  test.each(['Markdown', 'md', 'html', 'text,markdown'])(
+    '%p fails the builds and the start, naming the variable',
+    (value) => {
+      const env = { TALVIO_ANSWER_FORMAT: value };
+      const message = /TALVIO_ANSWER_FORMAT must be "text" or "markdown"/;
+      expect(() => readBuildSettings(env)).toThrow(message);
+      expect(() => readBuildSettings({ ...env, TALVIO_WEB_BUILD: '1' })).toThrow(message);
+      expect(() => readServerConfig(env, 'dist')).toThrow(message);
+    },
+  );
+});

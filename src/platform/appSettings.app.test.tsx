@@ -1,6 +1,6 @@
 import { readBuildSettings } from '../../app.config';
 import { ChatGptModel } from '../completion/request';
-import { modelSetting } from './appSettings';
+import { answerFormatSetting, modelSetting } from './appSettings';
 
 describe('the model setting', () => {
   test.each([
@@ -22,5 +22,16 @@ describe('the model setting', () => {
   test('the default is the table value itself', () => {
     expect(modelSetting(undefined)).toBe(ChatGptModel.gpt35Turbo);
     expect(modelSetting({ model: 'gpt-3.5-turbo' })).toBe(ChatGptModel.gpt35Turbo);
+  });
+});
+
+describe('the answer format setting', () => {
+  test.each([
+    [{}, 'text'],
+    [{ TALVIO_ANSWER_FORMAT: 'text' }, 'text'],
+    [{ TALVIO_ANSWER_FORMAT: 'markdown' }, 'markdown'],
+    [{ TALVIO_ANSWER_FORMAT: 'markdown', TALVIO_WEB_BUILD: '1' }, 'markdown'],
+  ])('%p: the app draws answers as %p', (env, format) => {
+    expect(answerFormatSetting({ ...readBuildSettings(env) })).toBe(format);
   });
 });

@@ -1,0 +1,164 @@
+import { seededRandom } from '../../completion/testing/seededRandom';
+import { displayedAnswer } from '../../conversation/displayedAnswer';
+import { MarkdownBlocks, type MarkdownDrawing } from './markdownBlocks';
+import { parseMarkdown } from './markdownParse';
+import type { Block } from './markdownTree';
+import { longMarkdownAnswer, SMALL_MARKDOWN_ANSWER } from './testing/markdownSamples';
+
+const blocksOf = (drawing: MarkdownDrawing): Block[] => [
+  ...drawing.sections.flat(),
+  ...drawing.open,
+];
+const whole = (answer: string): Block[] => parseMarkdown(displayedAnswer(answer));
+
+/** Indices at which a text may be cut: every code unit, except inside a surrogate pair. */
+function cutPoints(text: string): number[] {
+  const points: number[] = [];
+  for (let i = 1; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0xdc00 || unit > 0xdfff) points.push(i);
+  }
+  return points;
+}
+
+/**
+ * Streams the pieces; checks at each step that every section, once made, is the whole answer's
+ * blocks at that place and never changes. Returns the drawing with all the text but before the
+ * end, and the drawing after it.
+ */
+function stream(
+  pieces: string[],
+  expected = whole(pieces.join('')),
+): { streamed: Block[]; ended: Block[] } {
+  const answer = pieces.join('');
+  const parser = new MarkdownBlocks();
+  let text = '';
+  let sectionsSeen: readonly (readonly Block[])[] = [];
+  let blocksSeen = 0;
+  for (const piece of pieces) {
+    text += piece;
+    const { sections } = parser.update(text, false);
+    const kept = sectionsSeen.every((section, i) => sections[i] === section);
+    if (!kept) expect(sections.slice(0, sectionsSeen.length)).toBe(sectionsSeen);
+    const added = sections.slice(sectionsSeen.length).flat();
+    if (added.length > 0) {
+      expect(added).toEqual(expected.slice(blocksSeen, blocksSeen + added.length));
+      blocksSeen += added.length;
+    }
+    sectionsSeen = sections;
+  }
+  const streamed = blocksOf(parser.update(answer, false));
+  return { streamed, ended: blocksOf(parser.update(answer, true)) };
+}
+
+describe('a markdown answer drawn as it streams', () => {
+  test('the small answer holds every form it is meant to', () => {
+    const kinds = new Set(whole(SMALL_MARKDOWN_ANSWER).map((block) => block.kind));
+    expect([...kinds].sort()).toEqual(
+      ['code', 'heading', 'list', 'paragraph', 'quote', 'rule', 'table'].sort(),
+    );
+    expect(new TextEncoder().encode(SMALL_MARKDOWN_ANSWER).length).toBeGreaterThan(1900);
+  });
+
+  test('cut in two at every code unit, it ends as the whole answer, and streams as it', () => {
+    const expected = whole(SMALL_MARKDOWN_ANSWER);
+    for (const at of cutPoints(SMALL_MARKDOWN_ANSWER)) {
+      const { streamed, ended } = stream(
+        [SMALL_MARKDOWN_ANSWER.slice(0, at), SMALL_MARKDOWN_ANSWER.slice(at)],
+        expected,
+      );
+      expect(ended).toEqual(expected);
+      expect(streamed).toEqual(expected);
+    }
+  });
+
+  test('one code unit at a time, it ends as the whole answer', () => {
+    const units = [...SMALL_MARKDOWN_ANSWER];
+    const { streamed, ended } = stream(units);
+    const expected = whole(SMALL_MARKDOWN_ANSWER);
+    expect(streamed).toEqual(expected);
+    expect(ended).toEqual(expected);
+  });
+
+  test('a long answer cut at random points ends as the whole answer', () => {
+    const answer = longMarkdownAnswer(60_000);
+    const random = seededRandom(21);
+    for (let round = 0; round < 4; round++) {
+      const pieces: string[] = [];
+      let at = 0;
+      while (at < answer.length) {
+        let next = Math.min(answer.length, at + 1 + Math.floor(random() * 80));
+        if (next < answer.length && /[\udc00-\udfff]/.test(answer[next] ?? '')) next++;
+        pieces.push(answer.slice(at, next));
+        at = next;
+      }
+      const expected = whole(answer);
+      const { streamed, ended } = stream(pieces, expected);
+      expect(ended).toEqual(expected);
+      expect(streamed).toEqual(expected);
+    }
+  });
+
+  test('only the blocks at the end are parsed again: the open part stays small', () => {
+    const answer = longMarkdownAnswer(40_000);
+    const parser = new MarkdownBlocks();
+    let most = 0;
+    for (let at = 50; at <= answer.length; at += 50) {
+      most = Math.max(most, parser.update(answer.slice(0, at), false).open.length);
+    }
+    expect(most).toBeLessThanOrEqual(3);
+  });
+
+  test('the end keeps the sections that the whole answer draws alike', () => {
+    const answer = longMarkdownAnswer(5_000);
+    const parser = new MarkdownBlocks();
+    for (let at = 10; at < answer.length; at += 10) parser.update(answer.slice(0, at), false);
+    const streamed = parser.update(answer, false);
+    const ended = parser.update(answer, true);
+    expect(streamed.sections.length).toBeGreaterThan(5);
+    expect(ended.sections).toEqual(streamed.sections);
+    ended.sections.forEach((section, i) => expect(section).toBe(streamed.sections[i]));
+  });
+
+  test('a reference defined further down links its text once the answer ends', () => {
+    const answer = 'See [the map][m].\n\nMore text.\n\n[m]: https://example.com/m\n';
+    const parser = new MarkdownBlocks();
+    for (let at = 1; at <= answer.length; at++) parser.update(answer.slice(0, at), false);
+    expect(JSON.stringify(blocksOf(parser.update(answer, false)))).not.toContain('example.com');
+    const ended = blocksOf(parser.update(answer, true));
+    expect(ended).toEqual(whole(answer));
+    expect(JSON.stringify(ended)).toContain('https://example.com/m');
+  });
+
+  test('a reference defined above links the text below while it streams', () => {
+    const answer = '[m]: https://example.com/m\n\nFirst.\n\nSee [the map][m] and more';
+    const parser = new MarkdownBlocks();
+    for (let at = 1; at <= answer.length; at++) parser.update(answer.slice(0, at), false);
+    const streamed = parser.update(answer, false);
+    expect(streamed.sections.length).toBeGreaterThan(0);
+    expect(blocksOf(streamed)).toEqual(whole(answer));
+  });
+
+  test.each([
+    ['an unclosed fence keeps the text after it inside', '```\ncode\n\nmore\n\n# not a heading\n'],
+    ['a list that turns loose after a blank line', '- a\n- b\n\n- c\n\nafter\n'],
+    ['a paragraph that a setext underline makes a heading', 'Title\n\nText\n===\n\nafter\n'],
+    ['an HTML comment with blank lines in it', '<!--\n\nhidden?\n\n-->\n\nafter\n'],
+    ['Windows line breaks', 'one\r\n\r\n- a\r\n- b\r\n\r\n```\r\nx\r\n\r\ny\r\n```\r\n\r\nend'],
+    ['leading and trailing white space', '\n\n  \n# Title\n\ntext  \n\n\n'],
+  ])('%s: every way of cutting it in two ends as the whole answer', (_name, answer) => {
+    const expected = whole(answer);
+    for (const at of cutPoints(answer)) {
+      const { streamed, ended } = stream([answer.slice(0, at), answer.slice(at)], expected);
+      expect(ended).toEqual(expected);
+      expect(streamed).toEqual(expected);
+    }
+  });
+
+  test('white space alone draws nothing; a shorter text starts afresh', () => {
+    const parser = new MarkdownBlocks();
+    expect(blocksOf(parser.update(' \n\n ', false))).toEqual([]);
+    parser.update('# One\n\ntwo\n\nthree', false);
+    expect(blocksOf(parser.update('# Other', false))).toEqual(whole('# Other'));
+  });
+});

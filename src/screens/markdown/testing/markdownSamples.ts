@@ -1,0 +1,108 @@
+// Markdown answers as models write them, the same in every run, for the tests, the Hermes lane and
+// the benchmarks.
+
+/** About 2 KB: a setext heading, a loose nested list, a fence with blank lines, a table. */
+export const SMALL_MARKDOWN_ANSWER = `Fjords of Norway
+================
+
+A **fjord** is a long, narrow inlet with steep sides, carved by a glacier. The longest one,
+*Sognefjorden*, runs 205 km inland; see [the survey](https://example.com/survey) for details.
+
+Why they form
+-------------
+
+1. Glaciers cut deep valleys below sea level.
+
+2. When the ice retreats, the sea floods the valley:
+   - the mouth is often shallow (a *sill*),
+   - the inner basin is deep.
+
+3. Rivers keep feeding fresh water from above.
+
+\`\`\`python
+def depth(profile):
+    """Returns the deepest point."""
+
+    return max(profile)
+
+
+print(depth([12, 480, 1308]))
+\`\`\`
+
+| Fjord | Length | Deepest |
+|:------|-------:|:-------:|
+| Sognefjorden | 205 km | 1,308 m |
+| Hardangerfjorden | 179 km | 891 m |
+| Geirangerfjorden | 15 km | 260 m |
+
+> Tip: the ferry from Bergen is the slow way, and the best one.
+Lazy lines stay in the quote.
+
+- [x] pack a rain coat
+- [ ] book the ferry
+
+Café prices vary: a coffee costs 45 kr 😀 and up.
+Stay a while
+---
+***
+
+How to get there
+----------------
+
+1. Fly to Bergen, then take the train:
+   \`\`\`sh
+   curl -s https://example.com/timetable?from=BGO | head -n 5
+   \`\`\`
+2. Rent a car at the station
+   1. book ahead in summer
+   2. ask for chains in winter
+
+> **Note**
+> - the roads close in snow,
+> - the ferries do not.
+
+| Route | Time | Note |
+|---|---|---|
+| Bergen → Flåm | 5 h | by \`train\` |
+| Flåm → Gudvangen | 2 h | by *ferry* |
+
+Summer days are long: in June the sun sets after eleven, and the light stays until two. Bring
+layers, since a warm afternoon on the water turns cold within minutes once the wind comes down
+the valley, and good shoes for the steep paths up to the viewpoints above the villages. Most
+paths are marked with a red T on the rocks; follow them, keep to the ridge in fog, and turn
+back when the weather turns.
+
+A line with <span>raw HTML</span> and a [bad link](javascript:alert(1)) stays text.
+
+That is all ~~for now~~.
+`;
+
+const PARTS = [
+  (i: number) =>
+    `## Section ${i}\n\nSome text with **bold**, \`code\` and a [link](https://example.com/${i}).\n\n`,
+  (i: number) =>
+    `- item ${i}.1\n- item ${i}.2\n  1. nested *one*\n  2. nested two\n\n  still item ${i}.2\n- item ${i}.3\n\n`,
+  (i: number) =>
+    '```js\n' +
+    Array.from(
+      { length: 12 },
+      (_, j) => `const v${j} = step(${i}, ${j});\n${j % 4 === 3 ? '\n' : ''}`,
+    ).join('') +
+    '```\n\n',
+  (i: number) =>
+    `| name | value |\n|---|---:|\n${Array.from({ length: 5 }, (_, j) => `| row ${i}.${j} | ${j * i} |\n`).join('')}\n`,
+  (i: number) => `Heading ${i}\n---\n\n> quoted ${i}\n> and more\n\n`,
+  (i: number) =>
+    `Paragraph ${i}. Fjords are long, narrow inlets with steep sides, carved by glaciers. `.repeat(
+      6,
+    ) + '\n\n',
+  (i: number) =>
+    `***\n\n    indented code ${i}\n\n    more of it\n\ntext <b>${i}</b> &amp; more\n\n`,
+];
+
+/** The first `length` characters of a long markdown answer. */
+export function longMarkdownAnswer(length: number): string {
+  let text = '';
+  for (let i = 0; text.length < length; i++) text += PARTS[i % PARTS.length]?.(i) ?? '';
+  return text.slice(0, length);
+}
