@@ -1,0 +1,125 @@
+// The markdown drawing as the browser gets it, with the web's own components: what the page holds
+// for each form, the safety of links and images, and which texts a new piece renders.
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+
+import { createMarkdownAnswers } from './MarkdownAnswerText';
+import { longMarkdownAnswer } from './testing/markdownSamples';
+
+// Every text and view of react-native-web makes its element through this module at each of its
+// renders.
+const mockRenders = { count: 0 };
+jest.mock('react-native-web/dist/exports/createElement', () => {
+  const actual = jest.requireActual<{ default: (...args: unknown[]) => unknown }>(
+    'react-native-web/dist/exports/createElement',
+  );
+  return {
+    __esModule: true,
+    default: (...args: unknown[]) => {
+      mockRenders.count++;
+      return actual.default(...args);
+    },
+  };
+});
+
+// The glyph font loads through Expo's asset system, which jsdom has no part of.
+jest.mock('@expo/vector-icons/MaterialIcons', () => ({ __esModule: true, default: () => null }));
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const style = { fontSize: 16 };
+const opened: string[] = [];
+const copied: string[] = [];
+const onCopy = (text: string) => copied.push(text);
+const { AnswerView } = createMarkdownAnswers((href) => opened.push(href));
+let container: HTMLElement;
+let root: Root;
+
+function show(answer: string, isLoading = false): void {
+  act(() =>
+    root.render(<AnswerView answer={answer} isLoading={isLoading} style={style} onCopy={onCopy} />),
+  );
+}
+
+beforeEach(() => {
+  container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+  mockRenders.count = 0;
+  opened.length = 0;
+  copied.length = 0;
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+});
+
+describe('a markdown answer on the web', () => {
+  test('a link is an anchor that opens a new tab with no opener and no referrer', () => {
+    show('See [the survey](https://example.com/s) and <mailto:a@example.com>.');
+    const links = Array.from(container.querySelectorAll('a'));
+    expect(links.map((a) => [a.getAttribute('href'), a.textContent])).toEqual([
+      ['https://example.com/s', 'the survey'],
+      ['mailto:a@example.com', 'mailto:a@example.com'],
+    ]);
+    for (const link of links) {
+      expect(link.getAttribute('target')).toBe('_blank');
+      expect(link.getAttribute('rel')).toBe('noopener noreferrer');
+    }
+  });
+
+  test('unsafe forms: HTML is text, an image is a link and never loaded, a script link is text', () => {
+    show(
+      '<img src="https://tracker.example/a.gif" onerror="x()">\n\n' +
+        'Hi <b>there</b> ![pixel](https://tracker.example/b.gif) [run](javascript:alert(1))',
+    );
+    expect(container.querySelector('img, b, script, iframe')).toBeNull();
+    expect(container.querySelector('[onerror]')).toBeNull();
+    expect(container.textContent).toContain(
+      '<img src="https://tracker.example/a.gif" onerror="x()">',
+    );
+    expect(container.textContent).toContain('Hi <b>there</b> pixel run');
+    expect(Array.from(container.querySelectorAll('a')).map((a) => a.getAttribute('href'))).toEqual([
+      'https://tracker.example/b.gif',
+    ]);
+  });
+
+  test('a code block has its own copy button, which copies its text', () => {
+    show('Run:\n\n```sh\nls -l\npwd\n```\n\n```\nsecond\n```');
+    const buttons = Array.from(container.querySelectorAll('[aria-label="Copy code"]'));
+    expect(buttons).toHaveLength(2);
+    act(() => (buttons[0] as HTMLElement).click());
+    expect(copied).toEqual(['ls -l\npwd']);
+  });
+
+  test('the answer is one element for a screen reader, with its links and buttons inside', () => {
+    show('# Title\n\n[a link](https://example.com)\n\n```\ncode\n```');
+    const answer = container.firstElementChild;
+    expect(answer?.querySelector('a')).not.toBeNull();
+    expect(answer?.querySelector('[role="button"]')).not.toBeNull();
+    expect(container.children).toHaveLength(1);
+  });
+
+  test('"loading..." until the first text, then the text', () => {
+    show('', true);
+    expect(container.textContent).toBe('loading...');
+    show('  \n', true);
+    expect(container.textContent).toBe('loading...');
+    show('  \nHello', true);
+    expect(container.textContent).toBe('Hello');
+  });
+
+  test('a piece at the end of a long answer renders only the open blocks', () => {
+    const answer = longMarkdownAnswer(100_000).replace(/\s+$/, '');
+    show(answer, true);
+    const first = mockRenders.count;
+    mockRenders.count = 0;
+    show(`${answer} and more`, true);
+    expect(container.textContent?.endsWith(' and more')).toBe(true);
+    // The open part is the last block or two, never the thousands of elements before them.
+    expect(first).toBeGreaterThan(5000);
+    expect(mockRenders.count).toBeGreaterThan(0);
+    expect(mockRenders.count).toBeLessThan(40);
+  });
+});
