@@ -6,6 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { readStreamFixtures } from '../src/completion/testing/readFixtures';
+import { displayedAnswer } from '../src/conversation/displayedAnswer';
+import { parseMarkdown } from '../src/screens/markdown/markdownParse';
+import { MARKDOWN_LANE_SAMPLES } from '../src/screens/markdown/testing/markdownLaneSamples';
 import { buildBytecode } from './hermes/bundle';
 import { findHermesCli, runOnHermes, withoutHermes } from './hermes/cli';
 import { SUMMARY_PREFIX } from './hermes/laneRunner';
@@ -17,7 +20,14 @@ function fixturePrelude(): string {
     expectedText,
     inStreamError,
   }));
-  return `var laneFixtures = ${JSON.stringify(fixtures)};\n`;
+  const markdown = MARKDOWN_LANE_SAMPLES.map(({ name, text }) => ({
+    name,
+    blocks: JSON.stringify(parseMarkdown(displayedAnswer(text))),
+  }));
+  return (
+    `var laneFixtures = ${JSON.stringify(fixtures)};\n` +
+    `var laneMarkdown = ${JSON.stringify(markdown)};\n`
+  );
 }
 
 function main(): number {

@@ -12,6 +12,7 @@ import {
   utf8Checks,
 } from './decoderChecks';
 import { runChecks } from './laneRunner';
+import { markdownChecks } from './markdownChecks';
 import { retryAfterChecks } from './retryAfterChecks';
 
 declare const laneFixtures: {
@@ -43,4 +44,5 @@ chunkChecks();
 retryAfterChecks();
 fixtureChecks(fixtures);
 conversationChecks(fixtures.find((f) => f.name === 'openai_gpt-4o-mini_text_usage-chunk'));
+markdownChecks();
 void runChecks();
