@@ -3,7 +3,7 @@
 // With TALVIO_BENCH_BASELINE=<git ref>, the same figures for that commit's build, measured in the
 // same run with the page loads interleaved, so that the machine's drift hits both builds alike.
 // Reports only; asserts nothing.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,6 +25,8 @@ const SPLASH_LOADS = 9;
 interface Build {
   name: string;
   dir: string;
+  /** Answers drawn as markdown: its parser comes in a chunk of its own. */
+  markdown?: boolean;
   url?: string;
   server?: FastifyInstance;
 }
@@ -32,6 +34,8 @@ interface Build {
 interface BuildFigures {
   firstLoad: BundleFigures;
   conversation: BundleFigures;
+  /** The markdown build's parser and drawing, fetched beside the conversation. */
+  markdown?: BundleFigures;
   splashMs: number[];
 }
 
@@ -43,8 +47,11 @@ async function serve(build: Build): Promise<void> {
   build.url = `http://127.0.0.1:${port}`;
 }
 
+// A string of the markdown parser's own, which tells its chunk from the conversation's.
+const MARKDOWN_PARSER_MARK = 'Infinite loop on byte';
+
 /** The scripts fetched from the click on "Get Started" until the conversation screen showed. */
-async function conversationChunk(browser: Browser, build: Build): Promise<BundleFigures> {
+async function conversationScripts(browser: Browser, build: Build): Promise<string[]> {
   const opened = await openPage(browser, build.url ?? '');
   const before = new Set(opened.firstLoadUrls);
   await enterConversation(opened.page);
@@ -52,10 +59,12 @@ async function conversationChunk(browser: Browser, build: Build): Promise<Bundle
     performance.getEntriesByType('resource').map((entry) => entry.name),
   );
   await opened.context.close();
-  return firstLoadSizes(
-    build.dir,
-    urls.filter((url) => /\.m?js(\?|$)/.test(url) && !before.has(url)),
-  );
+  return urls.filter((url) => /\.m?js(\?|$)/.test(url) && !before.has(url));
+}
+
+function holdsParser(build: Build, url: string): boolean {
+  const file = join(build.dir, decodeURIComponent(new URL(url).pathname));
+  return readFileSync(file, 'utf8').includes(MARKDOWN_PARSER_MARK);
 }
 
 async function measure(browser: Browser, builds: Build[]): Promise<Map<string, BuildFigures>> {
@@ -64,11 +73,20 @@ async function measure(browser: Browser, builds: Build[]): Promise<Map<string, B
     const opened = await openPage(browser, build.url ?? '');
     const firstLoad = firstLoadSizes(build.dir, opened.firstLoadUrls);
     await opened.context.close();
+    const scripts = await conversationScripts(browser, build);
+    const parser = scripts.filter((url) => holdsParser(build, url));
     figures.set(build.name, {
       firstLoad,
-      conversation: await conversationChunk(browser, build),
+      conversation: firstLoadSizes(
+        build.dir,
+        scripts.filter((url) => !parser.includes(url)),
+      ),
+      markdown: build.markdown ? firstLoadSizes(build.dir, parser) : undefined,
       splashMs: [],
     });
+    if (!build.markdown && parser.length > 0) {
+      console.warn(`  (${build.name} fetched the markdown parser with answers as text)`);
+    }
   }
   // One warm-up load each, then rounds that alternate the order of the builds.
   for (let round = -1; round < SPLASH_LOADS; round++) {
@@ -89,7 +107,7 @@ function rows(figures: Map<string, BuildFigures>, baselineName: string | undefin
   const result: Row[] = [];
   const goals = { firstLoad: 'gzip ≤ 280 KB', conversation: 'gzip ≤ 45 KB' };
   for (const [name, f] of figures) {
-    const ours = name === 'this checkout';
+    const ours = name.startsWith('this checkout');
     result.push(
       [`${name}: first-load JS, raw / gzip`, sizes(f.firstLoad), ours ? goals.firstLoad : ''],
       [
@@ -97,6 +115,9 @@ function rows(figures: Map<string, BuildFigures>, baselineName: string | undefin
         sizes(f.conversation),
         ours ? goals.conversation : '',
       ],
+      ...(f.markdown
+        ? [[`${name}: markdown chunk JS, raw / gzip`, sizes(f.markdown), 'gzip ≤ 40 KB'] as Row]
+        : []),
       [
         `${name}: navigation to splash text in DOM (median of ${f.splashMs.length})`,
         `${median(f.splashMs).toFixed(1)} ms`,
@@ -123,6 +144,9 @@ async function main(): Promise<void> {
   try {
     console.log('webBundle: building the web app ...');
     exportWebIn(ROOT, builds[0]?.dir ?? '');
+    console.log('webBundle: building the web app with answers as markdown ...');
+    const markdown = { name: 'this checkout, markdown', dir: join(work, 'web-md'), markdown: true };
+    exportWebIn(ROOT, markdown.dir, { ...process.env, TALVIO_ANSWER_FORMAT: 'markdown' });
     if (baselineRef !== undefined) {
       console.log(`webBundle: building ${baselineRef} as the baseline ...`);
       const baseline = { name: `baseline ${baselineRef}`, dir: join(work, 'baseline-web') };
@@ -131,10 +155,11 @@ async function main(): Promise<void> {
     } else {
       console.log('webBundle: set TALVIO_BENCH_BASELINE=<git ref> to compare with another commit');
     }
+    builds.splice(1, 0, markdown);
     for (const build of builds) await serve(build);
     browser = await launchChromium(chromiumPath);
     const figures = await measure(browser, builds);
-    printTable(rows(figures, builds[1]?.name));
+    printTable(rows(figures, builds.find((build) => build.name.startsWith('baseline'))?.name));
   } finally {
     await browser?.close();
     for (const build of builds) await build.server?.close();

@@ -12,12 +12,17 @@ export function baselineRef(): string | undefined {
 }
 
 /** Builds the web app of the project at `projectRoot` into `outDir`. */
-export function exportWebIn(projectRoot: string, outDir: string): void {
+export function exportWebIn(
+  projectRoot: string,
+  outDir: string,
+  env: NodeJS.ProcessEnv = process.env,
+): void {
   // Through the project's own build script, which keeps the key out of the bundle; its long
   // listing of assets is shown only when it fails.
   const result = spawnSync('npx', ['tsx', join('scripts', 'buildWeb.ts'), outDir], {
     cwd: projectRoot,
     encoding: 'utf8',
+    env,
   });
   if (result.status !== 0) {
     process.stdout.write(result.stdout + result.stderr);

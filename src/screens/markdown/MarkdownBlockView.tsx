@@ -77,7 +77,10 @@ function BlockView({ block, depth }: { block: Block; depth: number }) {
   }
 }
 
-/** Monospace and never wrapped: a wide line scrolls sideways rather than breaking the code. */
+/**
+ * Monospace and never wrapped: a wide line scrolls sideways rather than breaking the code. The
+ * scroller takes keyboard focus, so that arrow keys can scroll it too.
+ */
 function CodeBlock({ text, language }: { text: string; language: string }) {
   const { onCopy } = useDrawing();
   return (
@@ -93,7 +96,7 @@ function CodeBlock({ text, language }: { text: string; language: string }) {
           onPress={() => onCopy(text)}
         />
       </View>
-      <ScrollView horizontal>
+      <ScrollView horizontal focusable>
         <Text selectable={false} style={styles.codeText}>
           {text}
         </Text>
@@ -165,7 +168,7 @@ function TableView({
   const all = [header, ...rows];
   const widths = columnWidths(all);
   return (
-    <ScrollView horizontal>
+    <ScrollView horizontal focusable>
       <View style={styles.table}>
         {all.map((row, rowIndex) => (
           <View key={rowIndex} style={styles.row}>

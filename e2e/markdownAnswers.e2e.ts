@@ -1,0 +1,200 @@
+// Answers drawn as markdown, in a build of their own: what the page shows of a long formatted
+// answer at a phone's width and a desktop's, the unsafe forms, copy and read-aloud, and axe.
+import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+import type { Page } from 'playwright-core';
+
+import { exportWeb } from '../scripts/buildWeb';
+import { buildServer } from '../server/app';
+import { readServerConfig } from '../server/config';
+import {
+  longMarkdownAnswer,
+  SMALL_MARKDOWN_ANSWER,
+} from '../src/screens/markdown/testing/markdownSamples';
+import { axeViolations } from './axe';
+import { eventStream } from '../testing/fakeCompletionService';
+import {
+  MARKER_KEY,
+  ROOT,
+  ResponseLog,
+  SCREENSHOTS,
+  ask,
+  browserRecord,
+  findChromium,
+  openApp,
+  openConversation,
+  startStack,
+  waitUntil,
+  type Stack,
+} from './harness';
+
+const chromiumPath = findChromium();
+const describeInBrowser = chromiumPath ? describe : describe.skip;
+
+/** The answer split into pieces of some words, as a service streams it. */
+function pieces(text: string, wordsPerPiece = 4): string[] {
+  const words = text.split(/(?<=[ \n])/);
+  const result: string[] = [];
+  for (let i = 0; i < words.length; i += wordsPerPiece) {
+    result.push(words.slice(i, i + wordsPerPiece).join(''));
+  }
+  return result;
+}
+
+const UNSAFE =
+  'Hi <img src="/tracker.gif" onerror="window.__hacked=1"> <b>bold?</b>\n\n' +
+  '![a pixel](https://tracker.example/pixel.gif) [run me](javascript:window.__hacked=2) ' +
+  '[the survey](https://example.com/survey)\n';
+
+async function lastAnswer(page: Page) {
+  return page.locator('[aria-label="Copy answer"]').last().locator('xpath=../..');
+}
+
+describeInBrowser('answers drawn as markdown, in Chromium', () => {
+  const build = join(ROOT, 'test-results', 'e2e-web-markdown');
+  let stack: Stack;
+  let server: FastifyInstance;
+  let url: string;
+  beforeAll(async () => {
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    // The format is a build setting, so markdown needs a build of its own.
+    exportWeb(build, { ...process.env, TALVIO_ANSWER_FORMAT: 'markdown' });
+    stack = await startStack(chromiumPath!);
+    const config = readServerConfig(
+      {
+        TALVIO_API_KEY: MARKER_KEY,
+        TALVIO_COMPLETION_BASE_URL: stack.service.baseUrl,
+        TALVIO_ANSWER_FORMAT: 'markdown',
+        PORT: '0',
+      },
+      build,
+    );
+    server = buildServer(config, { log: () => {} });
+    await server.listen({ host: '127.0.0.1', port: 0 });
+    url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+  }, 180_000);
+  afterAll(async () => {
+    await server?.close();
+    await stack?.close();
+  });
+
+  test.each([
+    [412, 915],
+    [1280, 800],
+  ])(
+    'a long formatted answer at %i px: headings, lists, code and tables drawn, axe clean',
+    async (width, height) => {
+      const { context, page } = await openApp(stack, new ResponseLog(), {
+        url,
+        device: { viewport: { width, height } },
+      });
+      try {
+        const answer = `${SMALL_MARKDOWN_ANSWER}\n${longMarkdownAnswer(8_000)}\n\nThe end of the answer.`;
+        // The page takes one piece a frame; larger pieces keep the test short.
+        stack.service.reply({ body: eventStream(pieces(answer, 60)) });
+        await openConversation(page);
+        await ask(page, 'Tell me about fjords, with a table and some code.');
+        await page.getByText('The end of the answer.').waitFor({ timeout: 60_000 });
+        const bubble = await lastAnswer(page);
+        // No markup is left where the forms are drawn.
+        const shown = (await bubble.textContent()) ?? '';
+        expect(shown).toContain('Fjords of Norway');
+        expect(shown).not.toContain('================');
+        expect(shown).not.toContain('```');
+        expect(shown).not.toContain('|:------|');
+        expect(shown).not.toContain('**');
+        expect(await bubble.getByRole('heading').count()).toBeGreaterThan(3);
+        expect(await bubble.getByRole('button', { name: 'Copy code' }).count()).toBeGreaterThan(3);
+        // A code line wider than the bubble scrolls sideways rather than wrapping.
+        const code = bubble.getByText('curl -s https://example.com/timetable', { exact: false });
+        const box = await code.boundingBox();
+        // One line of 20 px and the block's padding below it; a wrapped line would make two.
+        expect(box?.height).toBeLessThanOrEqual(30);
+
+        // Looked at: the end as it streamed in, the small answer's forms, and a part in between.
+        await page.screenshot({ path: join(SCREENSHOTS, `markdown-${width}-end.png`) });
+        await page.getByText('Fjords of Norway').scrollIntoViewIfNeeded();
+        await page.screenshot({ path: join(SCREENSHOTS, `markdown-${width}-start.png`) });
+        await page.getByText('How to get there').scrollIntoViewIfNeeded();
+        await page.screenshot({ path: join(SCREENSHOTS, `markdown-${width}-middle.png`) });
+
+        const found = await axeViolations(page);
+        expect(found).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+    120_000,
+  );
+
+  test('unsafe forms stay text, nothing is loaded, a link opens a new tab without opener', async () => {
+    const { context, page } = await openApp(stack, new ResponseLog(), { url });
+    try {
+      const requested: string[] = [];
+      page.on('request', (request) => requested.push(request.url()));
+      stack.service.reply({ body: eventStream(pieces(UNSAFE)) });
+      await openConversation(page);
+      await ask(page, 'Show me something unsafe.');
+      await page.getByText('the survey', { exact: true }).waitFor();
+      const bubble = await lastAnswer(page);
+      expect(await bubble.locator('img, b').count()).toBe(0);
+      expect(await bubble.textContent()).toContain('<img src="/tracker.gif"');
+      const links = await bubble
+        .locator('a')
+        .evaluateAll((anchors) =>
+          anchors.map((a) => [
+            a.textContent,
+            a.getAttribute('href'),
+            a.getAttribute('target'),
+            a.getAttribute('rel'),
+          ]),
+        );
+      expect(links).toEqual([
+        ['a pixel', 'https://tracker.example/pixel.gif', '_blank', 'noopener noreferrer'],
+        ['the survey', 'https://example.com/survey', '_blank', 'noopener noreferrer'],
+      ]);
+      expect(await bubble.textContent()).toContain('run me');
+      expect(await page.evaluate(() => (window as { __hacked?: number }).__hacked)).toBeUndefined();
+      expect(requested.filter((request) => /tracker/.test(request))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('copy puts the markdown source on the clipboard; read-aloud speaks it without markup', async () => {
+    const { context, page } = await openApp(stack, new ResponseLog(), { url });
+    try {
+      const answer =
+        '## Plan\n\n- **pack** a [coat](https://example.com)\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n```\nls\n```';
+      stack.service.reply({ body: eventStream(pieces(answer)) });
+      await openConversation(page);
+      await ask(page, 'Plan?');
+      const bubble = await lastAnswer(page);
+      await waitUntil(
+        async () => (await bubble.textContent()) ?? '',
+        (text) => text.endsWith('ls'),
+      );
+      await page.getByRole('button', { name: 'Copy answer' }).last().click();
+      await waitUntil(
+        () => page.evaluate(() => navigator.clipboard.readText()),
+        (text) => text === answer,
+      );
+      await page.getByRole('button', { name: 'Copy code' }).click();
+      await waitUntil(
+        () => page.evaluate(() => navigator.clipboard.readText()),
+        (text) => text === 'ls',
+      );
+      await page.getByRole('button', { name: 'Read answer aloud' }).last().click();
+      const record = await waitUntil(
+        () => browserRecord(page),
+        (value) => value.spoken.length > 0,
+      );
+      expect(record.spoken.at(-1)?.text).toBe('Plan\npack a coat\na, b\n1, 2\nls');
+    } finally {
+      await context.close();
+    }
+  });
+});
