@@ -138,11 +138,12 @@ function itemMarker(item: ListItem, number: number | null, depth: number): strin
   return number === null ? (BULLETS[depth % BULLETS.length] ?? '•') : `${number}.`;
 }
 
-// A cell is about this wide a character; the columns line up because every cell of a column gets
-// the same width, and a cell whose text is wider than the guess wraps within it.
-const CELL_CHARACTER_WIDTH = 8.5;
-const CELL_PADDING = 18;
-const CELL_WIDTH = { min: 48, max: 320 } as const;
+// A cell's width is guessed from its characters, on the wide side (a bold digit at 16 px is about
+// 9.5 px): the columns line up because every cell of a column gets the same width, a guess too
+// wide only widens the table, which scrolls, and a cell wider than the largest wraps within it.
+const CELL_CHARACTER_WIDTH = 10;
+const CELL_PADDING = 20;
+const CELL_WIDTH = { min: 56, max: 320 } as const;
 
 function columnWidths(rows: readonly (readonly (readonly Inline[])[])[]): number[] {
   const widths: number[] = [];
