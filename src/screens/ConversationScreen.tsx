@@ -45,6 +45,11 @@ function useExchangeCells(state: ConversationState, isLoading: boolean, avatarSi
     () => ({
       subscribe: (listener) => state.subscribe(listener),
       read: (id) => state.getSnapshot().exchanges[id],
+      answerEnded: (id) => {
+        // The state stops the stream of an answer that a newer question replaces.
+        const { exchanges, lastAnswerEnd } = state.getSnapshot();
+        return id < exchanges.length - 1 || lastAnswerEnd?.exchangeId === id;
+      },
     }),
     [state],
   );

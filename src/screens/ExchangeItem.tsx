@@ -12,6 +12,8 @@ import { APP_THEME } from './theme';
 interface ExchangeItemProps {
   exchange: ExchangeView;
   isLoading: boolean;
+  /** No more text will come for this answer (it ended, or a newer question replaced it). */
+  answerEnded?: boolean;
   avatarSize: number;
   onCopy: (displayed: string) => void;
   onSpeak: (displayed: string) => void;
@@ -24,6 +26,7 @@ interface ExchangeItemProps {
 export const ExchangeItem = memo(function ExchangeItem({
   exchange,
   isLoading,
+  answerEnded = false,
   avatarSize,
   onCopy,
   onSpeak,
@@ -64,6 +67,7 @@ export const ExchangeItem = memo(function ExchangeItem({
             <markdown.AnswerView
               answer={answer}
               isLoading={isLoading}
+              ended={answerEnded}
               style={styles.answerText}
               onCopy={onCopy}
             />
@@ -81,6 +85,8 @@ export interface ExchangeSource {
   subscribe(listener: () => void): () => void;
   /** The exchange's view as of the last rebuild. */
   read(id: number): ExchangeView | undefined;
+  /** Whether the exchange's answer is over: no more text will come for it. */
+  answerEnded(id: number): boolean;
 }
 
 interface LiveExchangeItemProps extends Omit<ExchangeItemProps, 'exchange'> {
@@ -95,7 +101,8 @@ interface LiveExchangeItemProps extends Omit<ExchangeItemProps, 'exchange'> {
  */
 export function LiveExchangeItem({ exchange, source, ...rest }: LiveExchangeItemProps) {
   const live = useSyncExternalStore(source.subscribe, () => source.read(exchange.id) ?? exchange);
-  return <ExchangeItem exchange={live} {...rest} />;
+  const ended = useSyncExternalStore(source.subscribe, () => source.answerEnded(exchange.id));
+  return <ExchangeItem exchange={live} answerEnded={ended} {...rest} />;
 }
 
 const styles = StyleSheet.create({

@@ -5,6 +5,8 @@ export interface MarkdownAnswerProps {
   /** The answer's raw text (not trimmed) as of the last rebuild. */
   answer: string;
   isLoading: boolean;
+  /** No more text will come: the answer is parsed whole, once. */
+  ended: boolean;
   style: StyleProp<TextStyle>;
   /** Copies a code block's text, as the answer's copy button copies the answer. */
   onCopy: (text: string) => void;

@@ -25,14 +25,13 @@ export function createMarkdownAnswers(openLink: LinkOpener): MarkdownAnswers {
 export function MarkdownAnswerText({
   answer,
   isLoading,
+  ended,
   style,
   onCopy,
   openLink,
 }: MarkdownAnswerProps & { openLink: LinkOpener }) {
   const [parser] = useState(() => new MarkdownBlocks());
-  // A cell learns that its answer has ended when loading stops; an older answer drawn while a
-  // newer one streams keeps the whole drawing it got then.
-  const { sections, open } = parser.update(answer, !isLoading);
+  const { sections, open } = parser.update(answer, ended);
   const drawing = useMemo<DrawingEnvironment>(
     () => ({ textStyle: style, onCopy, openLink }),
     [style, onCopy, openLink],

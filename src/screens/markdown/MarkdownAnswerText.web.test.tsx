@@ -35,9 +35,18 @@ const { AnswerView } = createMarkdownAnswers((href) => opened.push(href));
 let container: HTMLElement;
 let root: Root;
 
-function show(answer: string, isLoading = false): void {
+/** Draws the answer as it stands: still streaming, or over. */
+function show(answer: string, { streaming = false, isLoading = false } = {}): void {
   act(() =>
-    root.render(<AnswerView answer={answer} isLoading={isLoading} style={style} onCopy={onCopy} />),
+    root.render(
+      <AnswerView
+        answer={answer}
+        isLoading={isLoading}
+        ended={!streaming}
+        style={style}
+        onCopy={onCopy}
+      />,
+    ),
   );
 }
 
@@ -102,20 +111,20 @@ describe('a markdown answer on the web', () => {
   });
 
   test('"loading..." until the first text, then the text', () => {
-    show('', true);
+    show('', { streaming: true, isLoading: true });
     expect(container.textContent).toBe('loading...');
-    show('  \n', true);
+    show('  \n', { streaming: true, isLoading: true });
     expect(container.textContent).toBe('loading...');
-    show('  \nHello', true);
+    show('  \nHello', { streaming: true });
     expect(container.textContent).toBe('Hello');
   });
 
   test('a piece at the end of a long answer renders only the open blocks', () => {
     const answer = longMarkdownAnswer(100_000).replace(/\s+$/, '');
-    show(answer, true);
+    show(answer, { streaming: true });
     const first = mockRenders.count;
     mockRenders.count = 0;
-    show(`${answer} and more`, true);
+    show(`${answer} and more`, { streaming: true });
     expect(container.textContent?.endsWith(' and more')).toBe(true);
     // The open part is the last block or two, never the thousands of elements before them.
     expect(first).toBeGreaterThan(5000);

@@ -15,6 +15,7 @@ import {
   type ScreenPorts,
 } from '../screenPorts';
 import { APP_THEME } from '../theme';
+import { MarkdownAnswersContext, type MarkdownAnswers } from '../markdownAnswers';
 
 /**
  * The system back action as the screens take it: the newest taker gets each press, as on a phone;
@@ -70,11 +71,17 @@ export function conversationScreenPorts(fakes: FakePorts): ConversationScreenPor
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** Renders the conversation screen alone on its stack, on fakes; answers the fakes. */
-export function renderConversationScreen() {
+export function renderConversationScreen({
+  markdown = null,
+}: { markdown?: MarkdownAnswers | null } = {}) {
   const fakes = new FakePorts();
   const back = new FakeSystemBack();
   const ports = conversationScreenPorts(fakes);
-  const Conversation = () => <ConversationScreen ports={ports} />;
+  const Conversation = () => (
+    <MarkdownAnswersContext.Provider value={markdown}>
+      <ConversationScreen ports={ports} />
+    </MarkdownAnswersContext.Provider>
+  );
   render(
     <SafeAreaProvider>
       <PaperProvider theme={APP_THEME}>
