@@ -26,7 +26,7 @@ export async function readBodyPrefix(
   const reader = body.getReader();
   const decoder = createUtf8Decoder();
   const pieces: string[] = [];
-  const output = { text: (text: string) => pieces.push(text), error: () => undefined };
+  const output = { text: (text: string) => pieces.push(text), malformed: () => undefined };
   let remaining = limit;
   let complete = false;
   let timedOut = false;
