@@ -1,8 +1,9 @@
-import type { CompletionInterceptor, Continuation, OutgoingRequest } from './interceptors';
+import type { CompletionInterceptor, OutgoingRequest } from './interceptors';
+import { maskSecrets } from './secrets';
 
 /**
  * Signs every request with the service key and sets the service's plain JSON content type. It has
- * no response or error step: those pass through unchanged.
+ * no response or error step: those pass through unchanged. The client's only holder of the key.
  */
 export class BearerAuthInterceptor implements CompletionInterceptor {
   // Copied when the client is built; later changes to the settings do not reach this client.
@@ -13,10 +14,14 @@ export class BearerAuthInterceptor implements CompletionInterceptor {
   }
 
   /** Sets "Authorization" and "Content-Type", replacing any spelling of either name. */
-  onRequest(request: OutgoingRequest, next: Continuation<OutgoingRequest>): OutgoingRequest {
+  onRequest(request: OutgoingRequest): void {
     // An empty key still goes out as "Bearer ": the service's 401 explains it better than we could.
     request.headers.set('Authorization', `Bearer ${this.#apiKey}`);
     request.headers.set('Content-Type', 'application/json');
-    return next(request);
+  }
+
+  /** A text of the service's with the key, and anything like a key, masked. */
+  mask(text: string): string {
+    return maskSecrets(text, this.#apiKey);
   }
 }

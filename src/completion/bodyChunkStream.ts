@@ -1,6 +1,7 @@
 import type { ChunkHandlers, ChunkStream, ChunkSubscription } from './chunkStream';
 import { EventStreamDecoder, type StreamEvent } from './eventStream';
 import { StreamError } from './streamError';
+import { WaitLimit } from './waitLimit';
 
 /**
  * A listener's exception is a bug in the listener, not a fault of the body, so it must neither be
@@ -61,8 +62,7 @@ function readBody(
 class BodyReading {
   private cancelled = false;
   private released = false;
-  private timedOut = false;
-  private idleTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly idle: WaitLimit;
   // Whether the body said anything (a chunk, or the service's error), and whether it had lines
   // that were not data.
   private sawAnswer = false;
@@ -72,19 +72,22 @@ class BodyReading {
     private readonly reader: ReadableStreamDefaultReader<Uint8Array>,
     private readonly handlers: ChunkHandlers,
     private readonly options: BodyStreamOptions,
-  ) {}
+  ) {
+    // Cancelling the reader settles the pending read, so the loop sees the time-out at once.
+    this.idle = new WaitLimit(options.idleTimeoutMs, () => {
+      reader.cancel().catch(() => undefined);
+    });
+  }
 
   async pump(): Promise<void> {
     const decoder = new EventStreamDecoder({ mask: this.options.mask });
     for (;;) {
       let result: ReadableStreamReadResult<Uint8Array>;
-      this.armIdleTimer();
       try {
-        result = await this.reader.read();
+        result = await this.idle.watch(this.reader.read());
       } catch (cause) {
-        clearTimeout(this.idleTimer);
         if (this.cancelled) return;
-        if (this.timedOut) {
+        if (this.idle.expired) {
           this.fail(timeoutError(this.options.idleTimeoutMs));
           return;
         }
@@ -92,9 +95,8 @@ class BodyReading {
         this.fail(new StreamError('body-failed', 'The answer stream broke off', { cause }));
         return;
       }
-      clearTimeout(this.idleTimer);
       if (this.cancelled) return;
-      if (this.timedOut) {
+      if (this.idle.expired) {
         this.fail(timeoutError(this.options.idleTimeoutMs));
         return;
       }
@@ -110,7 +112,6 @@ class BodyReading {
   cancel(): void {
     if (this.cancelled) return;
     this.cancelled = true;
-    clearTimeout(this.idleTimer);
     // The read loop sees the flag at its next step; the rejection of an already failed body
     // means nothing to a listener that has left.
     this.reader.cancel().catch(() => undefined);
@@ -155,16 +156,6 @@ class BodyReading {
   private fail(error: StreamError): void {
     this.deliver([{ type: 'error', error }]);
     this.release();
-  }
-
-  // Cancelling the reader settles the pending read, so the loop sees the flag at once.
-  private armIdleTimer(): void {
-    const { idleTimeoutMs } = this.options;
-    if (idleTimeoutMs === undefined) return;
-    this.idleTimer = setTimeout(() => {
-      this.timedOut = true;
-      this.reader.cancel().catch(() => undefined);
-    }, idleTimeoutMs);
   }
 
   private release(): void {

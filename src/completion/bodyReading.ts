@@ -1,4 +1,5 @@
 import { createUtf8Decoder } from './utf8';
+import { WaitLimit } from './waitLimit';
 
 /** The most of a refused response's body that is read for the service's message. */
 export const ERROR_BODY_LIMIT_BYTES = 64 * 1024;
@@ -26,24 +27,18 @@ export async function readBodyPrefix(
   const reader = body.getReader();
   const decoder = createUtf8Decoder();
   const pieces: string[] = [];
-  const output = { text: (text: string) => pieces.push(text), error: () => undefined };
+  const output = { text: (text: string) => pieces.push(text), malformed: () => undefined };
+  // Cancelling settles the pending read with "done".
+  const idle = new WaitLimit(idleTimeoutMs, () => {
+    reader.cancel().catch(() => undefined);
+  });
   let remaining = limit;
   let complete = false;
-  let timedOut = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     while (remaining > 0) {
-      if (idleTimeoutMs !== undefined) {
-        // Cancelling settles the pending read with "done".
-        timer = setTimeout(() => {
-          timedOut = true;
-          reader.cancel().catch(() => undefined);
-        }, idleTimeoutMs);
-      }
-      const { done, value } = await reader.read();
-      clearTimeout(timer);
+      const { done, value } = await idle.watch(reader.read());
       if (done) {
-        complete = !timedOut;
+        complete = !idle.expired;
         break;
       }
       const block = value.length > remaining ? value.subarray(0, remaining) : value;
@@ -53,9 +48,8 @@ export async function readBodyPrefix(
   } catch {
     // What arrived so far is all there is.
   } finally {
-    clearTimeout(timer);
     reader.cancel().catch(() => undefined);
   }
   decoder.end(output);
-  return { text: pieces.join(''), complete, timedOut };
+  return { text: pieces.join(''), complete, timedOut: idle.expired };
 }

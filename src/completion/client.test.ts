@@ -43,7 +43,7 @@ test('bearer auth replaces every spelling of its two headers, an empty key inclu
     headers,
     body: null,
   };
-  new BearerAuthInterceptor('').onRequest(request, (passed) => passed);
+  new BearerAuthInterceptor('').onRequest(request);
   expect([...headers]).toEqual([
     ['Authorization', 'Bearer '],
     ['Content-Type', 'application/json'],
@@ -93,7 +93,7 @@ test('the logger masks Authorization in any letter case', () => {
     headers: HeaderMap.from({ aUtHoRiZaTiOn: `Bearer ${API_KEY}`, Accept: 'text/event-stream' }),
     body: '{}',
   };
-  new RequestLogger((line) => printed.push(line)).onRequest(request, (passed) => passed);
+  new RequestLogger((line) => printed.push(line)).onRequest(request);
   expect(printed).toContain('│   aUtHoRiZaTiOn: <masked>');
   expect(printed).toContain('│   Accept: text/event-stream');
   expect(printed.join('')).not.toContain('KEYMARKER');
@@ -113,22 +113,44 @@ test('a link may leave out any phase; the others still run in list order', async
   try {
     const seen: string[] = [];
     const only = (phase: keyof CompletionInterceptor, name: string): CompletionInterceptor => ({
-      [phase]: (value: unknown, next: (value: unknown) => unknown) => {
+      [phase]: () => {
         seen.push(`${name} ${phase}`);
-        return next(value);
       },
     });
-    const subject = client(`${server.origin}/v1`);
-    subject.interceptors.push(
-      only('onRequest', 'a'),
-      only('onError', 'b'),
-      {},
-      only('onError', 'c'),
-    );
+    const subject = new CompletionClient({
+      settings: { apiKey: API_KEY, completionBaseUrl: `${server.origin}/v1` },
+      fetch: globalThis.fetch,
+      print: () => {},
+      extraInterceptors: [only('onRequest', 'a'), only('onError', 'b'), {}, only('onError', 'c')],
+    });
     await expect(subject.send({ method: 'POST', path: '/chat/completions' })).rejects.toThrow(
       'HTTP 401',
     );
     expect(seen).toEqual(['a onRequest', 'b onError', 'c onError']);
+  } finally {
+    await server.close();
+  }
+});
+
+test('an interceptor step that returns a value passes that value on to the next', async () => {
+  const server = await startFakeCompletionService((_request, response) =>
+    response.writeHead(500).end(),
+  );
+  try {
+    const seen: string[] = [];
+    const subject = new CompletionClient({
+      settings: { apiKey: API_KEY, completionBaseUrl: `${server.origin}/v1` },
+      fetch: globalThis.fetch,
+      print: () => {},
+      extraInterceptors: [
+        { onError: () => new Error('replaced') },
+        { onError: (error) => void seen.push(error.message) },
+      ],
+    });
+    await expect(subject.send({ method: 'POST', path: '/chat/completions' })).rejects.toThrow(
+      'replaced',
+    );
+    expect(seen).toEqual(['replaced']);
   } finally {
     await server.close();
   }

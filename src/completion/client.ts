@@ -9,15 +9,18 @@ import { readBodyPrefix } from './bodyReading';
 import type { FetchLike, FetchResponseLike } from './fetchLike';
 import { HeaderMap } from './headerMap';
 import {
-  runChain,
+  runSteps,
+  stepsOf,
   type AcceptedResponse,
+  type ClientSteps,
   type CompletionInterceptor,
   type OutgoingRequest,
 } from './interceptors';
 import { RequestLogger } from './requestLogger';
-import { cutMessage, maskSecrets } from './secrets';
+import { cutMessage } from './secrets';
 import { serviceMessageOf } from './serviceMessage';
 import type { CompletionSettings } from './settings';
+import { WaitLimit } from './waitLimit';
 
 /** The settings every request of a client starts from. */
 export interface BaseSettings {
@@ -42,6 +45,8 @@ export interface CompletionClientOptions {
   settings: CompletionSettings;
   fetch: FetchLike;
   print?: (line: string) => void;
+  /** Interceptors that run after the client's own two, in this order (a tracer, a test's probe). */
+  extraInterceptors?: readonly CompletionInterceptor[];
 }
 
 const METHODS_WITH_DEFAULT_CONTENT_TYPE = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -49,25 +54,28 @@ const METHODS_WITH_DEFAULT_CONTENT_TYPE = new Set(['POST', 'PUT', 'PATCH', 'DELE
 /** The completion service's HTTP client: base settings plus bearer auth and request logging. */
 export class CompletionClient {
   readonly base: BaseSettings;
-  readonly interceptors: CompletionInterceptor[] = [];
+  /** Bearer auth, then the logger, then any extra ones: fixed when the client is built. */
+  readonly interceptors: readonly CompletionInterceptor[];
+  private readonly steps: ClientSteps;
+  // Holds the key: the client asks it to mask the key in the service's texts.
+  private readonly auth: BearerAuthInterceptor;
   private readonly fetch: FetchLike;
   // Aborting this stops whatever the client still has in flight, the body stream included.
   private readonly controller = new AbortController();
   private readonly detachers: (() => void)[] = [];
-  private readonly apiKey: string;
   private closed = false;
 
-  constructor({ settings, fetch, print }: CompletionClientOptions) {
+  constructor({ settings, fetch, print, extraInterceptors = [] }: CompletionClientOptions) {
     this.fetch = fetch;
-    this.apiKey = settings.apiKey;
     this.base = {
       baseAddress: settings.completionBaseUrl,
       defaultContentType: 'application/json; charset=utf-8',
       headers: new HeaderMap(),
       acceptsStatus: (status) => status >= 200 && status <= 299,
     };
-    this.interceptors.push(new BearerAuthInterceptor(settings.apiKey));
-    this.interceptors.push(new RequestLogger(print));
+    this.auth = new BearerAuthInterceptor(settings.apiKey);
+    this.interceptors = Object.freeze([this.auth, new RequestLogger(print), ...extraInterceptors]);
+    this.steps = stepsOf(this.interceptors);
   }
 
   /** Builds the request the interceptors will see from the base and per-call settings. */
@@ -92,29 +100,20 @@ export class CompletionClient {
     if (this.closed) throw new Error('This CompletionClient has been closed');
     this.follow(options.signal);
     const { timeoutMs } = options;
-    let timedOut = false;
-    const timer =
-      timeoutMs === undefined
-        ? undefined
-        : setTimeout(() => {
-            timedOut = true;
-            this.controller.abort(new Error(`No response within ${timeoutMs} ms`));
-          }, timeoutMs);
-    try {
-      return await this.sendWithin(options, () => timedOut);
-    } finally {
-      clearTimeout(timer);
-    }
+    const head = new WaitLimit(timeoutMs, () =>
+      this.controller.abort(new Error(`No response within ${timeoutMs} ms`)),
+    );
+    return head.watch(this.sendWithin(options, () => head.expired));
   }
 
   /** A text of the service's, with the key and anything like a key masked. */
   mask(text: string): string {
-    return maskSecrets(text, this.apiKey);
+    return this.auth.mask(text);
   }
 
   /** Reports a failure found after the send (the response was no answer) as the send's own. */
   reportError(error: Error): Error {
-    return this.runErrorChain(error);
+    return this.runErrorSteps(error);
   }
 
   private async sendWithin(
@@ -123,9 +122,9 @@ export class CompletionClient {
   ): Promise<AcceptedResponse> {
     let request: OutgoingRequest;
     try {
-      request = this.runRequestChain(this.compose(options));
+      request = runSteps(this.steps.request, this.compose(options));
     } catch (error) {
-      throw this.runErrorChain(asError(error));
+      throw this.runErrorSteps(asError(error));
     }
 
     // fetch writes content-length itself from the bytes (WHATWG fetch forbids setting it), so the
@@ -151,7 +150,7 @@ export class CompletionClient {
       } else {
         error = new CompletionTransportError(request.method, request.address, cause);
       }
-      throw this.runErrorChain(error);
+      throw this.runErrorSteps(error);
     }
 
     const headers = new HeaderMap();
@@ -162,7 +161,7 @@ export class CompletionClient {
       // is cancelled, so the stack drops the connection instead of downloading it.
       const text = response.body === null ? '' : (await readBodyPrefix(response.body)).text;
       const message = serviceMessageOf(text);
-      throw this.runErrorChain(
+      throw this.runErrorSteps(
         new CompletionStatusError(
           request.method,
           request.address,
@@ -174,7 +173,7 @@ export class CompletionClient {
       );
     }
 
-    return this.runResponseChain({
+    return runSteps(this.steps.response, {
       request,
       status: response.status,
       statusText: response.statusText,
@@ -202,26 +201,9 @@ export class CompletionClient {
     this.detachers.push(() => signal.removeEventListener('abort', onAbort));
   }
 
-  private runRequestChain(request: OutgoingRequest): OutgoingRequest {
-    return runChain(
-      this.interceptors.map((link) => link.onRequest?.bind(link)),
-      request,
-    );
-  }
-
-  private runResponseChain(response: AcceptedResponse): AcceptedResponse {
-    return runChain(
-      this.interceptors.map((link) => link.onResponse?.bind(link)),
-      response,
-    );
-  }
-
-  private runErrorChain(error: Error): Error {
+  private runErrorSteps(error: Error): Error {
     try {
-      return runChain(
-        this.interceptors.map((link) => link.onError?.bind(link)),
-        error,
-      );
+      return runSteps(this.steps.error, error);
     } catch {
       // A broken error step must not hide the failure that is being reported.
       return error;

@@ -3,7 +3,12 @@ import { inStreamError } from './inStreamError';
 import { LineSplitter, type LineSink } from './lineSplitter';
 import { maskSecrets } from './secrets';
 import { StreamError } from './streamError';
-import { createUtf8Decoder, type Utf8Output, type Utf8StreamDecoder } from './utf8';
+import {
+  createUtf8Decoder,
+  type Utf8Output,
+  type Utf8Problem,
+  type Utf8StreamDecoder,
+} from './utf8';
 
 /** What one body gives, in order: a chunk per data line, or an error in its place. */
 export type StreamEvent =
@@ -53,9 +58,9 @@ export class EventStreamDecoder {
 }
 
 /**
- * The stages after UTF-8, as one object: it takes the decoded text (and UTF-8 errors) and gives
- * the events of its lines. One object serving as both outputs keeps the hot path to plain method
- * calls, with no closures between the stages.
+ * The stages after UTF-8, as one object: it takes the decoded text and gives the events of its
+ * lines; a malformed sequence becomes an error event in its place. One object serving as both
+ * outputs keeps the hot path to plain method calls, with no closures between the stages.
  */
 class LineEvents implements Utf8Output, LineSink {
   events: StreamEvent[] = [];
@@ -67,7 +72,11 @@ class LineEvents implements Utf8Output, LineSink {
     this.splitter.push(text, this);
   }
 
-  error(error: StreamError): void {
+  malformed(offset: number, problem: Utf8Problem): void {
+    const error = new StreamError(
+      'malformed-utf8',
+      `Malformed UTF-8 at byte ${offset}: ${problem}`,
+    );
     this.events.push({ type: 'error', error });
   }
 

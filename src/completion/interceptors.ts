@@ -17,29 +17,43 @@ export interface AcceptedResponse {
   readonly body: ReadableStream<Uint8Array> | null;
 }
 
-/** Passes a value on to the rest of the chain and gives back what the chain made of it. */
-export type Continuation<T> = (value: T) => T;
+/** One step: returns the value it changed or replaced, or nothing to pass it on as it came. */
+export type Step<T> = (value: T) => T | void;
 
 /**
- * One link of the client's chain. Each phase is optional: a link without it passes the value on
- * unchanged. A phase that is there must pass its value on through `next`.
+ * The steps one interceptor adds to a client, each optional: one for the outgoing request, one for
+ * the accepted response and one for the failure.
  */
 export interface CompletionInterceptor {
-  onRequest?(request: OutgoingRequest, next: Continuation<OutgoingRequest>): OutgoingRequest;
-  onResponse?(response: AcceptedResponse, next: Continuation<AcceptedResponse>): AcceptedResponse;
-  onError?(error: Error, next: Continuation<Error>): Error;
+  onRequest?: Step<OutgoingRequest>;
+  onResponse?: Step<AcceptedResponse>;
+  onError?: Step<Error>;
 }
 
-/** One phase of one link; absent where the link leaves that phase alone. */
-export type Step<T> = ((value: T, next: Continuation<T>) => T) | undefined;
+/** The steps of each phase, in the order of the interceptors. */
+export interface ClientSteps {
+  readonly request: readonly Step<OutgoingRequest>[];
+  readonly response: readonly Step<AcceptedResponse>[];
+  readonly error: readonly Step<Error>[];
+}
 
-/** Runs the steps in list order, each on the value the previous one passed on. */
-export function runChain<T>(steps: readonly Step<T>[], value: T): T {
-  const from = (index: number, current: T): T => {
-    if (index >= steps.length) return current;
-    const next = (passed: T) => from(index + 1, passed);
-    const step = steps[index];
-    return step === undefined ? next(current) : step(current, next);
+/** Gathers each phase's steps from the interceptors, in list order. */
+export function stepsOf(interceptors: readonly CompletionInterceptor[]): ClientSteps {
+  const phase = <T>(pick: (link: CompletionInterceptor) => Step<T> | undefined): Step<T>[] =>
+    interceptors.flatMap((link) => {
+      const step = pick(link);
+      return step === undefined ? [] : [step.bind(link)];
+    });
+  return {
+    request: phase((link) => link.onRequest),
+    response: phase((link) => link.onResponse),
+    error: phase((link) => link.onError),
   };
-  return from(0, value);
+}
+
+/** Runs the steps in order, each on what the one before gave. */
+export function runSteps<T>(steps: readonly Step<T>[], value: T): T {
+  let current = value;
+  for (const step of steps) current = step(current) ?? current;
+  return current;
 }

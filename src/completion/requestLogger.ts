@@ -1,11 +1,6 @@
 import { CompletionStatusError } from './clientErrors';
 import type { HeaderMap } from './headerMap';
-import type {
-  AcceptedResponse,
-  CompletionInterceptor,
-  Continuation,
-  OutgoingRequest,
-} from './interceptors';
+import type { AcceptedResponse, CompletionInterceptor, OutgoingRequest } from './interceptors';
 
 /** Longest run of a value on one log line; longer values go on over further lines. */
 export const LOG_LINE_WIDTH = 90;
@@ -22,7 +17,7 @@ export class RequestLogger implements CompletionInterceptor {
     this.print = print ?? ((line) => console.log(line));
   }
 
-  onRequest(request: OutgoingRequest, next: Continuation<OutgoingRequest>): OutgoingRequest {
+  onRequest(request: OutgoingRequest): void {
     const lines = [`${request.method} ${request.address}`, 'Headers:'];
     lines.push(...headerLines(request.headers));
     if (request.body === null) {
@@ -34,10 +29,9 @@ export class RequestLogger implements CompletionInterceptor {
       lines.push(...indented(request.body));
     }
     this.printBlock('REQUEST', lines);
-    return next(request);
   }
 
-  onResponse(response: AcceptedResponse, next: Continuation<AcceptedResponse>): AcceptedResponse {
+  onResponse(response: AcceptedResponse): void {
     const { request } = response;
     const lines = [
       `${statusLine(response.status, response.statusText)} from ${request.method} ${request.address}`,
@@ -47,10 +41,9 @@ export class RequestLogger implements CompletionInterceptor {
       'Body: streamed to the listener, not read here',
     ];
     this.printBlock('RESPONSE', lines);
-    return next(response);
   }
 
-  onError(error: Error, next: Continuation<Error>): Error {
+  onError(error: Error): void {
     const lines = [`${error.name}:`, ...indented(error.message)];
     if (error instanceof CompletionStatusError) {
       // The message is already masked; the rest of the body is not shown.
@@ -58,7 +51,6 @@ export class RequestLogger implements CompletionInterceptor {
       lines.push('Response headers:', ...headerLines(error.headers), `Service message: ${message}`);
     }
     this.printBlock('ERROR', lines);
-    return next(error);
   }
 
   private printBlock(title: string, lines: readonly string[]): void {

@@ -1,9 +1,10 @@
 import * as fc from 'fast-check';
 
-import { StreamError } from './streamError';
 import {
   decodePieces as decode,
   largeBlockCase,
+  leadByteBodies,
+  positionMessages,
   splits,
   utf8Bytes,
   utf8ErrorCases,
@@ -16,12 +17,10 @@ import {
   nativeUtf8DecoderWorks,
   type Utf8StreamDecoder,
 } from './utf8';
-import { decodeLatin1View, uriUtf8Works } from './uriUtf8';
 
 const decoders: [string, () => Utf8StreamDecoder][] = [
   ['native', () => new NativeUtf8Decoder()],
   ['own', () => new StrictUtf8Decoder()],
-  ['own, loop only', () => new StrictUtf8Decoder({ uriDecoding: false })],
 ];
 
 describe.each(decoders)('%s decoder', (_name, make) => {
@@ -38,12 +37,7 @@ describe.each(decoders)('%s decoder', (_name, make) => {
   });
 
   test('reports where the bad sequence began in the body', () => {
-    const messages: string[] = [];
-    const decoder = make();
-    const out = { text: () => undefined, error: (e: StreamError) => messages.push(e.message) };
-    for (const block of utf8PositionCase.blocks) decoder.write(new Uint8Array(block), out);
-    decoder.end(out);
-    expect(messages).toEqual(utf8PositionCase.messages);
+    expect(positionMessages(make())).toEqual(utf8PositionCase.messages);
   });
 
   test('a large block keeps its order around errors', () => {
@@ -94,30 +88,14 @@ describe('the self-test rejects a TextDecoder that is not strict', () => {
   });
 });
 
-describe('decoding by escape() and decodeURIComponent()', () => {
-  const original = globalThis.decodeURIComponent;
-  afterEach(() => {
-    globalThis.decodeURIComponent = original;
-  });
-
-  test('passes its self-test on this Node', () => {
-    expect(uriUtf8Works()).toBe(true);
-  });
-
-  test('gives text that looks like escapes back as it was, and null for malformed bytes', () => {
-    const latin1 = (bytes: number[]) => String.fromCharCode(...bytes);
-    expect(decodeLatin1View(latin1([...Buffer.from('%41%C3%A9 + é #')]))).toBe('%41%C3%A9 + é #');
-    expect(decodeLatin1View(latin1([0x41, 0xe2, 0x82, 0x41]))).toBeNull();
-  });
-
-  test.each([
-    ['missing', undefined],
-    // One that decodes an overlong '/' the way some lenient decoders do.
-    ['lenient', (text: string) => (text === '%C0%AF' ? '/' : original(text))],
-  ])('is refused when decodeURIComponent is %s', (_case, replacement) => {
-    globalThis.decodeURIComponent = replacement as typeof decodeURIComponent;
-    expect(uriUtf8Works()).toBe(false);
-  });
+test('both decoders agree on every lead byte, wherever the blocks are cut', () => {
+  for (const bytes of leadByteBodies()) {
+    const whole = decode(new StrictUtf8Decoder(), [new Uint8Array(bytes)]);
+    for (const blocks of splits(bytes)) {
+      expect(decode(new StrictUtf8Decoder(), blocks)).toEqual(whole);
+      expect(decode(new NativeUtf8Decoder(), blocks)).toEqual(whole);
+    }
+  }
 });
 
 // Characters of every length, plus bytes that may be anything, to reach errors of every kind.
@@ -150,7 +128,6 @@ test('both decoders give the same output for any bytes cut anywhere', () => {
       const blocks = cutAt(bytes, cuts);
       expect(decode(new StrictUtf8Decoder(), blocks)).toEqual(whole);
       expect(decode(new NativeUtf8Decoder(), blocks)).toEqual(whole);
-      expect(decode(new StrictUtf8Decoder({ uriDecoding: false }), blocks)).toEqual(whole);
       if (!whole.some((piece) => 'error' in piece)) {
         const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(new Uint8Array(bytes));
         expect(whole).toEqual(text === '' ? [] : [{ text }]);

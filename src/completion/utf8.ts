@@ -1,10 +1,21 @@
-import { StrictUtf8Decoder, type Utf8Output, type Utf8StreamDecoder } from './utf8Strict';
+import {
+  sequenceLength,
+  StrictUtf8Decoder,
+  type Utf8Output,
+  type Utf8StreamDecoder,
+} from './utf8Strict';
 
-export { StrictUtf8Decoder, type Utf8Output, type Utf8StreamDecoder } from './utf8Strict';
+export {
+  StrictUtf8Decoder,
+  type Utf8Output,
+  type Utf8Problem,
+  type Utf8StreamDecoder,
+} from './utf8Strict';
 
 /**
- * The fast path: the platform's fatal TextDecoder decodes the bulk of each block, our own decoder
- * keeps the state between blocks and handles everything else.
+ * The path every engine the app runs on takes (Hermes on Android, Chromium and other browsers,
+ * Node): the engine's fatal TextDecoder decodes the bulk of each block, our own decoder keeps the
+ * state between blocks and handles everything else.
  *
  * The native decoder only ever sees ranges that end on a character boundary, so in stream mode (the
  * faster one in several engines) it never holds bytes back between calls. We cannot let it keep the
@@ -16,8 +27,8 @@ export { StrictUtf8Decoder, type Utf8Output, type Utf8StreamDecoder } from './ut
  * replaced by a fresh one. Valid UTF-8 decodes to one text only, so both paths give the same result.
  */
 export class NativeUtf8Decoder implements Utf8StreamDecoder {
-  // It only gets split characters and ranges already known to be malformed: its own loop it is.
-  private readonly own = new StrictUtf8Decoder({ uriDecoding: false });
+  // It only gets split characters, incomplete tails and ranges already known to be malformed.
+  private readonly own = new StrictUtf8Decoder();
   private native = newNativeDecoder();
 
   write(bytes: Uint8Array, out: Utf8Output): void {
@@ -92,14 +103,6 @@ function endsWhole(bytes: Uint8Array, start: number, cut: number): boolean {
   return continuations + 1 >= sequenceLength(bytes[at] as number);
 }
 
-// The length a lead byte announces; 1 for ASCII and for bytes that can start nothing.
-function sequenceLength(b: number): number {
-  if (b >= 0xf0 && b <= 0xf4) return 4;
-  if (b >= 0xe0 && b <= 0xef) return 3;
-  if (b >= 0xc2 && b <= 0xdf) return 2;
-  return 1;
-}
-
 const VALID: readonly [number[], string][] = [
   [[0x41, 0xc3, 0xa9, 0xe2, 0x82, 0xac, 0xf0, 0x9f, 0x98, 0x80], 'Aé€😀'],
   [[0xef, 0xbb, 0xbf, 0x41], '\ufeffA'],
@@ -165,7 +168,10 @@ function rejects(decode: () => string): boolean {
 
 let nativeWorks: boolean | null = null;
 
-/** A strict incremental UTF-8 decoder: the native one when it passes the self-test, else our own. */
+/**
+ * A strict incremental UTF-8 decoder: the native path when the engine's TextDecoder passes the
+ * self-test (it does on Hermes, Chromium and Node), else our own decoder alone.
+ */
 export function createUtf8Decoder(): Utf8StreamDecoder {
   nativeWorks ??= nativeUtf8DecoderWorks();
   return nativeWorks ? new NativeUtf8Decoder() : new StrictUtf8Decoder();

@@ -1,18 +1,38 @@
-import { StreamError } from './streamError';
-import { decodeLatin1View, uriUtf8Works } from './uriUtf8';
+/** Why a sequence of bytes is not UTF-8. */
+export type Utf8Problem =
+  | 'unexpected continuation byte'
+  | 'missing continuation byte'
+  | 'overlong form'
+  | 'encoded surrogate'
+  | 'code point beyond U+10FFFF'
+  | 'invalid byte'
+  | 'sequence unfinished at end of body';
 
-/** Where decoded text and UTF-8 errors go, in body order. */
+/** Where decoded text and malformed sequences go, in body order. */
 export interface Utf8Output {
   text(text: string): void;
-  error(error: StreamError): void;
+  /** A malformed sequence that began `offset` bytes into the body. */
+  malformed(offset: number, problem: Utf8Problem): void;
 }
 
 /** An incremental strict UTF-8 decoder: one per body, fed its blocks in order. */
 export interface Utf8StreamDecoder {
   /** Decodes the next block; a character cut at its end waits for the next block. */
   write(bytes: Uint8Array, out: Utf8Output): void;
-  /** The body has ended: a character still unfinished is an error. */
+  /** The body has ended: a character still unfinished is malformed. */
   end(out: Utf8Output): void;
+}
+
+/**
+ * The length of the sequence a lead byte starts: 2 for C2 to DF, 3 for E0 to EF, 4 for F0 to F4,
+ * and 1 for ASCII and for every byte that can start no sequence (continuation bytes, C0, C1, F5
+ * to FF). The one rule both decoders cut and decode by.
+ */
+export function sequenceLength(lead: number): number {
+  if (lead >= 0xc2 && lead <= 0xdf) return 2;
+  if (lead >= 0xe0 && lead <= 0xef) return 3;
+  if (lead >= 0xf0 && lead <= 0xf4) return 4;
+  return 1;
 }
 
 // String.fromCharCode.apply takes its arguments on the stack; engines differ in how many they allow.
@@ -31,44 +51,26 @@ function latin1(bytes: Uint8Array, start: number, end: number): string {
   return pieces.join('');
 }
 
-// Matched where the last run stopped (sticky): one match consumes a whole run, which is much
-// faster on Hermes than searching for the next non-ASCII byte. In a Latin-1 view, "not 80 to FF"
-// is exactly ASCII, and the negated class is the quicker one there.
+// Matched where the last run stopped (sticky): one match takes a whole ASCII run, which is much
+// faster on Hermes than looking at each byte. In a Latin-1 view, "not 80 to FF" is exactly ASCII.
 const ASCII_RUN = /[^\x80-\xff]+/y;
 const SHORT_RANGE = 8;
 
-let uriWorks: boolean | null = null;
-
 /**
- * Where the range's last whole character ends: before a trailing lead byte whose sequence would
- * need more bytes than the range has. Anything else is left in, for the decoder to judge.
- */
-function wholeEnd(bytes: Uint8Array, start: number, end: number): number {
-  for (let at = end - 1; at >= start && at >= end - 3; at--) {
-    const b = bytes[at] as number;
-    if ((b & 0xc0) === 0x80) continue;
-    const length = b >= 0xf0 ? 4 : b >= 0xe0 ? 3 : b >= 0xc0 ? 2 : 1;
-    return at + length > end ? at : end;
-  }
-  return end;
-}
-
-/**
- * Our own strict decoder, for engines whose TextDecoder cannot be trusted (or is missing).
+ * Our own strict decoder: for engines whose TextDecoder fails the self-test (see utf8.ts), and
+ * for the few bytes the native path leaves to it (characters split between blocks, ranges the
+ * native decoder rejected).
  *
- * It follows the WHATWG decoding algorithm, except that each malformed sequence gives an error event
- * instead of U+FFFD. Resuming after an error: the error covers the "maximal subpart" (the longest
- * start of a well-formed sequence, or one byte), and decoding goes on at the next byte, which is
- * never swallowed. So "E2 82 41" gives one error for E2 82, then "A"; "C0 AF" gives two (the C0 can
- * start nothing, the AF continues nothing). That is the usual Unicode practice, it keeps the text
- * after a bad byte, and it depends on the bytes alone, never on where the blocks were cut.
+ * It follows the WHATWG decoding algorithm, except that each malformed sequence is reported
+ * instead of becoming U+FFFD. Resuming after an error: the error covers the "maximal subpart" (the
+ * longest start of a well-formed sequence, or one byte), and decoding goes on at the next byte,
+ * which is never swallowed. So "E2 82 41" gives one error for E2 82, then "A"; "C0 AF" gives two
+ * (the C0 can start nothing, the AF continues nothing). That is the usual Unicode practice, it
+ * keeps the text after a bad byte, and it depends on the bytes alone, never on where the blocks
+ * were cut.
  *
- * Hermes interprets per-byte loops slowly, so where the engine allows it a valid range is decoded
- * in one native step (see uriUtf8). A range that step rejects, or every range without it, goes
- * through the loop: ASCII runs are found and copied by native string operations (a Latin-1 view of
- * the block and a sticky regular expression), non-ASCII runs are decoded with the state in locals,
- * and only malformed bytes and characters split between blocks go through the state machine
- * below, a byte at a time.
+ * ASCII runs are copied whole by native string operations; every other byte goes through the
+ * state machine below, one at a time.
  */
 export class StrictUtf8Decoder implements Utf8StreamDecoder {
   // The unfinished sequence: its code point so far, how many continuation bytes it needs and has,
@@ -80,22 +82,11 @@ export class StrictUtf8Decoder implements Utf8StreamDecoder {
   private upper = 0xbf;
   private lead = 0;
   private sequenceStart = 0;
-  // Bytes of the body handled so far, for the position in error messages.
+  // Bytes of the body handled so far, for the offset of a malformed sequence.
   private offset = 0;
 
   private pieces: string[] = [];
-  // Emptied in place when flushed: the fast path holds it in a local.
   private readonly units: number[] = [];
-  // Whether whole ranges are decoded natively, without TextDecoder (see uriUtf8).
-  private readonly uriDecoding: boolean;
-
-  /**
-   * `uriDecoding` decodes valid ranges with escape() and decodeURIComponent(); by default, if they
-   * pass their self-test. Without it, every byte goes through our own loop.
-   */
-  constructor(options: { uriDecoding?: boolean } = {}) {
-    this.uriDecoding = options.uriDecoding ?? (uriWorks ??= uriUtf8Works());
-  }
 
   /** True while a character is split: its first bytes have come, the rest have not. */
   get hasPending(): boolean {
@@ -121,97 +112,25 @@ export class StrictUtf8Decoder implements Utf8StreamDecoder {
       return;
     }
     const view = latin1(bytes, start, end);
-    if (this.needed === 0 && this.uriDecoding) {
-      // Valid text, the usual case, is decoded in one native step; the character cut at the end of
-      // the range waits in the state machine. Malformed bytes fall through to the loop below.
-      const cut = wholeEnd(bytes, start, end);
-      const text =
-        cut > start ? decodeLatin1View(cut === end ? view : view.slice(0, cut - start)) : '';
-      if (text !== null) {
-        if (text.length > 0) this.pieces.push(text);
-        this.offset += cut - start;
-        for (let i = cut; i < end; i++) this.byte(bytes[i] as number, out);
-        this.flushText(out);
-        return;
-      }
-    }
-    const length = view.length;
     let at = 0;
-    while (at < length) {
+    while (at < view.length) {
       ASCII_RUN.lastIndex = at;
       const match = ASCII_RUN.exec(view);
       if (match !== null) {
         this.ascii(match[0], out);
         at = ASCII_RUN.lastIndex;
-        if (at === length) break;
+      } else {
+        // Up to the next ASCII byte, a byte at a time.
+        do {
+          this.byte(bytes[start + at] as number, out);
+          at++;
+        } while (at < view.length && (bytes[start + at] as number) >= 0x80);
       }
-      at = this.nonAsciiRun(bytes, start + at, end, out) - start;
     }
     this.flushText(out);
   }
 
-  /**
-   * Decodes from `i` up to the next ASCII byte that starts a character; gives where it stopped.
-   * Whole, well-formed sequences are decoded here with the state in locals; anything else (a
-   * malformed byte, a character cut at the end of the range, a split character still pending) goes
-   * through the state machine a byte at a time.
-   */
-  private nonAsciiRun(bytes: Uint8Array, i: number, end: number, out: Utf8Output): number {
-    const units = this.units;
-    let runStart = i;
-    while (i < end) {
-      const b = bytes[i] as number;
-      if (this.needed === 0) {
-        if (b < 0x80) break;
-        if (b >= 0xc2 && b <= 0xdf && i + 1 < end) {
-          const c1 = bytes[i + 1] as number;
-          if ((c1 & 0xc0) === 0x80) {
-            units.push(((b & 0x1f) << 6) | (c1 & 0x3f));
-            i += 2;
-            continue;
-          }
-        } else if (b >= 0xe0 && b <= 0xef && i + 2 < end) {
-          const c1 = bytes[i + 1] as number;
-          const c2 = bytes[i + 2] as number;
-          if (
-            c1 >= (b === 0xe0 ? 0xa0 : 0x80) &&
-            c1 <= (b === 0xed ? 0x9f : 0xbf) &&
-            (c2 & 0xc0) === 0x80
-          ) {
-            units.push(((b & 0x0f) << 12) | ((c1 & 0x3f) << 6) | (c2 & 0x3f));
-            i += 3;
-            continue;
-          }
-        } else if (b >= 0xf0 && b <= 0xf4 && i + 3 < end) {
-          const c1 = bytes[i + 1] as number;
-          const c2 = bytes[i + 2] as number;
-          const c3 = bytes[i + 3] as number;
-          if (
-            c1 >= (b === 0xf0 ? 0x90 : 0x80) &&
-            c1 <= (b === 0xf4 ? 0x8f : 0xbf) &&
-            (c2 & 0xc0) === 0x80 &&
-            (c3 & 0xc0) === 0x80
-          ) {
-            const v =
-              (((b & 0x07) << 18) | ((c1 & 0x3f) << 12) | ((c2 & 0x3f) << 6) | (c3 & 0x3f)) -
-              0x10000;
-            units.push(0xd800 | (v >> 10), 0xdc00 | (v & 0x3ff));
-            i += 4;
-            continue;
-          }
-        }
-      }
-      // The state machine counts its own bytes; the ones decoded above are counted first.
-      this.offset += i - runStart;
-      this.byte(b, out);
-      i++;
-      runStart = i;
-    }
-    this.offset += i - runStart;
-    return i;
-  }
-
-  /** Counts bytes that were decoded elsewhere (known whole and valid), to keep positions right. */
+  /** Counts bytes that were decoded elsewhere (known whole and valid), to keep offsets right. */
   skip(count: number): void {
     this.offset += count;
   }
@@ -258,34 +177,28 @@ export class StrictUtf8Decoder implements Utf8StreamDecoder {
 
   private leadByte(b: number, out: Utf8Output): void {
     this.sequenceStart = this.offset;
+    this.offset++;
     if (b < 0x80) {
-      this.offset++;
       this.emit(b);
       return;
     }
-    if (b >= 0xc2 && b <= 0xdf) {
-      this.needed = 1;
-      this.codePoint = b & 0x1f;
-    } else if (b >= 0xe0 && b <= 0xef) {
-      if (b === 0xe0) this.lower = 0xa0;
-      if (b === 0xed) this.upper = 0x9f;
-      this.needed = 2;
-      this.codePoint = b & 0x0f;
-    } else if (b >= 0xf0 && b <= 0xf4) {
-      if (b === 0xf0) this.lower = 0x90;
-      if (b === 0xf4) this.upper = 0x8f;
-      this.needed = 3;
-      this.codePoint = b & 0x07;
-    } else {
+    const length = sequenceLength(b);
+    if (length === 1) {
       this.fail(leadProblem(b), out);
-      this.offset++;
       return;
     }
+    // The second byte's range excludes overlong forms (E0, F0), surrogates (ED) and code points
+    // beyond U+10FFFF (F4).
+    if (b === 0xe0) this.lower = 0xa0;
+    else if (b === 0xf0) this.lower = 0x90;
+    else if (b === 0xed) this.upper = 0x9f;
+    else if (b === 0xf4) this.upper = 0x8f;
+    this.needed = length - 1;
+    this.codePoint = b & (0xff >> (length + 1));
     this.lead = b;
-    this.offset++;
   }
 
-  private continuationProblem(b: number): string {
+  private continuationProblem(b: number): Utf8Problem {
     if (b < 0x80 || b > 0xbf) return 'missing continuation byte';
     if (this.lead === 0xe0 || this.lead === 0xf0) return 'overlong form';
     if (this.lead === 0xed) return 'encoded surrogate';
@@ -301,11 +214,9 @@ export class StrictUtf8Decoder implements Utf8StreamDecoder {
     }
   }
 
-  private fail(reason: string, out: Utf8Output): void {
+  private fail(problem: Utf8Problem, out: Utf8Output): void {
     this.flushText(out);
-    out.error(
-      new StreamError('malformed-utf8', `Malformed UTF-8 at byte ${this.sequenceStart}: ${reason}`),
-    );
+    out.malformed(this.sequenceStart, problem);
   }
 
   private reset(): void {
@@ -322,11 +233,10 @@ export class StrictUtf8Decoder implements Utf8StreamDecoder {
     if (units.length === 0) return;
     if (units.length <= APPLY_PIECE) {
       this.pieces.push(String.fromCharCode.apply(null, units));
-      units.length = 0;
-      return;
-    }
-    for (let at = 0; at < units.length; at += APPLY_PIECE) {
-      this.pieces.push(String.fromCharCode.apply(null, units.slice(at, at + APPLY_PIECE)));
+    } else {
+      for (let at = 0; at < units.length; at += APPLY_PIECE) {
+        this.pieces.push(String.fromCharCode.apply(null, units.slice(at, at + APPLY_PIECE)));
+      }
     }
     units.length = 0;
   }
@@ -340,7 +250,8 @@ export class StrictUtf8Decoder implements Utf8StreamDecoder {
   }
 }
 
-function leadProblem(b: number): string {
+// Why a byte that can start no sequence is malformed.
+function leadProblem(b: number): Utf8Problem {
   if (b <= 0xbf) return 'unexpected continuation byte';
   if (b <= 0xc1) return 'overlong form';
   if (b <= 0xf7) return 'code point beyond U+10FFFF';
