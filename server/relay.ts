@@ -15,6 +15,7 @@ import {
 } from './relayAnswer';
 import { failureHeader, RelayFailure } from './relayFailure';
 import type { RelayOptions } from './relayOptions';
+import { SERVICE_CREDENTIAL } from '../src/shared/serviceCredential';
 
 export type { RelayOptions } from './relayOptions';
 
@@ -115,7 +116,7 @@ async function relayCompletion(
     const value = request.headers[name];
     if (typeof value === 'string') headers[name] = value;
   }
-  headers.authorization = `Bearer ${apiKey}`;
+  headers[SERVICE_CREDENTIAL.header.toLowerCase()] = SERVICE_CREDENTIAL.value(apiKey);
 
   // Whatever ends the browser's side (a closed tab, a cancelled read) also ends the upstream call.
   const upstreamCall = new AbortController();

@@ -1,4 +1,4 @@
-import { PUSH_WORKER_PATH, PUSH_WORKER_SCOPE } from '../src/platform/pushWorkerLocation';
+import { PUSH_WORKER_PATH, PUSH_WORKER_SCOPE } from '../src/shared/pushWorkerLocation';
 import { PUSH_SDK_ORIGINS, PUSH_WORKER_SOURCE } from './securityHeaders';
 import {
   startFakeCompletionService,
