@@ -8,7 +8,7 @@ import { readServerConfig } from './config';
 import { FAILED_LOGIN_WINDOW_MS } from './loginLimits';
 import { startupNotes } from './main';
 import { SECURE_SESSION_COOKIE, SESSION_COOKIE, SESSION_LIFETIME_MS } from './sessionTokens';
-import { rawRequest, startTalvio, type RunningServer } from './testServers';
+import { rawRequest, startTalvio, type RunningServer } from './testing/testServers';
 
 const PASSWORD = 'correct horse battery staple';
 const basic = (password: string) => `Basic ${Buffer.from(`me:${password}`).toString('base64')}`;

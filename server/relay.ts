@@ -1,6 +1,8 @@
 // The same-origin relay: the browser posts its completion request here, and the server forwards it
 // to the one configured service with the key added on this side. The page never sees the key, and
 // no request can point the relay anywhere else.
+// Written by hand, not with a proxy plugin, to mask the key in error bodies and streams and to
+// time the service's silences.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { crossSiteReason } from './hostGuard';

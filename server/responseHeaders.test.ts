@@ -4,7 +4,7 @@ import {
   startFakeCompletionService,
   type FakeCompletionService,
 } from '../testing/fakeCompletionService';
-import { rawExchange, rawRequest, startTalvio, type RunningServer } from './testServers';
+import { rawExchange, rawRequest, startTalvio, type RunningServer } from './testing/testServers';
 
 const PUSH_APP_ID = '8c5a7d2e-1f3b-4a6c-9e0d-2b4f6a8c0e1f';
 
