@@ -152,14 +152,13 @@ export function makeTestCertificate(): TestCertificate {
       '1',
       '-subj',
       '/CN=localhost',
-    ].concat([
       '-addext',
       'subjectAltName=DNS:localhost,IP:127.0.0.1',
       '-keyout',
       key,
       '-out',
       cert,
-    ]),
+    ],
     { stdio: 'ignore' },
   );
   return {
