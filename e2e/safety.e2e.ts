@@ -13,7 +13,7 @@ import { buildServer } from '../server/app';
 import { readServerConfig } from '../server/config';
 import { PUSH_SDK_ORIGINS, PUSH_WORKER_SOURCE } from '../server/securityHeaders';
 
-import { PUSH_WORKER_PATH } from '../src/platform/pushWorkerLocation';
+import { PUSH_WORKER_PATH } from '../src/shared/pushWorkerLocation';
 import { BROWSER_FAKES } from './browserFakes';
 import { eventStream } from '../testing/fakeCompletionService';
 import {

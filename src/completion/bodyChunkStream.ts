@@ -1,7 +1,7 @@
 import type { ChunkHandlers, ChunkStream, ChunkSubscription } from './chunkStream';
 import { EventStreamDecoder, type StreamEvent } from './eventStream';
 import { StreamError } from './streamError';
-import { WaitLimit } from './waitLimit';
+import { WaitLimit } from '../shared/waitLimit';
 
 /**
  * A listener's exception is a bug in the listener, not a fault of the body, so it must neither be

@@ -1,7 +1,7 @@
 import type { CompletionChunk } from '../completion/chunk';
 import type { ChunkStream, ChunkSubscription } from '../completion/chunkStream';
 import type { ChatCompletionRequest } from '../completion/request';
-import { endOutsidePair } from '../completion/surrogatePairs';
+import { endOutsidePair } from '../shared/surrogatePairs';
 import {
   endsAnswer,
   failureReason,

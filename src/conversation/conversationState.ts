@@ -18,7 +18,7 @@ import { questionRequest } from './questionRequest';
 import { ScrollController, scrollToEndAnimation } from './scrollController';
 import type { AnswerEnd, ConversationSnapshot, TextInputValue } from './snapshot';
 import { SnapshotStore } from './snapshotStore';
-import { isBlank } from './whiteSpace';
+import { isBlank } from '../shared/whiteSpace';
 
 export { answerText, displayedAnswer } from './displayedAnswer';
 
@@ -111,7 +111,7 @@ export class ConversationState {
   init(): void {
     if (this.phase !== 'created') throw new Error('ConversationState.init() runs once');
     this.phase = 'live';
-    // The answer is not awaited and not used.
+    // Its result is not awaited and not used.
     this.speechSynthesizer.setLanguage(speakingLanguage).catch(ignore);
     this.input = new InputController();
     this.exitGuard.start();
@@ -129,7 +129,7 @@ export class ConversationState {
     this.store.close();
   }
 
-  /** Registers a listener called after every rebuild; answers its unsubscribe function. */
+  /** Registers a listener called after every rebuild; returns its unsubscribe function. */
   subscribe(listener: () => void): () => void {
     return this.store.subscribe(listener);
   }
@@ -216,7 +216,7 @@ export class ConversationState {
     this.exitGuard.resetBackPressCount();
   }
 
-  // Initialises the recogniser, then rebuilds so the microphone shows its report; the answer is
+  // Initialises the recogniser, then rebuilds so the microphone shows its report; its result is
   // not kept.
   private async initSpeechInput(): Promise<void> {
     await this.speechRecognizer.initialize();

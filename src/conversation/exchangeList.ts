@@ -1,4 +1,4 @@
-import { isHighSurrogate } from '../completion/surrogatePairs';
+import { isHighSurrogate } from '../shared/surrogatePairs';
 import type { AnswerBuffer } from './answerBuffer';
 import { Exchange } from './exchange';
 import type { ExchangeView } from './snapshot';

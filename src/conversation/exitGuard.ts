@@ -28,7 +28,7 @@ export class ExitGuard {
     this.restartTimer();
   }
 
-  /** Handles one back press; the answer is always false: the screen is never popped. */
+  /** Handles one back press; always returns false: the screen is never popped. */
   handleBackPress(): boolean {
     if (this.backPressCount === 1) {
       this.cancelTimer();

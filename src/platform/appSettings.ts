@@ -1,6 +1,6 @@
 import { ChatGptModel } from '../completion/request';
 import type { CompletionSettings } from '../completion/settings';
-import type { CompletionTimeouts } from '../completion/timeouts';
+import type { CompletionTimeouts } from '../shared/timeouts';
 
 /** Every setting the app reads at start. */
 export interface AppSettings extends CompletionSettings {

@@ -35,7 +35,7 @@ interface NoticeShowing {
   notice: Notice | null;
   dismiss(): void;
   reducedMotion: boolean;
-  /** Registers a place; answers its release. */
+  /** Registers a place; returns the function that releases it. */
   claim(): () => void;
 }
 

@@ -78,7 +78,7 @@ export class RequestCall {
     readonly signal: AbortSignal,
   ) {}
 
-  /** Answers with a new controlled stream and hands it back. */
+  /** Settles the call with a new controlled stream and returns that stream. */
   respond(): ControlledStream {
     const stream = new ControlledStream();
     this.answer.resolve(stream);
@@ -96,7 +96,7 @@ export class FakeRecognizer implements SpeechRecognizer {
     done: Deferred<void>;
   }[] = [];
   readonly stops: Deferred<void>[] = [];
-  /** When set, requests complete at once (the initialisation answers true). */
+  /** When set, requests complete at once (the initialisation resolves to true). */
   autoComplete = false;
 
   initialize(): Promise<boolean> {
