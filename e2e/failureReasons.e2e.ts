@@ -7,19 +7,20 @@ import type { Page } from 'playwright-core';
 
 import { closedPort, eventStream, type ScriptedReply } from '../testing/fakeCompletionService';
 import {
-  ResponseLog,
-  SCREENSHOTS,
+  type AppPage,
   ask,
   findChromium,
+  noticeShowing,
   openApp,
   openConversation,
+  ResponseLog,
   screenshot,
+  SCREENSHOTS,
   shownAnswers,
+  type Stack,
   startServer,
   startStack,
   waitUntil,
-  type AppPage,
-  type Stack,
 } from './harness';
 
 const chromiumPath = findChromium();
@@ -67,7 +68,7 @@ describeInBrowser('what a failed answer says, in Chromium', () => {
       async () => (await shownAnswers(page))[0],
       (text) => answer.test(text ?? ''),
     );
-    await page.getByText(notice, { exact: true }).waitFor();
+    await noticeShowing(page, notice).waitFor();
     await screenshot(page, `reason-${picture}`, { settle: true });
   }
 

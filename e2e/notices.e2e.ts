@@ -6,17 +6,18 @@ import type { Page } from 'playwright-core';
 
 import { eventStream } from '../testing/fakeCompletionService';
 import {
-  ResponseLog,
-  SCREENSHOTS,
+  type AppPage,
   ask,
   findChromium,
+  noticeShowing,
   openApp,
   openConversation,
+  ResponseLog,
   screenshot,
+  SCREENSHOTS,
   setMicrophone,
-  startStack,
-  type AppPage,
   type Stack,
+  startStack,
 } from './harness';
 
 const chromiumPath = findChromium();
@@ -128,7 +129,7 @@ describeInBrowser('Transient notices, in Chromium', () => {
       await openConversation(page);
       await ask(page, 'Will this fail?');
       const reason = 'The service refused the API key (401)';
-      await page.getByText(reason, { exact: true }).waitFor();
+      await noticeShowing(page, reason).waitFor();
       await field(page).pressSequentially('typed while the notice shows');
       await screenshot(page, `20-notice-above-field-${width}`, { settle: true });
 
@@ -146,7 +147,7 @@ describeInBrowser('Transient notices, in Chromium', () => {
       await setMicrophone(page, 'denied');
       await page.getByRole('button', { name: 'Dictation', exact: true }).click();
       const microphone = "Microphone access is off: allow it in the browser's site settings";
-      await page.getByText(microphone, { exact: true }).waitFor();
+      await noticeShowing(page, microphone).waitFor();
       const microphoneNotice = await noticeBox(page, microphone);
       expect(overlaps(microphoneNotice!, (await field(page).boundingBox())!)).toBe(false);
       await screenshot(page, `21-microphone-notice-${width}`, { settle: true });
@@ -168,10 +169,10 @@ describeInBrowser('Transient notices, in Chromium', () => {
 
       const copied = 'Copied to clipboard';
       await startSampling(page, copied);
-      await page.getByRole('button', { name: 'Copy answer' }).click();
-      await page.getByText(copied, { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Copy answer 1' }).click();
+      await noticeShowing(page, copied).waitFor();
       // Longer than the notice's 2 s: it has come and gone.
-      await page.getByText(copied, { exact: true }).waitFor({ state: 'detached', timeout: 5000 });
+      await noticeShowing(page, copied).waitFor({ state: 'detached', timeout: 5000 });
       const samples = await stopSampling(page);
 
       expect(samples.length).toBeGreaterThan(10);

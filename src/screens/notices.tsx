@@ -145,7 +145,7 @@ function NoticeView({
     [dismiss],
   );
   return (
-    <View pointerEvents="box-none" {...swipeDown.panHandlers}>
+    <View pointerEvents="box-none" testID="notice" {...swipeDown.panHandlers}>
       <Snackbar
         key={notice.id}
         visible
@@ -156,7 +156,6 @@ function NoticeView({
         style={styles.notice}
         // The host's live region speaks it; a region of its own would say it twice.
         accessibilityLiveRegion="none"
-        testID="notice"
       >
         <Text selectable={false} style={styles.text}>
           {notice.text}
