@@ -292,13 +292,14 @@ describeInBrowser('Talvio in use, in Chromium', () => {
       { status: 500, body: 'Internal Server Error', contentType: 'text/plain' },
     );
     await openConversation(page);
-    // The notices are a live region of their own; this one announces answers.
-    const region = page.locator('[aria-live="polite"]').filter({ hasText: /^Answer \d+ / });
+    // The app's one live region, which speaks the notices too.
+    const region = page.locator('[aria-live="polite"]');
     const announced = () => region.textContent();
     await ask(page, 'First');
     await waitUntil(announced, (text) => text === 'Answer 1 finished');
     await ask(page, 'Second');
-    await waitUntil(announced, (text) => text === 'Answer 2 ended in Error');
+    // The reason's notice comes in the same frame, and is spoken with it.
+    await waitUntil(announced, (text) => text?.startsWith('Answer 2 ended in Error. ') ?? false);
   });
 
   test.each([

@@ -33,8 +33,9 @@ function Speaker({ name }: { name: string }) {
  * One question and its answer. Memoised on the exchange object, which the state replaces only when
  * that exchange changed, so a chunk redraws the newest item alone.
  *
- * For a screen reader each bubble is one item that starts with who speaks ("You:", "Talvio:"),
- * from a hidden text rather than a label, which would repeat the whole answer and grow with it.
+ * For a screen reader each bubble is one item (an article, as a turn of a chat is on the web) that
+ * starts with who speaks ("You:", "Talvio:"), from a hidden text rather than a label, which would
+ * repeat the whole answer and grow with it.
  * A failed answer's reason is shown under its bubble and is that bubble's description.
  */
 export const ExchangeItem = memo(function ExchangeItem({
@@ -52,7 +53,7 @@ export const ExchangeItem = memo(function ExchangeItem({
   const reasonId = `answer-${ordinal}-failure`;
   return (
     <View>
-      <View style={styles.question} accessible>
+      <View style={styles.question} role="article" accessible>
         <Speaker name="You:" />
         <Text
           selectable={false}
@@ -85,6 +86,7 @@ export const ExchangeItem = memo(function ExchangeItem({
               />
             </View>
             <View
+              role="article"
               accessible
               aria-describedby={reason === null ? undefined : reasonId}
               accessibilityHint={reason ?? undefined}
