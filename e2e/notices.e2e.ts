@@ -37,7 +37,8 @@ function overlaps(a: Box, b: Box): boolean {
 // The notice's grey box, as drawn: the text's nearest ancestor filled with the notice grey.
 function noticeBox(page: Page, text: string): Promise<Box | null> {
   return page.evaluate((wanted) => {
-    const label = Array.from(document.querySelectorAll('div')).find(
+    // The notice's own text: the live region and a failed answer's caption hold it too.
+    const label = Array.from(document.querySelectorAll('[data-testid="notice"] div')).find(
       (element) => element.textContent === wanted && element.children.length === 0,
     );
     let element: Element | null = label ?? null;

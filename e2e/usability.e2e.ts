@@ -210,7 +210,8 @@ describeInBrowser('Talvio in use, in Chromium', () => {
     const layout = await page.evaluate(() => {
       const copy = document.querySelector('[aria-label^="Copy answer "]');
       const bubble = copy?.parentElement?.parentElement;
-      const avatar = bubble?.previousElementSibling;
+      // The bubble and the reason that may show under it share a column beside the avatar.
+      const avatar = bubble?.parentElement?.previousElementSibling;
       const main = Array.from(document.querySelectorAll('main')).find(
         (element) => element.getBoundingClientRect().width > 0 && element.contains(copy ?? null),
       );
