@@ -129,6 +129,13 @@ class BodyReading {
       return;
     }
     this.release();
+    // A listener that cancelled on the end marker has left and hears nothing more.
+    if (this.cancelled) return;
+    try {
+      this.handlers.onEnd?.();
+    } catch (error) {
+      reportListenerError(error);
+    }
   }
 
   private deliver(events: StreamEvent[]): void {

@@ -8,6 +8,7 @@ import {
   REASON_NOTICE_DURATION_MS,
   type FailureContext,
 } from './failureReason';
+import type { AnswerEnding } from './answerAnnouncements';
 import type { ExchangeList } from './exchangeList';
 import type { StreamChatCompletion } from './ports';
 
@@ -37,8 +38,13 @@ export interface AnswerStreamParts {
   endLoading(): void;
   /** Scrolls the list to its end once the next frame is drawn. */
   scrollToBottom(): void;
-  /** The newest answer will get no more text: it is complete, or it ended in "Error". */
-  endNewestAnswer(failed: boolean): void;
+  /** The newest answer's stream is set up: its text starts to come. */
+  startNewestAnswer(): void;
+  /**
+   * The newest answer will get no more text: it is complete, cut at the size limit, or it ended in
+   * "Error" (with the reason, when there is one to tell).
+   */
+  endNewestAnswer(ending: AnswerEnding, failureReason?: string | null): void;
   debugLog(message: string): void;
   showNotice(text: string, durationMs: number): void;
   /** What the reason of a failure that has just happened depends on: the network, the clock. */
@@ -100,16 +106,19 @@ export class AnswerStream {
               onError: (error) => {
                 if (this.isCurrent(generation)) this.onStreamError(error);
               },
+              // A stream that stops without an end marker has still brought its whole answer.
+              onEnd: () => {
+                if (this.isCurrent(generation)) this.parts.endNewestAnswer('finished');
+              },
             });
+      if (stream !== null) this.parts.startNewestAnswer();
     } catch (error) {
       if (!this.isCurrent(generation)) return;
       if (this.pending === pending) this.pending = null;
-      this.parts.change(() => {
+      this.fail(error, () => {
         this.parts.endLoading();
         this.appendToNewest('Error');
-        this.parts.endNewestAnswer(true);
       });
-      this.report(error);
     }
   }
 
@@ -126,7 +135,7 @@ export class AnswerStream {
       this.parts.scrollToBottom();
       if (chunk.stream_message_end) {
         this.current?.cancel();
-        this.parts.endNewestAnswer(false);
+        this.parts.endNewestAnswer('finished');
         return;
       }
       const content = chunk.choices?.[0]?.delta?.content;
@@ -138,7 +147,7 @@ export class AnswerStream {
       }
       this.appendToNewest(content.slice(0, endOutsidePair(content, room)));
       this.current?.cancel();
-      this.parts.endNewestAnswer(false);
+      this.parts.endNewestAnswer('cut');
       this.parts.showNotice(answerCutNotice, REASON_NOTICE_DURATION_MS);
     });
   }
@@ -148,17 +157,21 @@ export class AnswerStream {
   // line, bad bytes) lose one chunk at most and the stream goes on.
   private onStreamError(error: Error): void {
     if (!endsAnswer(error)) return;
-    this.parts.change(() => {
-      this.appendToNewest(this.newestAnswerLength() === 0 ? 'Error' : '\nError');
-      this.parts.endNewestAnswer(true);
-    });
-    this.report(error);
+    this.fail(error, () =>
+      this.appendToNewest(this.newestAnswerLength() === 0 ? 'Error' : '\nError'),
+    );
     this.current?.cancel();
   }
 
-  private report(error: unknown): void {
+  // One step ends the answer in "Error" and keeps the reason with it; the notice and the log
+  // entry then tell the same reason.
+  private fail(error: unknown, appendError: () => void): void {
     const context = this.parts.failureContext();
     const reason = failureReason(error, context);
+    this.parts.change(() => {
+      appendError();
+      this.parts.endNewestAnswer('failed', reason);
+    });
     if (reason !== null) this.parts.showNotice(reason, REASON_NOTICE_DURATION_MS);
     this.parts.debugLog(errorLogEntry(error, context));
   }

@@ -8,6 +8,11 @@ import {
   type SpeechRecognizer,
 } from '../voice/speechRecognizer';
 import type { SpeechSynthesizer } from '../voice/speechSynthesizer';
+import {
+  answerEndAnnouncement,
+  answerStartedAnnouncement,
+  type AnswerEnding,
+} from './answerAnnouncements';
 import { AnswerStream } from './answerStream';
 import type { Exchange } from './exchange';
 import { ExchangeList } from './exchangeList';
@@ -16,7 +21,7 @@ import { clearedInput, emptyInput, InputController, noTextRange } from './inputC
 import type { ConversationPorts } from './ports';
 import { questionRequest } from './questionRequest';
 import { ScrollController, scrollToEndAnimation } from './scrollController';
-import type { AnswerEnd, ConversationSnapshot, TextInputValue } from './snapshot';
+import type { ConversationSnapshot, TextInputValue } from './snapshot';
 import { SnapshotStore } from './snapshotStore';
 import { isBlank } from '../shared/whiteSpace';
 
@@ -43,7 +48,6 @@ export class ConversationState {
   private phase: Phase = 'created';
   private loading = false;
   private listening = false;
-  private lastAnswerEnd: AnswerEnd | null = null;
   private readonly list = new ExchangeList();
   private input: InputController | null = null;
   private readonly answers: AnswerStream;
@@ -60,7 +64,8 @@ export class ConversationState {
       change: (apply) => this.change(apply),
       endLoading: () => (this.loading = false),
       scrollToBottom: () => this.scrollToBottom(),
-      endNewestAnswer: (failed) => this.endNewestAnswer(failed),
+      startNewestAnswer: () => this.startNewestAnswer(),
+      endNewestAnswer: (ending, reason) => this.endNewestAnswer(ending, reason ?? null),
       debugLog: (message) => ports.debugLog(message),
       showNotice: (text, durationMs) => ports.showNotice(text, durationMs),
       failureContext: () => ({
@@ -231,9 +236,17 @@ export class ConversationState {
     });
   };
 
-  private endNewestAnswer(failed: boolean): void {
+  private startNewestAnswer(): void {
     const newest = this.list.newest;
-    if (newest !== undefined) this.lastAnswerEnd = { exchangeId: newest.id, failed };
+    if (newest !== undefined) this.ports.announce(answerStartedAnnouncement(newest.id));
+  }
+
+  // Called inside a change step when the answer failed, so the kept reason shows with "Error".
+  private endNewestAnswer(ending: AnswerEnding, failureReason: string | null): void {
+    const newest = this.list.newest;
+    if (newest === undefined) return;
+    if (failureReason !== null) this.list.recordFailure(newest, failureReason);
+    this.ports.announce(answerEndAnnouncement(newest.id, ending));
   }
 
   private scrollToBottom(): void {
@@ -259,7 +272,6 @@ export class ConversationState {
       isLoading: this.loading,
       input: this.input?.value ?? emptyInput,
       isRecognizing: this.speechRecognizer.isRecognizing,
-      lastAnswerEnd: this.lastAnswerEnd,
     };
   }
 }

@@ -3,6 +3,8 @@ import { AnswerBuffer } from './answerBuffer';
 /** One question, kept exactly as submitted, and its answer. */
 export class Exchange {
   readonly answer = new AnswerBuffer();
+  /** Why the answer ended in "Error", in the notice's words; null while it has not. */
+  failureReason: string | null = null;
 
   constructor(
     /** The exchange's place in the list, oldest first; it is also the screen's item key. */

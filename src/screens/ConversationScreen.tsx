@@ -12,7 +12,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ConversationState } from '../conversation/conversationState';
 import type { ExchangeView, TextInputValue } from '../conversation/snapshot';
-import { AnswerAnnouncer } from './AnswerAnnouncer';
 import { avatarSize as avatarSizeFor, CONVERSATION_MAX_WIDTH } from './conversationLayout';
 import { LiveExchangeItem, type ExchangeSource } from './ExchangeItem';
 import { FRAME_MS } from './frameScheduling';
@@ -68,8 +67,8 @@ function useExchangeCells(state: ConversationState, isLoading: boolean, avatarSi
  * reaches the platform only through the ports it is given.
  */
 export function ConversationScreen({ ports }: { ports: ConversationScreenPorts }) {
-  const { showNotice } = useNotices();
-  const [state] = useState(() => new ConversationState({ ...ports, showNotice }));
+  const { showNotice, announce } = useNotices();
+  const [state] = useState(() => new ConversationState({ ...ports, showNotice, announce }));
   const snapshot = useSyncExternalStore(
     useCallback((listener) => state.subscribe(listener), [state]),
     () => state.getSnapshot(),
@@ -137,7 +136,6 @@ export function ConversationScreen({ ports }: { ports: ConversationScreenPorts }
               onSubmit={onSubmit}
               onToggleListening={onToggleListening}
             />
-            <AnswerAnnouncer end={snapshot.lastAnswerEnd} />
           </View>
         </KeyboardAvoidingView>
       </SafeAreaView>

@@ -13,8 +13,8 @@ export interface ScreenPorts {
   prefetchConversation(): void;
 }
 
-/** The conversation's platform services; its notices go to the screen's own notice host. */
-export type ConversationScreenPorts = Omit<ConversationPorts, 'showNotice'>;
+/** The conversation's platform services; its notices and announcements go to the notice host. */
+export type ConversationScreenPorts = Omit<ConversationPorts, 'showNotice' | 'announce'>;
 
 const ScreenPortsContext = createContext<ScreenPorts | null>(null);
 

@@ -67,6 +67,11 @@ export class ControlledStream implements ChunkStream {
   fail(error: Error): void {
     this.handlers?.onError?.(error);
   }
+
+  /** Ends the body as a stream should, with or without an end marker before. */
+  end(): void {
+    this.handlers?.onEnd?.();
+  }
 }
 
 /** One call of `streamChatCompletion`, answered when the test says so. */
@@ -166,6 +171,8 @@ export class FakePorts implements ConversationPorts {
   readonly noticeDurations: (number | undefined)[] = [];
   readonly clipboardTexts: string[] = [];
   readonly debugEntries: string[] = [];
+  /** What a screen reader was given to speak, in order. */
+  readonly announcements: string[] = [];
   closeCount = 0;
   /** When set, rebuilds run at once instead of waiting for `runRebuilds`. */
   synchronousRebuilds = false;
@@ -191,6 +198,10 @@ export class FakePorts implements ConversationPorts {
   readonly showNotice = (text: string, durationMs?: number): void => {
     this.notices.push(text);
     this.noticeDurations.push(durationMs);
+  };
+
+  readonly announce = (text: string): void => {
+    this.announcements.push(text);
   };
 
   readonly clipboard = {
