@@ -1,5 +1,12 @@
 import { usePreventRemove } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -11,7 +18,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ConversationState } from '../conversation/conversationState';
-import type { ExchangeView, TextInputValue } from '../conversation/snapshot';
+import type { ConversationSnapshot, ExchangeView, TextInputValue } from '../conversation/snapshot';
 import { AnswerAnnouncer } from './AnswerAnnouncer';
 import { avatarSize as avatarSizeFor, CONVERSATION_MAX_WIDTH } from './conversationLayout';
 import { LiveExchangeItem, type ExchangeSource } from './ExchangeItem';
@@ -63,6 +70,37 @@ function useExchangeCells(state: ConversationState, isLoading: boolean, avatarSi
   );
 }
 
+/** Whether the screen itself draws the same from both snapshots; the cells follow their own. */
+function sameScreen(a: ConversationSnapshot, b: ConversationSnapshot): boolean {
+  return (
+    a.exchanges === b.exchanges &&
+    a.exchanges.length === b.exchanges.length &&
+    a.isLoading === b.isLoading &&
+    a.input === b.input &&
+    a.isRecognizing === b.isRecognizing &&
+    a.lastAnswerEnd === b.lastAnswerEnd
+  );
+}
+
+/**
+ * The state's snapshot as the screen reads it: the same object for as long as only the text of an
+ * answer changes, so a piece of text re-renders the newest cell and not the whole screen.
+ */
+function useScreenSnapshot(state: ConversationState): ConversationSnapshot {
+  const shown = useRef<ConversationSnapshot | null>(null);
+  const read = useCallback(() => {
+    const next = state.getSnapshot();
+    const last = shown.current;
+    if (last !== null && sameScreen(last, next)) return last;
+    shown.current = next;
+    return next;
+  }, [state]);
+  return useSyncExternalStore(
+    useCallback((listener) => state.subscribe(listener), [state]),
+    read,
+  );
+}
+
 /**
  * The chat: a thin view over one ConversationState, which lives exactly as long as the screen and
  * reaches the platform only through the ports it is given.
@@ -70,10 +108,7 @@ function useExchangeCells(state: ConversationState, isLoading: boolean, avatarSi
 export function ConversationScreen({ ports }: { ports: ConversationScreenPorts }) {
   const { showNotice } = useNotices();
   const [state] = useState(() => new ConversationState({ ...ports, showNotice }));
-  const snapshot = useSyncExternalStore(
-    useCallback((listener) => state.subscribe(listener), [state]),
-    () => state.getSnapshot(),
-  );
+  const snapshot = useScreenSnapshot(state);
   const { width } = useWindowDimensions();
 
   // Before the first paint, so that no frame shows an uninitialised state. The app runs without

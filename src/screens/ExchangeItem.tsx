@@ -1,4 +1,4 @@
-import { memo, useSyncExternalStore } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { displayedAnswer } from '../conversation/conversationState';
@@ -29,6 +29,7 @@ export const ExchangeItem = memo(function ExchangeItem({
 }: ExchangeItemProps) {
   // The trimmed text is made only when a button asks for it: trimming copies the whole answer.
   const answer = exchange.answer;
+  const { copy, speak } = useAnswerActions(answer, onCopy, onSpeak);
   return (
     <View>
       <View style={styles.question}>
@@ -48,13 +49,13 @@ export const ExchangeItem = memo(function ExchangeItem({
               icon="content-copy"
               label="Copy answer"
               color={APP_THEME.colors.text}
-              onPress={() => onCopy(displayedAnswer(answer))}
+              onPress={copy}
             />
             <IconButton
               icon="volume-up"
               label="Read answer aloud"
               color={APP_THEME.colors.text}
-              onPress={() => onSpeak(displayedAnswer(answer))}
+              onPress={speak}
             />
           </View>
           <AnswerText answer={answer} isLoading={isLoading} style={styles.answerText} />
@@ -63,6 +64,24 @@ export const ExchangeItem = memo(function ExchangeItem({
     </View>
   );
 });
+
+/**
+ * The copy and read-aloud actions on the answer as it stands when pressed. They keep their
+ * identity while the answer grows, so its buttons are not rendered again for each piece of text.
+ */
+function useAnswerActions(
+  answer: string,
+  onCopy: (displayed: string) => void,
+  onSpeak: (displayed: string) => void,
+) {
+  const latest = useRef(answer);
+  useLayoutEffect(() => {
+    latest.current = answer;
+  }, [answer]);
+  const copy = useCallback(() => onCopy(displayedAnswer(latest.current)), [onCopy]);
+  const speak = useCallback(() => onSpeak(displayedAnswer(latest.current)), [onSpeak]);
+  return { copy, speak };
+}
 
 /** What a list cell needs to follow its own exchange from one rebuild to the next. */
 export interface ExchangeSource {
