@@ -1,4 +1,4 @@
-import { memo, useSyncExternalStore } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { displayedAnswer } from '../conversation/conversationState';
@@ -51,6 +51,7 @@ export const ExchangeItem = memo(function ExchangeItem({
   const questionDirection = textDirection(exchange.question);
   const reason = exchange.failureReason;
   const reasonId = `answer-${ordinal}-failure`;
+  const { copy, speak } = useAnswerActions(answer, onCopy, onSpeak);
   return (
     <View>
       <View style={styles.question} role="article" accessible>
@@ -76,13 +77,13 @@ export const ExchangeItem = memo(function ExchangeItem({
                 icon="content-copy"
                 label={`Copy answer ${ordinal}`}
                 color={APP_THEME.colors.text}
-                onPress={() => onCopy(displayedAnswer(answer))}
+                onPress={copy}
               />
               <IconButton
                 icon="volume-up"
                 label={`Read answer ${ordinal} aloud`}
                 color={APP_THEME.colors.text}
-                onPress={() => onSpeak(displayedAnswer(answer))}
+                onPress={speak}
               />
             </View>
             <View
@@ -105,6 +106,24 @@ export const ExchangeItem = memo(function ExchangeItem({
     </View>
   );
 });
+
+/**
+ * The copy and read-aloud actions on the answer as it stands when pressed. They keep their
+ * identity while the answer grows, so its buttons are not rendered again for each piece of text.
+ */
+function useAnswerActions(
+  answer: string,
+  onCopy: (displayed: string) => void,
+  onSpeak: (displayed: string) => void,
+) {
+  const latest = useRef(answer);
+  useLayoutEffect(() => {
+    latest.current = answer;
+  }, [answer]);
+  const copy = useCallback(() => onCopy(displayedAnswer(latest.current)), [onCopy]);
+  const speak = useCallback(() => onSpeak(displayedAnswer(latest.current)), [onSpeak]);
+  return { copy, speak };
+}
 
 /** What a list cell needs to follow its own exchange from one rebuild to the next. */
 export interface ExchangeSource {
