@@ -72,6 +72,10 @@ describeInBrowser('what a failed answer says, in Chromium', () => {
       async () => (await shownAnswers(page))[0],
       (text) => answer.test(text ?? ''),
     );
+    // The caption under the answer keeps the reason, so a wrong one shows here by its words.
+    const caption = page.locator('[id="answer-1-failure"]');
+    await caption.waitFor();
+    expect(await caption.textContent()).toBe(notice);
     await noticeShown;
     await screenshot(page, `reason-${picture}`, { settle: true });
   }

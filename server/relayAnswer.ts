@@ -6,7 +6,13 @@ import type { FastifyReply } from 'fastify';
 
 import { BodySample } from './log';
 import { maskSecret, SecretMasker } from './maskSecret';
-import { refusalHeaders, WrittenTail, writeTimeoutEvent } from './relayFailure';
+import {
+  closedOrAfter,
+  refusalHeaders,
+  TIMEOUT_EVENT_GRACE_MS,
+  WrittenTail,
+  writeTimeoutEvent,
+} from './relayFailure';
 import type { RelayOptions } from './relayOptions';
 import { passedResponseHeaders } from './relayedHeaders';
 import { WaitLimit } from '../src/shared/waitLimit';
@@ -159,7 +165,11 @@ export async function streamBack(relayed: RelayedAnswer): Promise<void> {
       );
       // The page learns why from the answer itself, after whatever the masker still held back;
       // the break that follows still marks it cut.
-      await writeTimeoutEvent(res, written, masker.flush(true)).catch(() => {});
+      const eventSent = await writeTimeoutEvent(res, written, masker.flush(true)).then(
+        () => true,
+        () => false,
+      );
+      if (eventSent) await closedOrAfter(res, TIMEOUT_EVENT_GRACE_MS);
     } else if (reason instanceof BrowserStalled) {
       log(
         `relay: the browser took nothing for ${limits.browserReadTimeoutMs} ms; answer cut and the service's call cancelled`,
