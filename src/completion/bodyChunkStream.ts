@@ -129,6 +129,12 @@ class BodyReading {
       return;
     }
     this.release();
+    if (this.cancelled) return;
+    try {
+      this.handlers.onEnd?.();
+    } catch (error) {
+      reportListenerError(error);
+    }
   }
 
   private deliver(events: StreamEvent[]): void {

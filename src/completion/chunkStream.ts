@@ -1,9 +1,11 @@
 import type { CompletionChunk } from './chunk';
 
-/** What a listener of an answer stream is told: each chunk, and each error event. */
+/** What a listener of an answer stream is told: each chunk, each error event, and a clean end. */
 export interface ChunkHandlers {
   onData: (chunk: CompletionChunk) => void;
   onError?: (error: Error) => void;
+  /** The body has ended without a failure, whether or not the end marker came. */
+  onEnd?: () => void;
 }
 
 /** A live subscription; `cancel()` stops the download, and no later event reaches the handlers. */

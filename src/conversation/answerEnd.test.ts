@@ -1,6 +1,6 @@
 import { CompletionChunk } from '../completion/chunk';
 import { StreamError } from '../completion/streamError';
-import { ANSWER_LIMIT } from './answerStream';
+import { ANSWER_LIMIT } from './answerRun';
 import { liveState, settle, streamingState, textChunk } from './testing/fakes';
 
 // The state's exit window is a timer of its own.

@@ -8,10 +8,12 @@ import {
   type SpeechRecognizer,
 } from '../voice/speechRecognizer';
 import type { SpeechSynthesizer } from '../voice/speechSynthesizer';
-import { AnswerStream } from './answerStream';
+import { hasEnded } from './answerPhase';
+import { AnswerRun, answerCutNotice, type AnswerChange } from './answerRun';
 import type { Exchange } from './exchange';
 import { ExchangeList } from './exchangeList';
 import { ExitGuard, type BackPressTimer } from './exitGuard';
+import { errorLogEntry, failureReason, REASON_NOTICE_DURATION_MS } from './failureReason';
 import { clearedInput, emptyInput, InputController, noTextRange } from './inputController';
 import type { ConversationPorts } from './ports';
 import { questionRequest } from './questionRequest';
@@ -46,7 +48,9 @@ export class ConversationState {
   private lastAnswerEnd: AnswerEnd | null = null;
   private readonly list = new ExchangeList();
   private input: InputController | null = null;
-  private readonly answers: AnswerStream;
+  /** The newest question's answer; the older ones have ended or were superseded. */
+  private run: AnswerRun | null = null;
+  private subscription: ChunkSubscription | null = null;
   private readonly exitGuard: ExitGuard;
   private readonly store: SnapshotStore<ConversationSnapshot>;
 
@@ -54,21 +58,6 @@ export class ConversationState {
     this.speechRecognizer = ports.speechRecognizer;
     this.speechSynthesizer = ports.speechSynthesizer;
     this.exitGuard = new ExitGuard(ports);
-    this.answers = new AnswerStream({
-      send: ports.streamChatCompletion,
-      list: this.list,
-      change: (apply) => this.change(apply),
-      endLoading: () => (this.loading = false),
-      scrollToBottom: () => this.scrollToBottom(),
-      endNewestAnswer: (failed) => this.endNewestAnswer(failed),
-      debugLog: (message) => ports.debugLog(message),
-      showNotice: (text, durationMs) => ports.showNotice(text, durationMs),
-      failureContext: () => ({
-        online: ports.network.isOnline(),
-        throughOwnServer: ports.network.throughOwnServer,
-        now: Date.now(),
-      }),
-    });
     this.store = new SnapshotStore(ports.scheduleRebuild, () => this.buildSnapshot());
   }
 
@@ -89,7 +78,7 @@ export class ConversationState {
 
   /** The subscription to the newest answer stream, possibly already cancelled or ended. */
   get answerSubscription(): ChunkSubscription | null {
-    return this.answers.subscription;
+    return this.subscription;
   }
 
   /** Back presses counted in the current exit window. */
@@ -124,7 +113,7 @@ export class ConversationState {
     // Marked first, so that anything the cancellations below set off finds a disposed state.
     this.phase = 'disposed';
     this.input?.dispose();
-    this.answers.close();
+    this.run?.close();
     this.exitGuard.cancelTimer();
     this.store.close();
   }
@@ -143,17 +132,19 @@ export class ConversationState {
   async submitQuestion(text: string): Promise<void> {
     if (isBlank(text) || this.phase === 'disposed') return;
     const input = this.requireInput();
-    this.change(() => {
+    const exchange = this.change(() => {
       input.value = clearedInput;
       this.loading = true;
-      this.list.add(text);
+      return this.list.add(text);
     });
     const request = questionRequest(text, this.ports.model);
     this.scrollController.resume();
     this.scrollToBottom();
-    const generation = this.answers.nextGeneration();
-    await this.answers.streamAnswer(request, generation);
-    if (this.answers.isCurrent(generation)) this.change(() => (this.loading = false));
+    // Within the same turn as the new exchange, so no older chunk can reach it.
+    this.run?.supersede();
+    const run = new AnswerRun(exchange, this.ports.streamChatCompletion, this.onAnswerChange);
+    this.run = run;
+    await run.start(request);
   }
 
   /** The question field's own edit: applied and shown at once, so the field never lags. */
@@ -231,9 +222,38 @@ export class ConversationState {
     });
   };
 
-  private endNewestAnswer(failed: boolean): void {
-    const newest = this.list.newest;
-    if (newest !== undefined) this.lastAnswerEnd = { exchangeId: newest.id, failed };
+  // Every step of the newest answer's life comes here, as one change-and-rebuild step. The step
+  // that leaves 'requested' ends the busy flag; a step that ends the answer is what the screen
+  // announces; a failure is told in a notice and the log.
+  private readonly onAnswerChange = (change: AnswerChange): void => {
+    const { exchange, from, to } = change;
+    this.change(() => {
+      this.list.markChanged(exchange);
+      if (change.byChunk) this.scrollToBottom();
+      if (from === 'requested' && to !== 'superseded') {
+        this.loading = false;
+        if (to !== 'failed') this.subscription = this.run?.subscription ?? null;
+      }
+      if (hasEnded(to) && !hasEnded(from) && to !== 'superseded') {
+        this.lastAnswerEnd = { exchangeId: exchange.id, failed: to === 'failed' };
+      }
+    });
+    if (to === 'cut' && from !== 'cut') {
+      this.ports.showNotice(answerCutNotice, REASON_NOTICE_DURATION_MS);
+    }
+    if (to === 'failed' && from !== 'failed') this.reportFailure(change.failure);
+  };
+
+  private reportFailure(error: unknown): void {
+    const network = this.ports.network;
+    const context = {
+      online: network.isOnline(),
+      throughOwnServer: network.throughOwnServer,
+      now: Date.now(),
+    };
+    const reason = failureReason(error, context);
+    if (reason !== null) this.ports.showNotice(reason, REASON_NOTICE_DURATION_MS);
+    this.ports.debugLog(errorLogEntry(error, context));
   }
 
   private scrollToBottom(): void {
@@ -247,9 +267,10 @@ export class ConversationState {
     return this.input;
   }
 
-  private change(apply: () => void): void {
-    apply();
+  private change<T>(apply: () => T): T {
+    const result = apply();
     this.store.requestRebuild();
+    return result;
   }
 
   private buildSnapshot(): ConversationSnapshot {

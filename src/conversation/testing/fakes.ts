@@ -67,6 +67,11 @@ export class ControlledStream implements ChunkStream {
   fail(error: Error): void {
     this.handlers?.onError?.(error);
   }
+
+  /** Ends the body cleanly, with or without the end marker before it. */
+  end(): void {
+    this.handlers?.onEnd?.();
+  }
 }
 
 /** One call of `streamChatCompletion`, answered when the test says so. */
