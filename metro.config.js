@@ -34,6 +34,8 @@ const BUILD_SETTINGS = [
   'TALVIO_COMPLETION_BASE_URL',
   'TALVIO_PUSH_APP_ID',
   'TALVIO_MODEL',
+  'TALVIO_CONTEXT_EXCHANGES',
+  'TALVIO_CONTEXT_CHARS',
 ];
 config.cacheVersion = createHash('sha256')
   .update(JSON.stringify(BUILD_SETTINGS.map((name) => process.env[name] ?? null)))

@@ -1,5 +1,6 @@
 import type { CompletionChunk } from '../completion/chunk';
 import type { ChunkStream, ChunkSubscription } from '../completion/chunkStream';
+import { isContextLengthRefusal } from '../completion/clientErrors';
 import type { ChatCompletionRequest } from '../completion/request';
 import { endOutsidePair } from '../completion/surrogatePairs';
 import { hasEnded, type AnswerPhase } from './answerPhase';
@@ -26,6 +27,8 @@ export interface AnswerChange {
   readonly byChunk: boolean;
   /** When `to` is 'failed': what failed. */
   readonly failure?: unknown;
+  /** The service found the request too long: the question goes again without the earlier ones. */
+  readonly resentAlone?: boolean;
 }
 
 const ignore = (): void => {};
@@ -52,15 +55,25 @@ export class AnswerRun {
     return this.held;
   }
 
-  /** Sends the request and subscribes to its answer; a failure becomes the answer "Error". */
-  async start(request: ChatCompletionRequest): Promise<void> {
+  /**
+   * Sends the request and subscribes to its answer; a failure becomes the answer "Error". When
+   * the service finds the request too long for its model, `alone` (the question without the
+   * earlier exchanges) goes once more in its place.
+   */
+  async start(request: ChatCompletionRequest, alone?: ChatCompletionRequest): Promise<void> {
     const pending = new AbortController();
     this.pending = pending;
     let stream: ChunkStream | null;
     try {
       stream = await this.send(request, { signal: pending.signal });
     } catch (error) {
-      if (!this.stopped) this.fail(error);
+      if (this.stopped) return;
+      if (alone !== undefined && isContextLengthRefusal(error)) {
+        this.onChange({ ...this.stay(false), resentAlone: true });
+        await this.start(alone);
+      } else {
+        this.fail(error);
+      }
       return;
     }
     if (this.stopped) {
@@ -119,7 +132,7 @@ export class AnswerRun {
     const content = chunk.choices?.[0]?.delta?.content;
     const answer = this.exchange.answer;
     if (content === undefined || content === '') {
-      this.move(this.exchange.phase, true);
+      this.onChange(this.stay(true));
       return;
     }
     const room = ANSWER_LIMIT - answer.length;
@@ -158,6 +171,11 @@ export class AnswerRun {
     const from = this.exchange.phase;
     this.exchange.phase = to;
     this.onChange({ exchange: this.exchange, from, to, byChunk, failure });
+  }
+
+  private stay(byChunk: boolean): AnswerChange {
+    const phase = this.exchange.phase;
+    return { exchange: this.exchange, from: phase, to: phase, byChunk };
   }
 }
 

@@ -10,13 +10,14 @@ import {
 import type { SpeechSynthesizer } from '../voice/speechSynthesizer';
 import { hasEnded } from './answerPhase';
 import { AnswerRun, answerCutNotice, type AnswerChange } from './answerRun';
+import { earlierMessages, NO_CONTEXT, type ContextSettings } from './earlierExchanges';
 import type { Exchange } from './exchange';
 import { ExchangeList } from './exchangeList';
-import { ExitGuard, type BackPressTimer } from './exitGuard';
 import { errorLogEntry, failureReason, REASON_NOTICE_DURATION_MS } from './failureReason';
 import { clearedInput, emptyInput, InputController, noTextRange } from './inputController';
 import type { ConversationPorts } from './ports';
 import { questionRequest } from './questionRequest';
+import { TwoPressGuard, type GuardTimer } from './twoPressGuard';
 import { ScrollController, scrollToEndAnimation } from './scrollController';
 import type { AnswerEnd, ConversationSnapshot, TextInputValue } from './snapshot';
 import { SnapshotStore } from './snapshotStore';
@@ -26,6 +27,16 @@ export { answerText, displayedAnswer } from './displayedAnswer';
 
 /** The notice shown after an answer has been handed to the clipboard. */
 export const copiedNotice = 'Copied to clipboard';
+
+/** The notice of the first back press. */
+export const pressAgainNotice = 'Press back again to exit';
+
+/** The notice of the first press of "New conversation". */
+export const pressAgainToClearNotice = 'Press again to clear';
+
+/** The notice shown when the service found the conversation too long for its model. */
+export const resentAloneNotice =
+  'The conversation was too long for the model: the question was sent without it';
 
 const ignore = (): void => {};
 
@@ -51,13 +62,19 @@ export class ConversationState {
   /** The newest question's answer; the older ones have ended or were superseded. */
   private run: AnswerRun | null = null;
   private subscription: ChunkSubscription | null = null;
-  private readonly exitGuard: ExitGuard;
+  private readonly exitGuard: TwoPressGuard;
+  private readonly clearGuard: TwoPressGuard;
   private readonly store: SnapshotStore<ConversationSnapshot>;
+  private readonly context: ContextSettings;
 
   constructor(private readonly ports: ConversationPorts) {
     this.speechRecognizer = ports.speechRecognizer;
+    this.context = ports.context ?? NO_CONTEXT;
     this.speechSynthesizer = ports.speechSynthesizer;
-    this.exitGuard = new ExitGuard(ports);
+    this.exitGuard = new TwoPressGuard(pressAgainNotice, ports.showNotice, ports.closeApp);
+    this.clearGuard = new TwoPressGuard(pressAgainToClearNotice, ports.showNotice, () =>
+      this.clearExchanges(),
+    );
     this.store = new SnapshotStore(ports.scheduleRebuild, () => this.buildSnapshot());
   }
 
@@ -83,12 +100,17 @@ export class ConversationState {
 
   /** Back presses counted in the current exit window. */
   get backPressCount(): number {
-    return this.exitGuard.backPressCount;
+    return this.exitGuard.count;
   }
 
   /** The exit window's timer; null until `init`. */
-  get backPressTimer(): BackPressTimer | null {
-    return this.exitGuard.backPressTimer;
+  get backPressTimer(): GuardTimer | null {
+    return this.exitGuard.timer;
+  }
+
+  /** Whether earlier exchanges go with each question, so that the conversation can be cleared. */
+  get keepsContext(): boolean {
+    return this.context.exchanges > 0;
   }
 
   /** Whether a dictation was started and not yet stopped, as far as the state knows. */
@@ -115,6 +137,7 @@ export class ConversationState {
     this.input?.dispose();
     this.run?.close();
     this.exitGuard.cancelTimer();
+    this.clearGuard.cancelTimer();
     this.store.close();
   }
 
@@ -132,19 +155,26 @@ export class ConversationState {
   async submitQuestion(text: string): Promise<void> {
     if (isBlank(text) || this.phase === 'disposed') return;
     const input = this.requireInput();
+    const earlier = this.keepsContext ? earlierMessages(this.list.exchanges, this.context) : [];
     const exchange = this.change(() => {
       input.value = clearedInput;
       this.loading = true;
       return this.list.add(text);
     });
-    const request = questionRequest(text, this.ports.model);
+    const request = questionRequest(text, this.ports.model, earlier);
+    const alone = earlier.length === 0 ? undefined : questionRequest(text, this.ports.model);
     this.scrollController.resume();
     this.scrollToBottom();
     // Within the same turn as the new exchange, so no older chunk can reach it.
     this.run?.supersede();
     const run = new AnswerRun(exchange, this.ports.streamChatCompletion, this.onAnswerChange);
     this.run = run;
-    await run.start(request);
+    await run.start(request, alone);
+  }
+
+  /** The top bar's "New conversation": a notice first, the exchanges go on a second press. */
+  newConversation(): void {
+    if (this.phase === 'live' && this.keepsContext) this.clearGuard.press();
   }
 
   /** The question field's own edit: applied and shown at once, so the field never lags. */
@@ -199,12 +229,13 @@ export class ConversationState {
   /** The back handler: a notice first, the close request on a second press within 2 s. */
   handleBackPress(): Promise<boolean> {
     if (this.phase === 'disposed') return Promise.resolve(false);
-    return Promise.resolve(this.exitGuard.handleBackPress());
+    this.exitGuard.press();
+    return Promise.resolve(false);
   }
 
   /** Ends the exit window; a plain assignment, nothing is rebuilt. */
   resetBackPressCount(): void {
-    this.exitGuard.resetBackPressCount();
+    this.exitGuard.reset();
   }
 
   // Initialises the recogniser, then rebuilds so the microphone shows its report; the answer is
@@ -230,7 +261,8 @@ export class ConversationState {
     this.change(() => {
       this.list.markChanged(exchange);
       if (change.byChunk) this.scrollToBottom();
-      if (from === 'requested' && to !== 'superseded') {
+      // The response head came (with a stream or none), or the request failed.
+      if (from === 'requested' && to !== 'requested' && to !== 'superseded') {
         this.loading = false;
         if (to !== 'failed') this.subscription = this.run?.subscription ?? null;
       }
@@ -242,7 +274,22 @@ export class ConversationState {
       this.ports.showNotice(answerCutNotice, REASON_NOTICE_DURATION_MS);
     }
     if (to === 'failed' && from !== 'failed') this.reportFailure(change.failure);
+    if (change.resentAlone === true) {
+      this.ports.showNotice(resentAloneNotice, REASON_NOTICE_DURATION_MS);
+    }
   };
+
+  // The answer under way stops where it is, and the next question starts a new conversation.
+  private clearExchanges(): void {
+    this.clearGuard.reset();
+    this.run?.supersede();
+    this.run = null;
+    this.change(() => {
+      this.list.clear();
+      this.loading = false;
+      this.lastAnswerEnd = null;
+    });
+  }
 
   private reportFailure(error: unknown): void {
     const network = this.ports.network;

@@ -40,6 +40,13 @@ export class ExchangeList {
     this.changed.add(exchange);
   }
 
+  /** Removes every exchange; the next one added is the first again. */
+  clear(): void {
+    this.items.length = 0;
+    this.itemViews.length = 0;
+    this.changed.clear();
+  }
+
   /** Gives each exchange changed since the last call a new view; the others keep theirs. */
   refreshViews(): void {
     for (const exchange of this.changed) {
