@@ -3,7 +3,8 @@ import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { readEnvironmentSettings } from './src/completion/environmentSettings';
+import { buildEnvironment, type BuildEnvironment } from './src/shared/buildSettings';
+import { readEnvironmentSettings } from './src/shared/environmentSettings';
 
 /** The settings that a build embeds in the app's `extra`, as read from the environment. */
 export interface BuildSettings {
@@ -34,7 +35,7 @@ export const REQUIRED_ANDROID_PERMISSIONS = [
  * who opens the page could read the key, so the browser reaches the service through the server's
  * relay on its own origin, and only the server reads those two.
  */
-export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
+export function readBuildSettings(env: BuildEnvironment): BuildSettings {
   const shared = readEnvironmentSettings(env);
   const { apiKey: _key, completionBaseUrl: _address, ...embeddable } = shared;
   const settings: BuildSettings = env.TALVIO_WEB_BUILD === '1' ? embeddable : shared;
@@ -45,7 +46,7 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
 
 // Expo CLI has already merged a git-ignored .env into process.env by the time this runs.
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = readBuildSettings(process.env);
+  const settings = readBuildSettings(buildEnvironment(process.env));
   return {
     ...config,
     name: 'Talvio',

@@ -15,6 +15,7 @@ import {
   SCREENSHOTS,
   ask,
   findChromium,
+  noticeShowing,
   openApp,
   openConversation,
   screenshot,
@@ -90,7 +91,7 @@ describeInBrowser('earlier exchanges as context, in Chromium', () => {
         .screenshot({ path: join(SCREENSHOTS, 'top-bar-context.png') });
       expect(await axeViolations(page)).toEqual([]);
       await control.click();
-      await page.getByText('Press again to clear', { exact: true }).waitFor();
+      await noticeShowing(page, 'Press again to clear').waitFor();
       await screenshot(page, 'new-conversation-press-again', { settle: true });
       expect(await shownAnswers(page)).toHaveLength(2);
       await control.click();
@@ -133,9 +134,10 @@ describeInBrowser('earlier exchanges as context, in Chromium', () => {
       );
       await ask(page, 'Second question');
       await answered(page, 2, 'Second answer.');
-      await page
-        .getByText('The conversation was too long for the model: the question was sent without it')
-        .waitFor();
+      await noticeShowing(
+        page,
+        'The conversation was too long for the model: the question was sent without it',
+      ).waitFor();
       expect(sentMessages(first + 1)).toHaveLength(3);
       expect(sentMessages(first + 2)).toEqual([{ role: 'user', content: 'Second question' }]);
     } finally {

@@ -1,6 +1,6 @@
 import { readBuildSettings } from '../app.config';
 import { readServerConfig } from './config';
-import { readEnvironmentSettings } from '../src/completion/environmentSettings';
+import { readEnvironmentSettings } from '../src/shared/environmentSettings';
 
 type Env = Record<string, string | undefined>;
 

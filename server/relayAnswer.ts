@@ -9,7 +9,7 @@ import { maskSecret, SecretMasker } from './maskSecret';
 import { refusalHeaders, WrittenTail, writeTimeoutEvent } from './relayFailure';
 import type { RelayOptions } from './relayOptions';
 import { passedResponseHeaders } from './relayedHeaders';
-import { WaitLimit } from '../src/completion/waitLimit';
+import { WaitLimit } from '../src/shared/waitLimit';
 
 /** How much of an error answer is read and passed on; the rest is cut. */
 export const MAX_ERROR_BODY_BYTES = 64 * 1024;

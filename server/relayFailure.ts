@@ -6,9 +6,9 @@ import {
   RELAY_FAILURE_HEADER,
   RelayFailure,
   type RelayFailureKind,
-} from '../src/completion/relayFailure';
+} from '../src/shared/relayFailure';
 
-export { RELAY_FAILURE_HEADER, RelayFailure } from '../src/completion/relayFailure';
+export { RELAY_FAILURE_HEADER, RelayFailure } from '../src/shared/relayFailure';
 
 /** The header pair that names a failure of the relay's own. */
 export function failureHeader(failure: RelayFailureKind): [string, string] {

@@ -1,5 +1,6 @@
 import type { CompletionInterceptor, OutgoingRequest } from './interceptors';
 import { maskSecrets } from './secrets';
+import { SERVICE_CREDENTIAL } from '../shared/serviceCredential';
 
 /**
  * Signs every request with the service key and sets the service's plain JSON content type. It has
@@ -13,10 +14,9 @@ export class BearerAuthInterceptor implements CompletionInterceptor {
     this.#apiKey = apiKey;
   }
 
-  /** Sets "Authorization" and "Content-Type", replacing any spelling of either name. */
+  /** Sets the credential header and "Content-Type", replacing any spelling of either name. */
   onRequest(request: OutgoingRequest): void {
-    // An empty key still goes out as "Bearer ": the service's 401 explains it better than we could.
-    request.headers.set('Authorization', `Bearer ${this.#apiKey}`);
+    request.headers.set(SERVICE_CREDENTIAL.header, SERVICE_CREDENTIAL.value(this.#apiKey));
     request.headers.set('Content-Type', 'application/json');
   }
 

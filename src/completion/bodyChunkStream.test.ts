@@ -1,6 +1,7 @@
 import { chunkStreamFromBody } from './bodyChunkStream';
 import type { CompletionChunk } from './chunk';
 import { StreamError } from './streamError';
+import { readStreamFixtures } from './testing/readFixtures';
 
 const encode = (text: string) => new TextEncoder().encode(text);
 const line = (content: string) =>
@@ -54,7 +55,10 @@ function listen(body: ReadableStream<Uint8Array>, onChunk?: (chunk: CompletionCh
       errors.push(error);
       seen.push({ error: error instanceof StreamError ? error.kind : error.message });
     },
-    onEnd: () => ends++,
+    onEnd: () => {
+      ends++;
+      seen.push('ENDED');
+    },
   });
   return {
     stream,
@@ -81,8 +85,57 @@ test('delivers the events in order, the held-back last line at the end, then rel
   );
   await released;
   await settle();
-  expect(seen).toEqual(['Hel', { error: 'malformed-line' }, 'lo', 'END']);
+  expect(seen).toEqual(['Hel', { error: 'malformed-line' }, 'lo', 'END', 'ENDED']);
   expect(releases()).toBe(1);
+});
+
+describe('the end of the body', () => {
+  test.each([
+    ['after the end marker', [line('a'), 'data: [DONE]\n\n'], ['a', 'END', 'ENDED']],
+    ['without an end marker', [line('a'), line('b')], ['a', 'b', 'ENDED']],
+    ['with a last line that never ended', [line('a'), 'data: [DONE]'], ['a', 'END', 'ENDED']],
+    [
+      'after a bad line the stream went on from',
+      [line('a'), '\xff\n'],
+      ['a', { error: 'malformed-line' }, 'ENDED'],
+    ],
+    ['of nothing at all', [], ['ENDED']],
+    [
+      'of lines that are no answer',
+      ['<html>\n', 'oops\n'],
+      [{ error: 'malformed-line' }, { error: 'malformed-line' }, { error: 'not-event-stream' }],
+    ],
+  ] as const)('is told %s', async (_name, blocks, expected) => {
+    const { seen, released } = listen(bodyOf([...blocks]));
+    await released;
+    await settle();
+    expect(seen).toEqual(expected);
+  });
+
+  test('is not told once the listener cancelled on the end marker', async () => {
+    const listener = listen(bodyOf([line('a'), 'data: [DONE]\n\n']), (chunk) => {
+      if (chunk.stream_message_end) listener.subscription.cancel();
+    });
+    await listener.released;
+    await settle();
+    expect(listener.seen).toEqual(['a', 'END']);
+  });
+
+  // The captures of services that close the stream without "[DONE]" (TGI, Writer) end too.
+  test.each(readStreamFixtures().map((capture) => [capture.name, capture] as const))(
+    'is told once, last, in the capture %s unless it failed',
+    async (_name, capture) => {
+      const { seen, released } = listen(bodyOf([new TextDecoder().decode(capture.body)]));
+      await released;
+      await settle();
+      const ends = seen.filter((event) => event === 'ENDED');
+      const failed = seen.some(
+        (event) => typeof event === 'object' && event.error === 'not-event-stream',
+      );
+      expect(ends).toHaveLength(failed ? 0 : 1);
+      if (!failed) expect(seen.at(-1)).toBe('ENDED');
+    },
+  );
 });
 
 test('nothing is delivered before subscribe returns', () => {
@@ -190,7 +243,7 @@ describe('a throwing handler', () => {
       if (chunk.choices?.[0]?.delta?.content === 'a') throw new Error('listener bug');
     });
     await released;
-    expect(seen).toEqual(['a', 'b']);
+    expect(seen).toEqual(['a', 'b', 'ENDED']);
     expect(() => jest.runOnlyPendingTimers()).toThrow('listener bug');
   });
 });

@@ -1,7 +1,7 @@
 import type { ChunkHandlers, ChunkStream, ChunkSubscription } from './chunkStream';
 import { EventStreamDecoder, type StreamEvent } from './eventStream';
 import { StreamError } from './streamError';
-import { WaitLimit } from './waitLimit';
+import { WaitLimit } from '../shared/waitLimit';
 
 /**
  * A listener's exception is a bug in the listener, not a fault of the body, so it must neither be
@@ -129,6 +129,7 @@ class BodyReading {
       return;
     }
     this.release();
+    // A listener that cancelled on the end marker has left and hears nothing more.
     if (this.cancelled) return;
     try {
       this.handlers.onEnd?.();

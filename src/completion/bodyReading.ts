@@ -1,5 +1,5 @@
 import { createUtf8Decoder } from './utf8';
-import { WaitLimit } from './waitLimit';
+import { WaitLimit } from '../shared/waitLimit';
 
 /** The most of a refused response's body that is read for the service's message. */
 export const ERROR_BODY_LIMIT_BYTES = 64 * 1024;

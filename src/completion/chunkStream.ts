@@ -1,10 +1,13 @@
 import type { CompletionChunk } from './chunk';
 
-/** What a listener of an answer stream is told: each chunk, each error event, and a clean end. */
+/** What a listener of an answer stream is told: each chunk, each error event, and the end. */
 export interface ChunkHandlers {
   onData: (chunk: CompletionChunk) => void;
   onError?: (error: Error) => void;
-  /** The body has ended without a failure, whether or not the end marker came. */
+  /**
+   * The body came to its end as a stream should: after its last chunk, with or without an end
+   * marker. Not called when it broke off, timed out, was no event stream or was cancelled.
+   */
   onEnd?: () => void;
 }
 

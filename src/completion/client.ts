@@ -20,7 +20,7 @@ import { RequestLogger } from './requestLogger';
 import { cutMessage } from './secrets';
 import { serviceCodeOf, serviceMessageOf } from './serviceMessage';
 import type { CompletionSettings } from './settings';
-import { WaitLimit } from './waitLimit';
+import { WaitLimit } from '../shared/waitLimit';
 
 /** The settings every request of a client starts from. */
 export interface BaseSettings {

@@ -22,9 +22,12 @@ const EXCERPT_LENGTH = 80;
 const END_EVENT: StreamEvent = { type: 'chunk', chunk: CompletionChunk.endMarker };
 
 /**
- * Turns the byte blocks of an event-stream body into chunk events: strict UTF-8, then lines, then
- * one chunk (or one error) per non-empty line. Synchronous and push-based: each call returns the
- * events that its block completed. Errors never stop decoding; the listener decides what they mean.
+ * Reads the data lines of an event stream; comments and `event:`, `id:` and `retry:` lines come
+ * out as malformed-line errors, which a listener may ignore.
+ *
+ * The byte blocks of the body go through strict UTF-8, then lines, then one chunk (or one error)
+ * per non-empty line. Synchronous and push-based: each call returns the events that its block
+ * completed. Errors never stop decoding; the listener decides what they mean.
  */
 export class EventStreamDecoder {
   private readonly utf8: Utf8StreamDecoder;

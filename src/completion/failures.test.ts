@@ -17,7 +17,7 @@ import {
   type ReceivedRequest,
   type FakeCompletionService,
 } from '../../testing/fakeCompletionService';
-import { BODY_IDLE_TIMEOUT_MS, RESPONSE_HEAD_TIMEOUT_MS } from './timeouts';
+import { BODY_IDLE_TIMEOUT_MS, RESPONSE_HEAD_TIMEOUT_MS } from '../shared/timeouts';
 
 const API_KEY = 'sk-KEYMARKER' + 'q'.repeat(39);
 

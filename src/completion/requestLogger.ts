@@ -1,13 +1,12 @@
 import { CompletionStatusError } from './clientErrors';
 import type { HeaderMap } from './headerMap';
 import type { AcceptedResponse, CompletionInterceptor, OutgoingRequest } from './interceptors';
+import { isCredentialHeader } from '../shared/serviceCredential';
 
 /** Longest run of a value on one log line; longer values go on over further lines. */
 export const LOG_LINE_WIDTH = 90;
 
 const MASK = '<masked>';
-// Credentials never reach the log, whatever the letter case of their header name.
-const MASKED_HEADERS = new Set(['authorization', 'proxy-authorization']);
 
 /** Prints every request, response and error of a client as a framed block of lines. */
 export class RequestLogger implements CompletionInterceptor {
@@ -69,7 +68,8 @@ function statusLine(status: number, statusText: string): string {
 function headerLines(headers: HeaderMap): string[] {
   const lines: string[] = [];
   for (const [name, value] of headers) {
-    const shown = MASKED_HEADERS.has(name.toLowerCase()) ? MASK : value;
+    // Credentials never reach the log.
+    const shown = isCredentialHeader(name) ? MASK : value;
     lines.push(`  ${name}: ${shown}`);
   }
   return lines;

@@ -7,7 +7,7 @@ import type { AcceptedResponse } from './interceptors';
 import { chunkStreamOfEvents, readJsonAnswer } from './jsonAnswer';
 import type { ChatCompletionRequest } from './request';
 import type { CompletionSettings } from './settings';
-import { DEFAULT_TIMEOUTS, type CompletionTimeouts } from './timeouts';
+import { DEFAULT_TIMEOUTS, type CompletionTimeouts } from '../shared/timeouts';
 
 export interface StreamChatCompletionOptions {
   settings: CompletionSettings;

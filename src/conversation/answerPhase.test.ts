@@ -98,7 +98,7 @@ describe("an answer's phases", () => {
     stream.emit(textChunk('All of it'));
     stream.end();
     ports.runRebuilds();
-    expect(state.getSnapshot().lastAnswerEnd).toEqual({ exchangeId: 0, failed: false });
+    expect(ports.announcements).toEqual(['Answer 1 started', 'Answer 1 finished']);
     expect(stream.cancelCount).toBe(0);
   });
 });

@@ -2,7 +2,7 @@ import type { CompletionChunk } from '../completion/chunk';
 import type { ChunkStream, ChunkSubscription } from '../completion/chunkStream';
 import { isContextLengthRefusal } from '../completion/clientErrors';
 import type { ChatCompletionRequest } from '../completion/request';
-import { endOutsidePair } from '../completion/surrogatePairs';
+import { endOutsidePair } from '../shared/surrogatePairs';
 import { hasEnded, type AnswerPhase } from './answerPhase';
 import type { Exchange } from './exchange';
 import { endsAnswer } from './failureReason';

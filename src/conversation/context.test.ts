@@ -213,7 +213,6 @@ describe('"New conversation"', () => {
     ports.runRebuilds();
     expect(state.exchanges).toEqual([]);
     expect(state.getSnapshot().exchanges).toEqual([]);
-    expect(state.getSnapshot().lastAnswerEnd).toBeNull();
     expect(ports.notices).toEqual(['Press again to clear']);
 
     void state.submitQuestion('fresh');

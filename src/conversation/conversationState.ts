@@ -8,9 +8,14 @@ import {
   type SpeechRecognizer,
 } from '../voice/speechRecognizer';
 import type { SpeechSynthesizer } from '../voice/speechSynthesizer';
-import { hasEnded } from './answerPhase';
+import { hasEnded, type AnswerPhase } from './answerPhase';
 import { AnswerRun, answerCutNotice, type AnswerChange } from './answerRun';
 import { earlierMessages, NO_CONTEXT, type ContextSettings } from './earlierExchanges';
+import {
+  answerEndAnnouncement,
+  answerStartedAnnouncement,
+  type AnswerEnding,
+} from './answerAnnouncements';
 import type { Exchange } from './exchange';
 import { ExchangeList } from './exchangeList';
 import { errorLogEntry, failureReason, REASON_NOTICE_DURATION_MS } from './failureReason';
@@ -19,9 +24,9 @@ import type { ConversationPorts } from './ports';
 import { questionRequest } from './questionRequest';
 import { TwoPressGuard, type GuardTimer } from './twoPressGuard';
 import { ScrollController, scrollToEndAnimation } from './scrollController';
-import type { AnswerEnd, ConversationSnapshot, TextInputValue } from './snapshot';
+import type { ConversationSnapshot, TextInputValue } from './snapshot';
 import { SnapshotStore } from './snapshotStore';
-import { isBlank } from './whiteSpace';
+import { isBlank } from '../shared/whiteSpace';
 
 export { answerText, displayedAnswer } from './displayedAnswer';
 
@@ -56,7 +61,6 @@ export class ConversationState {
   private phase: Phase = 'created';
   private loading = false;
   private listening = false;
-  private lastAnswerEnd: AnswerEnd | null = null;
   private readonly list = new ExchangeList();
   private input: InputController | null = null;
   /** The newest question's answer; the older ones have ended or were superseded. */
@@ -122,7 +126,7 @@ export class ConversationState {
   init(): void {
     if (this.phase !== 'created') throw new Error('ConversationState.init() runs once');
     this.phase = 'live';
-    // The answer is not awaited and not used.
+    // Its result is not awaited and not used.
     this.speechSynthesizer.setLanguage(speakingLanguage).catch(ignore);
     this.input = new InputController();
     this.exitGuard.start();
@@ -141,7 +145,7 @@ export class ConversationState {
     this.store.close();
   }
 
-  /** Registers a listener called after every rebuild; answers its unsubscribe function. */
+  /** Registers a listener called after every rebuild; returns its unsubscribe function. */
   subscribe(listener: () => void): () => void {
     return this.store.subscribe(listener);
   }
@@ -238,7 +242,7 @@ export class ConversationState {
     this.exitGuard.reset();
   }
 
-  // Initialises the recogniser, then rebuilds so the microphone shows its report; the answer is
+  // Initialises the recogniser, then rebuilds so the microphone shows its report; its result is
   // not kept.
   private async initSpeechInput(): Promise<void> {
     await this.speechRecognizer.initialize();
@@ -254,10 +258,13 @@ export class ConversationState {
   };
 
   // Every step of the newest answer's life comes here, as one change-and-rebuild step. The step
-  // that leaves 'requested' ends the busy flag; a step that ends the answer is what the screen
-  // announces; a failure is told in a notice and the log.
+  // that leaves 'requested' ends the busy flag; a failure keeps its reason with the "Error" in the
+  // same rebuild. After the step, a screen reader hears of a start or an end, then come the
+  // notices and the log entry.
   private readonly onAnswerChange = (change: AnswerChange): void => {
     const { exchange, from, to } = change;
+    const failed = to === 'failed' && from !== 'failed';
+    const failure = failed ? this.failureReport(change.failure) : null;
     this.change(() => {
       this.list.markChanged(exchange);
       if (change.byChunk) this.scrollToBottom();
@@ -266,14 +273,20 @@ export class ConversationState {
         this.loading = false;
         if (to !== 'failed') this.subscription = this.run?.subscription ?? null;
       }
-      if (hasEnded(to) && !hasEnded(from) && to !== 'superseded') {
-        this.lastAnswerEnd = { exchangeId: exchange.id, failed: to === 'failed' };
-      }
+      if (failure?.reason != null) this.list.recordFailure(exchange, failure.reason);
     });
+    if (from === 'requested' && to === 'open') {
+      this.ports.announce(answerStartedAnnouncement(exchange.id));
+    }
+    const ending = announcedEnding(from, to);
+    if (ending !== null) this.ports.announce(answerEndAnnouncement(exchange.id, ending));
     if (to === 'cut' && from !== 'cut') {
       this.ports.showNotice(answerCutNotice, REASON_NOTICE_DURATION_MS);
     }
-    if (to === 'failed' && from !== 'failed') this.reportFailure(change.failure);
+    if (failure !== null) {
+      if (failure.reason !== null) this.ports.showNotice(failure.reason, REASON_NOTICE_DURATION_MS);
+      this.ports.debugLog(failure.logEntry);
+    }
     if (change.resentAlone === true) {
       this.ports.showNotice(resentAloneNotice, REASON_NOTICE_DURATION_MS);
     }
@@ -287,20 +300,19 @@ export class ConversationState {
     this.change(() => {
       this.list.clear();
       this.loading = false;
-      this.lastAnswerEnd = null;
     });
   }
 
-  private reportFailure(error: unknown): void {
+  // The reason (null when there is none to tell) and the log entry depend on the network and the
+  // clock as they stand when the failure happens.
+  private failureReport(error: unknown): { reason: string | null; logEntry: string } {
     const network = this.ports.network;
     const context = {
       online: network.isOnline(),
       throughOwnServer: network.throughOwnServer,
       now: Date.now(),
     };
-    const reason = failureReason(error, context);
-    if (reason !== null) this.ports.showNotice(reason, REASON_NOTICE_DURATION_MS);
-    this.ports.debugLog(errorLogEntry(error, context));
+    return { reason: failureReason(error, context), logEntry: errorLogEntry(error, context) };
   }
 
   private scrollToBottom(): void {
@@ -327,7 +339,13 @@ export class ConversationState {
       isLoading: this.loading,
       input: this.input?.value ?? emptyInput,
       isRecognizing: this.speechRecognizer.isRecognizing,
-      lastAnswerEnd: this.lastAnswerEnd,
     };
   }
+}
+
+// The end a screen reader hears of. A superseded answer did not end on its own, and a response
+// with no body never started, so neither is told.
+function announcedEnding(from: AnswerPhase, to: AnswerPhase): AnswerEnding | null {
+  if (hasEnded(from) || (from === 'requested' && to === 'finished')) return null;
+  return to === 'finished' || to === 'cut' || to === 'failed' ? to : null;
 }

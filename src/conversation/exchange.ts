@@ -8,6 +8,8 @@ import type { AnswerPhase } from './answerPhase';
 export class Exchange {
   readonly answer = new AnswerBuffer();
   phase: AnswerPhase = 'requested';
+  /** Why the answer ended in "Error", in the notice's words; null while it has not. */
+  failureReason: string | null = null;
 
   constructor(
     /** The exchange's place in the list, oldest first; it is also the screen's item key. */

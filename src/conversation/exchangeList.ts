@@ -1,4 +1,4 @@
-import { isHighSurrogate } from '../completion/surrogatePairs';
+import { isHighSurrogate } from '../shared/surrogatePairs';
 import type { AnswerBuffer } from './answerBuffer';
 import { Exchange } from './exchange';
 import type { ExchangeView } from './snapshot';
@@ -47,6 +47,12 @@ export class ExchangeList {
     this.changed.clear();
   }
 
+  /** Keeps why the exchange's answer failed, for as long as the exchange is shown. */
+  recordFailure(exchange: Exchange, reason: string): void {
+    exchange.failureReason = reason;
+    this.changed.add(exchange);
+  }
+
   /** Gives each exchange changed since the last call a new view; the others keep theirs. */
   refreshViews(): void {
     for (const exchange of this.changed) {
@@ -54,6 +60,7 @@ export class ExchangeList {
         id: exchange.id,
         question: exchange.question,
         answer: withoutHalfCharacter(exchange.answer),
+        failureReason: exchange.failureReason,
       };
     }
     this.changed.clear();

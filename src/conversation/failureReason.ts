@@ -4,7 +4,7 @@ import {
   CompletionTimeoutError,
   CompletionTransportError,
 } from '../completion/clientErrors';
-import { RelayFailure, relayFailureOf } from '../completion/relayFailure';
+import { RelayFailure, relayFailureOf } from '../shared/relayFailure';
 import { retryDelayMs, waitInWords } from '../completion/retryAfter';
 import { cutMessage } from '../completion/secrets';
 import { StreamError } from '../completion/streamError';

@@ -32,7 +32,6 @@ describe('creation and initialisation', () => {
       isLoading: false,
       input: emptyInput,
       isRecognizing: false,
-      lastAnswerEnd: null,
     });
     expect(state.inputController).toBeNull();
     expect(state.backPressTimer).toBeNull();

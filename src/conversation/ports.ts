@@ -33,8 +33,13 @@ export interface ConversationPorts {
   afterFrame: (callback: () => void) => void;
   /** Runs the callback once before the next frame: where several changes share one rebuild. */
   scheduleRebuild: (callback: () => void) => void;
-  /** Shows a transient notice; for the notice host's standard time unless a duration is given. */
+  /**
+   * Shows a transient notice; for the notice host's standard time unless a duration is given. A
+   * screen reader hears it too.
+   */
   showNotice: (text: string, durationMs?: number) => void;
+  /** Has a screen reader speak the text, politely, without showing anything. */
+  announce: (text: string) => void;
   clipboard: { setText(text: string): Promise<unknown> | void };
   closeApp: () => void;
   debugLog: (message: string) => void;

@@ -1,10 +1,7 @@
-import {
-  DEFAULT_CONTEXT_CHARS,
-  DEFAULT_CONTEXT_EXCHANGES,
-} from '../completion/environmentSettings';
+import { DEFAULT_CONTEXT_CHARS, DEFAULT_CONTEXT_EXCHANGES } from '../shared/environmentSettings';
 import { ChatGptModel } from '../completion/request';
 import type { CompletionSettings } from '../completion/settings';
-import type { CompletionTimeouts } from '../completion/timeouts';
+import type { CompletionTimeouts } from '../shared/timeouts';
 
 /** Every setting the app reads at start. */
 export interface AppSettings extends CompletionSettings {

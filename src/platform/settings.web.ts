@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import type { CompletionTimeouts } from '../completion/timeouts';
+import type { CompletionTimeouts } from '../shared/timeouts';
 import { contextSettings, extraText, modelSetting, type AppSettings } from './appSettings';
 
 /**

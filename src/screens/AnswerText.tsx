@@ -4,6 +4,9 @@ import { Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { answerText } from '../conversation/conversationState';
 import { AnswerBlocks } from './answerBlocks';
 import { closedBlockText } from './blockText';
+import { directionAlignment } from './directionAlignment';
+import { directionAttributes } from './directionProps';
+import { directionRuns, type DirectedText } from './directionRuns';
 
 interface AnswerTextProps {
   /** The answer's raw text (not trimmed) as of the last rebuild. */
@@ -16,18 +19,17 @@ interface AnswerTextProps {
  * The displayed answer as a column of texts: the closed blocks, which a new piece does not render
  * or lay out again, and the growing one. Each block is a text of its own rather than a part of one
  * text, since a nested text shares its parent's layout, and on the web it re-renders whenever the
- * parent does (the outer text hands its children a new writing-direction context each time). The
- * column is one element for a screen reader, read as the answer's whole text.
+ * parent does (the outer text hands its children a new writing-direction context each time).
+ * Within a block, each run of paragraphs that share a direction is a text of its own, aligned to
+ * that direction's side; a block in one direction is one text.
  */
 export function AnswerText({ answer, isLoading, style }: AnswerTextProps) {
   const [blocks] = useState(() => new AnswerBlocks());
   const { finished, open } = blocks.update(answer);
   return (
-    <View accessible>
+    <View>
       {finished.length > 0 ? <ClosedBlocks blocks={finished} style={style} /> : null}
-      <Text selectable={false} style={style}>
-        {finished.length > 0 ? open : answerText(open, isLoading)}
-      </Text>
+      <BlockText text={finished.length > 0 ? open : answerText(open, isLoading)} style={style} />
     </View>
   );
 }
@@ -49,9 +51,33 @@ const ClosedBlock = memo(function ClosedBlock({
   text: string;
   style: StyleProp<TextStyle>;
 }) {
+  return <BlockText text={text} style={style} />;
+});
+
+function BlockText({ text, style }: { text: string; style: StyleProp<TextStyle> }) {
+  return directionRuns(text).map((run, index) => (
+    <DirectedBlockText key={index} run={run.text} direction={run.direction} style={style} />
+  ));
+}
+
+// Memoised on the run's text, so the finished paragraphs of the growing block, when they run the
+// other way from its end, are not rendered again with each piece.
+const DirectedBlockText = memo(function DirectedBlockText({
+  run,
+  direction,
+  style,
+}: {
+  run: string;
+  direction: DirectedText['direction'];
+  style: StyleProp<TextStyle>;
+}) {
   return (
-    <Text selectable={false} style={style}>
-      {closedBlockText(text)}
+    <Text
+      selectable={false}
+      {...directionAttributes(direction)}
+      style={[style, directionAlignment[direction]]}
+    >
+      {closedBlockText(run)}
     </Text>
   );
 });

@@ -35,7 +35,7 @@ function show(answer: string): void {
 
 /** The texts drawn, in order, as the page holds them. */
 function blockTexts(): string[] {
-  return Array.from(container.querySelectorAll('[dir="auto"]')).map((el) => el.textContent ?? '');
+  return Array.from(container.querySelectorAll('[dir]')).map((el) => el.textContent ?? '');
 }
 
 beforeEach(() => {
@@ -95,6 +95,23 @@ describe('AnswerText on the web', () => {
     show('\n\n' + longAnswer + 'End.  \n');
     expect(blockTexts().join('')).toBe(longAnswer + 'End.');
     expect(container.textContent).toBe(longAnswer + 'End.');
+  });
+
+  test('each run of paragraphs takes its own direction: dir and the side its lines start at', () => {
+    show('An English start.\n\nفقرة عربية.\n\nوفقرة ثانية.\n\nEnglish again, grow');
+    const texts = Array.from(container.querySelectorAll<HTMLElement>('[dir]'));
+    expect(texts.map((el) => [el.dir, getComputedStyle(el).textAlign, el.textContent])).toEqual([
+      ['ltr', 'left', 'An English start.\n\n'],
+      ['rtl', 'right', 'فقرة عربية.\n\nوفقرة ثانية.\n\n'],
+      ['ltr', 'left', 'English again, grow'],
+    ]);
+
+    // A piece renders the run it grows, not the finished paragraphs before it that run the other way.
+    mockRenders.clear();
+    show('An English start.\n\nفقرة عربية.\n\nوفقرة ثانية.\n\nEnglish again, grows');
+    expect(mockRenders.get('فقرة عربية.\n\nوفقرة ثانية.\n\n')).toBeUndefined();
+    expect(mockRenders.get('An English start.\n\n')).toBeUndefined();
+    expect(mockRenders.get('English again, grows')).toBe(1);
   });
 
   test('"loading..." while nothing has come and a request is pending', () => {

@@ -60,12 +60,12 @@ describe('ConversationScreen', () => {
     send('\n  Hello there!  \n');
     advance(16);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Copy answer' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Copy answer 1' }));
 
     expect(screenUnderTest.fakes.clipboardTexts).toEqual(['Hello there!']);
-    expect(screen.getByText('Copied to clipboard')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('notice')).getByText('Copied to clipboard')).toBeOnTheScreen();
     advance(2500);
-    expect(screen.queryByText('Copied to clipboard')).toBeNull();
+    expect(screen.queryByTestId('notice')).toBeNull();
   });
 
   test('without context the top bar has no "New conversation"', () => {
@@ -74,7 +74,9 @@ describe('ConversationScreen', () => {
 
   test('a second back press within 2 s asks to close the app; the screen stays', () => {
     screenUnderTest.pressBack();
-    expect(screen.getByText('Press back again to exit')).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('notice')).getByText('Press back again to exit'),
+    ).toBeOnTheScreen();
     expect(screenUnderTest.fakes.closeCount).toBe(0);
 
     advance(1500);
@@ -91,7 +93,9 @@ describe('ConversationScreen', () => {
     screenUnderTest.pressBack();
 
     expect(screenUnderTest.fakes.closeCount).toBe(0);
-    expect(screen.getByText('Press back again to exit')).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('notice')).getByText('Press back again to exit'),
+    ).toBeOnTheScreen();
   });
 
   test("the microphone's glyph follows the recogniser; its label stays", async () => {

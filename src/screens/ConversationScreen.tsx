@@ -1,5 +1,12 @@
 import { usePreventRemove } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -11,8 +18,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ConversationState } from '../conversation/conversationState';
-import type { ExchangeView, TextInputValue } from '../conversation/snapshot';
-import { AnswerAnnouncer } from './AnswerAnnouncer';
+import type { ConversationSnapshot, ExchangeView, TextInputValue } from '../conversation/snapshot';
 import { avatarSize as avatarSizeFor, CONVERSATION_MAX_WIDTH } from './conversationLayout';
 import { LiveExchangeItem, type ExchangeSource } from './ExchangeItem';
 import { FRAME_MS } from './frameScheduling';
@@ -64,16 +70,50 @@ function useExchangeCells(state: ConversationState, isLoading: boolean, avatarSi
 }
 
 /**
+ * Whether the screen itself draws the same from both snapshots; the cells follow their own. The
+ * exchanges are one array grown in place, so its length is compared with the one last drawn.
+ */
+function sameScreen(
+  last: ConversationSnapshot,
+  lastLength: number,
+  next: ConversationSnapshot,
+): boolean {
+  return (
+    last.exchanges === next.exchanges &&
+    lastLength === next.exchanges.length &&
+    last.isLoading === next.isLoading &&
+    last.input === next.input &&
+    last.isRecognizing === next.isRecognizing
+  );
+}
+
+/**
+ * The state's snapshot as the screen reads it: the same object for as long as only the text of an
+ * answer changes, so a piece of text re-renders the newest cell and not the whole screen.
+ */
+function useScreenSnapshot(state: ConversationState): ConversationSnapshot {
+  const shown = useRef<{ snapshot: ConversationSnapshot; length: number } | null>(null);
+  const read = useCallback(() => {
+    const next = state.getSnapshot();
+    const last = shown.current;
+    if (last !== null && sameScreen(last.snapshot, last.length, next)) return last.snapshot;
+    shown.current = { snapshot: next, length: next.exchanges.length };
+    return next;
+  }, [state]);
+  return useSyncExternalStore(
+    useCallback((listener) => state.subscribe(listener), [state]),
+    read,
+  );
+}
+
+/**
  * The chat: a thin view over one ConversationState, which lives exactly as long as the screen and
  * reaches the platform only through the ports it is given.
  */
 export function ConversationScreen({ ports }: { ports: ConversationScreenPorts }) {
-  const { showNotice } = useNotices();
-  const [state] = useState(() => new ConversationState({ ...ports, showNotice }));
-  const snapshot = useSyncExternalStore(
-    useCallback((listener) => state.subscribe(listener), [state]),
-    () => state.getSnapshot(),
-  );
+  const { showNotice, announce } = useNotices();
+  const [state] = useState(() => new ConversationState({ ...ports, showNotice, announce }));
+  const snapshot = useScreenSnapshot(state);
   const { width } = useWindowDimensions();
 
   // Before the first paint, so that no frame shows an uninitialised state. The app runs without
@@ -138,7 +178,6 @@ export function ConversationScreen({ ports }: { ports: ConversationScreenPorts }
               onSubmit={onSubmit}
               onToggleListening={onToggleListening}
             />
-            <AnswerAnnouncer end={snapshot.lastAnswerEnd} />
           </View>
         </KeyboardAvoidingView>
       </SafeAreaView>

@@ -1,6 +1,6 @@
 // The set's own module: the package root would bundle every icon set and its font.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import { memo, type ComponentProps } from 'react';
 import { I18nManager, Pressable, StyleSheet } from 'react-native';
 
 import { toggleState } from './toggleState';
@@ -21,8 +21,18 @@ interface IconButtonProps {
 
 export const ICON_SIZE = 24;
 
-/** A 48 × 48 touch target holding one Material glyph. */
-export function IconButton({ icon, label, color, onPress, mirrorInRtl, pressed }: IconButtonProps) {
+/**
+ * A 48 × 48 touch target holding one Material glyph. Memoised: an answer's buttons stay as they
+ * are while its text grows.
+ */
+export const IconButton = memo(function IconButton({
+  icon,
+  label,
+  color,
+  onPress,
+  mirrorInRtl,
+  pressed,
+}: IconButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -40,7 +50,7 @@ export function IconButton({ icon, label, color, onPress, mirrorInRtl, pressed }
       />
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   target: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },

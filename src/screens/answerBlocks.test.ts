@@ -1,6 +1,6 @@
 import { array, assert, constantFrom, integer, property, tuple } from 'fast-check';
 
-import { trimWhiteSpace } from '../conversation/whiteSpace';
+import { trimWhiteSpace } from '../shared/whiteSpace';
 import { AnswerBlocks, LONG_BLOCK, PARAGRAPHS_PER_BLOCK } from './answerBlocks';
 
 const joined = ({ finished, open }: { finished: readonly string[]; open: string }) =>

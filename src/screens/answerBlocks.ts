@@ -9,7 +9,7 @@
 // leading white space is skipped once, and the trailing white space, which the displayed answer
 // holds back, only ever lies in the growing block. Joined, the blocks are exactly the displayed
 // answer.
-import { isWhiteSpace, trimTrailingWhiteSpace } from '../conversation/whiteSpace';
+import { isWhiteSpace, trimTrailingWhiteSpace } from '../shared/whiteSpace';
 import { ParagraphSplitter } from './answerParagraphs';
 
 /** Paragraphs in a block before it closes. */

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { settle, textChunk } from '../conversation/testing/fakes';
 import { renderConversationScreen } from './testing/fakeScreenPorts';
@@ -25,7 +25,7 @@ test('with context, "New conversation" clears the exchanges on a second press wi
   const control = screen.getByRole('button', { name: 'New conversation' });
   fireEvent.press(control);
   advance(16);
-  expect(screen.getByText('Press again to clear')).toBeOnTheScreen();
+  expect(within(screen.getByTestId('notice')).getByText('Press again to clear')).toBeOnTheScreen();
   expect(screen.getByText('Hello')).toBeOnTheScreen();
   fireEvent.press(control);
   advance(16);

@@ -38,15 +38,15 @@ afterEach(() => jest.useRealTimers());
 test('a screen with a notice place gets its notices there, once, for their time', () => {
   renderHost(true);
   fireEvent.press(screen.getByRole('button', { name: 'Show' }));
-  expect(screen.getAllByText('Copied to clipboard')).toHaveLength(1);
+  expect(screen.getAllByTestId('notice')).toHaveLength(1);
   const place = screen.getByTestId('above the input bar');
   expect(within(place).getByText('Copied to clipboard')).toBeOnTheScreen();
   act(() => jest.advanceTimersByTime(2500));
-  expect(screen.queryByText('Copied to clipboard')).toBeNull();
+  expect(screen.queryByTestId('notice')).toBeNull();
 });
 
 test('without a notice place, a notice still shows, at the bottom of the window', () => {
   renderHost(false);
   fireEvent.press(screen.getByRole('button', { name: 'Show' }));
-  expect(screen.getByText('Copied to clipboard')).toBeOnTheScreen();
+  expect(within(screen.getByTestId('notice')).getByText('Copied to clipboard')).toBeOnTheScreen();
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { CompletionStatusError } from '../completion/clientErrors';
 import { HeaderMap } from '../completion/headerMap';
@@ -38,15 +38,15 @@ test('a failed answer reads "Error", and its reason stays up for 4 s, twice the 
 
   expect(screen.getByText('Error')).toBeOnTheScreen();
   const notice = 'The service refused the API key (401)';
-  expect(screen.getByText(notice)).toBeOnTheScreen();
+  expect(within(screen.getByTestId('notice')).getByText(notice)).toBeOnTheScreen();
   advance(3000);
-  expect(screen.getByText(notice)).toBeOnTheScreen();
+  expect(within(screen.getByTestId('notice')).getByText(notice)).toBeOnTheScreen();
   advance(1500);
-  expect(screen.queryByText(notice)).toBeNull();
+  expect(screen.queryByTestId('notice')).toBeNull();
 
   // The copy notice keeps its usual 2 s.
-  fireEvent.press(screen.getByRole('button', { name: 'Copy answer' }));
-  expect(screen.getByText('Copied to clipboard')).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Copy answer 1' }));
+  expect(within(screen.getByTestId('notice')).getByText('Copied to clipboard')).toBeOnTheScreen();
   advance(2500);
-  expect(screen.queryByText('Copied to clipboard')).toBeNull();
+  expect(screen.queryByTestId('notice')).toBeNull();
 });

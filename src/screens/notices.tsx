@@ -8,10 +8,12 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { PanResponder, StyleSheet, View } from 'react-native';
+import { PanResponder, StyleSheet, Text as PlainText, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
+import { LiveAnnouncer } from './liveAnnouncer';
 import { useReducedMotion } from './reducedMotion';
+import { visuallyHidden } from './visuallyHidden';
 
 export const NOTICE_DURATION_MS = 2000;
 // How far a finger has to pull the notice down before letting go dismisses it.
@@ -20,8 +22,10 @@ const DISMISS_DISTANCE = 24;
 const NO_MOTION = { animation: { scale: 0 } };
 
 export interface Notices {
-  /** Shows the text for `durationMs`, the standard 2 s unless given. */
+  /** Shows the text for `durationMs`, the standard 2 s unless given; a screen reader hears it. */
   showNotice(text: string, durationMs?: number): void;
+  /** Has a screen reader speak the text, without showing anything. */
+  announce(text: string): void;
 }
 
 interface Notice {
@@ -35,7 +39,7 @@ interface NoticeShowing {
   notice: Notice | null;
   dismiss(): void;
   reducedMotion: boolean;
-  /** Registers a place; answers its release. */
+  /** Registers a place; returns the function that releases it. */
   claim(): () => void;
 }
 
@@ -52,23 +56,33 @@ export function useNotices(): Notices {
 /**
  * Shows one transient notice at a time. A new notice replaces the one on screen and gets its own
  * full display time. A screen with an input bar puts a NoticePlace above it, so that a notice never
- * covers the field; without one, notices show at the bottom of the window.
+ * covers the field; without one, notices show at the bottom of the window. The host also holds the
+ * app's one live region, through which the notices and every announcement are spoken.
  */
 export function NoticeHost({ children }: { children: ReactNode }) {
   const [notice, setNotice] = useState<Notice | null>(null);
   const [places, setPlaces] = useState(0);
+  const [spoken, setSpoken] = useState('');
+  const [announcer] = useState(
+    () => new LiveAnnouncer((callback) => requestAnimationFrame(() => callback()), setSpoken),
+  );
   const nextId = useRef(1);
   const reducedMotion = useReducedMotion();
 
-  const showNotice = useCallback((text: string, durationMs = NOTICE_DURATION_MS) => {
-    setNotice({ id: nextId.current++, text, durationMs });
-  }, []);
+  const announce = useCallback((text: string) => announcer.say(text), [announcer]);
+  const showNotice = useCallback(
+    (text: string, durationMs = NOTICE_DURATION_MS) => {
+      setNotice({ id: nextId.current++, text, durationMs });
+      announcer.say(text);
+    },
+    [announcer],
+  );
   const dismiss = useCallback(() => setNotice(null), []);
   const claim = useCallback(() => {
     setPlaces((count) => count + 1);
     return () => setPlaces((count) => count - 1);
   }, []);
-  const notices = useMemo(() => ({ showNotice }), [showNotice]);
+  const notices = useMemo(() => ({ showNotice, announce }), [showNotice, announce]);
   const showing = useMemo(
     () => ({ notice, dismiss, reducedMotion, claim }),
     [notice, dismiss, reducedMotion, claim],
@@ -84,6 +98,7 @@ export function NoticeHost({ children }: { children: ReactNode }) {
               <NoticeView notice={notice} showing={showing} keepClearOfInsets />
             </View>
           )}
+          <LiveRegion text={spoken} />
         </View>
       </ShowingContext.Provider>
     </NoticeContext.Provider>
@@ -130,7 +145,7 @@ function NoticeView({
     [dismiss],
   );
   return (
-    <View pointerEvents="box-none" {...swipeDown.panHandlers}>
+    <View pointerEvents="box-none" testID="notice" {...swipeDown.panHandlers}>
       <Snackbar
         key={notice.id}
         visible
@@ -139,11 +154,22 @@ function NoticeView({
         theme={reducedMotion ? NO_MOTION : undefined}
         wrapperStyle={keepClearOfInsets ? styles.wrapper : [styles.wrapper, styles.noInsets]}
         style={styles.notice}
+        // The host's live region speaks it; a region of its own would say it twice.
+        accessibilityLiveRegion="none"
       >
         <Text selectable={false} style={styles.text}>
           {notice.text}
         </Text>
       </Snackbar>
+    </View>
+  );
+}
+
+/** The app's one polite live region: there from the start, its text changing. */
+function LiveRegion({ text }: { text: string }) {
+  return (
+    <View aria-live="polite" accessibilityLiveRegion="polite" style={visuallyHidden}>
+      <PlainText selectable={false}>{text}</PlainText>
     </View>
   );
 }

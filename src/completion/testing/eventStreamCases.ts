@@ -123,6 +123,11 @@ export const lineEventCases: readonly [string, string, Seen[]][] = [
     [LINE_ERROR, END],
   ],
   [
+    'the id and retry fields are malformed lines too',
+    'id: 7\nretry: 3000\ndata: [DONE]\n',
+    [LINE_ERROR, LINE_ERROR, END],
+  ],
+  [
     'JSON that is not an object',
     'data: [1]\ndata: "x"\ndata: null\ndata: 3\n',
     [LINE_ERROR, LINE_ERROR, LINE_ERROR, LINE_ERROR],

@@ -69,7 +69,7 @@ export class ControlledStream implements ChunkStream {
     this.handlers?.onError?.(error);
   }
 
-  /** Ends the body cleanly, with or without the end marker before it. */
+  /** Ends the body as a stream should, with or without an end marker before. */
   end(): void {
     this.handlers?.onEnd?.();
   }
@@ -84,7 +84,7 @@ export class RequestCall {
     readonly signal: AbortSignal,
   ) {}
 
-  /** Answers with a new controlled stream and hands it back. */
+  /** Settles the call with a new controlled stream and returns that stream. */
   respond(): ControlledStream {
     const stream = new ControlledStream();
     this.answer.resolve(stream);
@@ -102,7 +102,7 @@ export class FakeRecognizer implements SpeechRecognizer {
     done: Deferred<void>;
   }[] = [];
   readonly stops: Deferred<void>[] = [];
-  /** When set, requests complete at once (the initialisation answers true). */
+  /** When set, requests complete at once (the initialisation resolves to true). */
   autoComplete = false;
 
   initialize(): Promise<boolean> {
@@ -172,6 +172,8 @@ export class FakePorts implements ConversationPorts {
   readonly noticeDurations: (number | undefined)[] = [];
   readonly clipboardTexts: string[] = [];
   readonly debugEntries: string[] = [];
+  /** What a screen reader was given to speak, in order. */
+  readonly announcements: string[] = [];
   closeCount = 0;
   /** When set, rebuilds run at once instead of waiting for `runRebuilds`. */
   synchronousRebuilds = false;
@@ -197,6 +199,10 @@ export class FakePorts implements ConversationPorts {
   readonly showNotice = (text: string, durationMs?: number): void => {
     this.notices.push(text);
     this.noticeDurations.push(durationMs);
+  };
+
+  readonly announce = (text: string): void => {
+    this.announcements.push(text);
   };
 
   readonly clipboard = {

@@ -71,7 +71,7 @@ export function conversationScreenPorts(fakes: FakePorts): ConversationScreenPor
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** Renders the conversation screen alone on its stack, on fakes; answers the fakes. */
+/** Renders the conversation screen alone on its stack, on fakes; returns the fakes. */
 export function renderConversationScreen(context?: ContextSettings) {
   const fakes = new FakePorts();
   fakes.context = context;

@@ -1,12 +1,15 @@
 // The one reader of the settings that builds and the web server share, so that an Android build
 // and the relay can never read the same environment in two ways.
-import type { CompletionSettings } from './settings';
+import type { BuildEnvironment, BuildSettingName } from './buildSettings';
 
 export const DEFAULT_COMPLETION_BASE_URL = 'https://api.openai.com/v1';
 
-type Environment = Record<string, string | undefined>;
-
-export interface EnvironmentSettings extends CompletionSettings {
+/** The settings a build and the server both take from the environment. */
+export interface EnvironmentSettings {
+  /** The service's secret key; never logged or shown. */
+  apiKey: string;
+  /** The service's origin followed by "/v1", with no trailing "/". */
+  completionBaseUrl: string;
   /** The push service's id of the app, or empty for none. */
   pushAppId: string;
   /** How many earlier exchanges go with each question; set only when the variable is. */
@@ -25,7 +28,7 @@ export class SettingsError extends Error {
 }
 
 /** Reads the shared settings; throws a SettingsError naming the variable at fault. */
-export function readEnvironmentSettings(env: Environment): EnvironmentSettings {
+export function readEnvironmentSettings(env: BuildEnvironment): EnvironmentSettings {
   return {
     // A key pasted with a line break would otherwise fail every request as unauthorised.
     apiKey: env.TALVIO_API_KEY?.trim() ?? '',
@@ -39,8 +42,8 @@ export function readEnvironmentSettings(env: Environment): EnvironmentSettings {
 
 /** `{ [key]: value }` for a variable that is set, `{}` for one that is not. */
 function wholeNumber<K extends string>(
-  env: Environment,
-  name: string,
+  env: BuildEnvironment,
+  name: BuildSettingName,
   key: K,
   max: number,
 ): { [key in K]?: number } {

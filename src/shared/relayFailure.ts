@@ -1,5 +1,3 @@
-import type { HeaderMap } from './headerMap';
-
 // The web app reaches the service through its own server's relay, whose answers would otherwise
 // look like the service's: a 502 of its own, a 504 of its own. The relay names the failures that
 // are its own in one response header, so that the page can tell what happened without reading a
@@ -24,8 +22,13 @@ export type RelayFailureKind = (typeof RelayFailure)[keyof typeof RelayFailure];
 
 const KNOWN: readonly string[] = Object.values(RelayFailure);
 
+/** Reads a header by name, whatever its letter case, as the client's header map does. */
+interface HeaderLookup {
+  get(name: string): string | undefined;
+}
+
 /** The relay's own failure named in the headers, or null when it named none that we know. */
-export function relayFailureOf(headers: HeaderMap): RelayFailureKind | null {
+export function relayFailureOf(headers: HeaderLookup): RelayFailureKind | null {
   const value = headers.get(RELAY_FAILURE_HEADER)?.trim().toLowerCase();
   return value !== undefined && KNOWN.includes(value) ? (value as RelayFailureKind) : null;
 }

@@ -1,5 +1,5 @@
 // The Talvio server on 127.0.0.1 for the server tests, pointed at the fake completion service of
-// testing/, and a request that may say what fetch may not.
+// the project's testing/, and a request that may say what fetch may not.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import {
@@ -13,8 +13,8 @@ import { dirname, join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer, type ServerOptions } from './app';
-import { readServerConfig, type ServerConfig } from './config';
+import { buildServer, type ServerOptions } from '../app';
+import { readServerConfig, type ServerConfig } from '../config';
 
 /** A stand-in web build: index.html, a hashed bundle and a dotfile that must stay private. */
 export function makeWebBuild(): string {
@@ -152,14 +152,13 @@ export function makeTestCertificate(): TestCertificate {
       '1',
       '-subj',
       '/CN=localhost',
-    ].concat([
       '-addext',
       'subjectAltName=DNS:localhost,IP:127.0.0.1',
       '-keyout',
       key,
       '-out',
       cert,
-    ]),
+    ],
     { stdio: 'ignore' },
   );
   return {

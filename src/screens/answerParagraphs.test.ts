@@ -1,6 +1,6 @@
 import { array, assert, constantFrom, property } from 'fast-check';
 
-import { trimWhiteSpace } from '../conversation/whiteSpace';
+import { trimWhiteSpace } from '../shared/whiteSpace';
 import { ParagraphSplitter } from './answerParagraphs';
 
 const join = ({ finished, open }: { finished: readonly string[]; open: string }) =>
