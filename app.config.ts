@@ -13,6 +13,9 @@ export interface BuildSettings {
   pushAppId: string;
   /** The model to ask for; when absent the app asks for "gpt-3.5-turbo". Not secret. */
   model?: string;
+  /** Earlier exchanges sent with each question, and their character budget. Not secret. */
+  contextExchanges?: number;
+  contextChars?: number;
 }
 
 /** Permissions the Android manifest must not hold; the export check looks for each. */
@@ -34,8 +37,8 @@ export const REQUIRED_ANDROID_PERMISSIONS = [
  */
 export function readBuildSettings(env: BuildEnvironment): BuildSettings {
   const shared = readEnvironmentSettings(env);
-  const settings: BuildSettings =
-    env.TALVIO_WEB_BUILD === '1' ? { pushAppId: shared.pushAppId } : shared;
+  const { apiKey: _key, completionBaseUrl: _address, ...embeddable } = shared;
+  const settings: BuildSettings = env.TALVIO_WEB_BUILD === '1' ? embeddable : shared;
   const model = env.TALVIO_MODEL?.trim();
   if (model) settings.model = model;
   return settings;

@@ -61,14 +61,15 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-/** The real server on the test build, relaying to the fake service with the marker key unless `env` names another. */
+/** The real server on the test build (or another), relaying to the fake service with the marker key unless `env` names another. */
 export async function startServer(
   serviceBaseUrl: string,
   env: Record<string, string> = {},
+  buildDir: string = E2E_BUILD_DIR,
 ): Promise<{ url: string; server: FastifyInstance }> {
   const config = readServerConfig(
     { TALVIO_API_KEY: MARKER_KEY, ...env, TALVIO_COMPLETION_BASE_URL: serviceBaseUrl, PORT: '0' },
-    E2E_BUILD_DIR,
+    buildDir,
   );
   const server = buildServer(config, { log: () => {} });
   await server.listen({ host: config.host, port: 0 });

@@ -39,6 +39,7 @@ function buildConversationPorts(): ConversationScreenPorts {
         timeouts: settings.completionTimeouts,
       }),
     model: settings.model,
+    context: { exchanges: settings.contextExchanges, chars: settings.contextChars },
     speechRecognizer: new EngineRecognizer(createExpoRecognitionEngine()),
     dictationWording,
     speechSynthesizer: new EngineSynthesizer(createExpoSynthesisEngine()),

@@ -37,6 +37,7 @@ function listen(body: ReadableStream<Uint8Array>, onChunk?: (chunk: CompletionCh
   const seen: Seen[] = [];
   const errors: Error[] = [];
   let releases = 0;
+  let ends = 0;
   let resolveReleased!: () => void;
   const released = new Promise<void>((resolve) => (resolveReleased = resolve));
   const stream = chunkStreamFromBody(body, {
@@ -54,9 +55,20 @@ function listen(body: ReadableStream<Uint8Array>, onChunk?: (chunk: CompletionCh
       errors.push(error);
       seen.push({ error: error instanceof StreamError ? error.kind : error.message });
     },
-    onEnd: () => seen.push('ENDED'),
+    onEnd: () => {
+      ends++;
+      seen.push('ENDED');
+    },
   });
-  return { stream, subscription, seen, errors, released, releases: () => releases };
+  return {
+    stream,
+    subscription,
+    seen,
+    errors,
+    released,
+    releases: () => releases,
+    ends: () => ends,
+  };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
@@ -172,6 +184,35 @@ test('a failing body gives one body-failed event with its cause, then the stream
   expect(releases()).toBe(1);
   subscription.cancel();
   expect(releases()).toBe(1);
+});
+
+// The listener learns of a clean end, marker or not, after the last event; never of one that
+// failed or that it left itself.
+test.each([
+  ['after the end marker', [line('a'), 'data: [DONE]\n\n'], 1],
+  ['without the end marker', [line('a'), line('b').slice(0, -2)], 1],
+  ['with nothing in it', [], 1],
+  ['of lines that are not data', ['<html>\n', '</html>\n'], 0],
+])('a body that ends %s', async (_name, blocks, ends) => {
+  const listener = listen(bodyOf(blocks));
+  await listener.released;
+  await settle();
+  expect(listener.ends()).toBe(ends);
+});
+
+test('a failed or cancelled body does not end cleanly', async () => {
+  const failing = controlledBody();
+  const failed = listen(failing.body);
+  failing.controller.error(new Error('connection reset'));
+  const cancelling = controlledBody();
+  const cancelled = listen(cancelling.body, (chunk) => {
+    if (chunk.stream_message_end) cancelled.subscription.cancel();
+  });
+  cancelling.controller.enqueue(encode('data: [DONE]\n\n'));
+  cancelling.controller.close();
+  await Promise.all([failed.released, cancelled.released]);
+  await settle();
+  expect([failed.ends(), cancelled.ends()]).toEqual([0, 0]);
 });
 
 test('a body can be subscribed to once only', () => {

@@ -18,7 +18,7 @@ import {
 } from './interceptors';
 import { RequestLogger } from './requestLogger';
 import { cutMessage } from './secrets';
-import { serviceMessageOf } from './serviceMessage';
+import { serviceCodeOf, serviceMessageOf } from './serviceMessage';
 import type { CompletionSettings } from './settings';
 import { WaitLimit } from '../shared/waitLimit';
 
@@ -169,6 +169,7 @@ export class CompletionClient {
           response.statusText,
           headers,
           message === null ? null : cutMessage(this.mask(message)),
+          serviceCodeOf(text),
         ),
       );
     }

@@ -6,7 +6,7 @@ import type { HeaderMap } from './headerMap';
 
 /**
  * The service answered with a status outside 200..299. `serviceMessage` is the reason its error
- * body gave (masked and cut), or null when the body said none.
+ * body gave (masked and cut), or null when the body said none; `serviceCode` is the body's code.
  */
 export class CompletionStatusError extends Error {
   constructor(
@@ -16,6 +16,7 @@ export class CompletionStatusError extends Error {
     readonly statusText: string,
     readonly headers: HeaderMap,
     readonly serviceMessage: string | null = null,
+    readonly serviceCode: string | null = null,
   ) {
     super(
       `HTTP ${status}${statusText === '' ? '' : ` ${statusText}`} from ${method} ${address}` +
@@ -23,6 +24,15 @@ export class CompletionStatusError extends Error {
     );
     this.name = 'CompletionStatusError';
   }
+}
+
+/** Whether the service refused the request as longer than its model's context window. */
+export function isContextLengthRefusal(error: unknown): boolean {
+  return (
+    error instanceof CompletionStatusError &&
+    error.status === 400 &&
+    error.serviceCode === 'context_length_exceeded'
+  );
 }
 
 /** No response head arrived within the client's time-out; the request was aborted. */

@@ -77,6 +77,7 @@ export function chunkStreamOfEvents(events: readonly StreamEvent[]): ChunkStream
           if (event.type === 'chunk') handlers.onData(event.chunk);
           else handlers.onError?.(event.error);
         }
+        if (!cancelled) handlers.onEnd?.();
       });
       return {
         cancel: () => {

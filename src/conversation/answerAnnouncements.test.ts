@@ -2,7 +2,7 @@ import { CompletionChunk } from '../completion/chunk';
 import { CompletionStatusError } from '../completion/clientErrors';
 import { HeaderMap } from '../completion/headerMap';
 import { StreamError } from '../completion/streamError';
-import { ANSWER_LIMIT, answerCutNotice } from './answerStream';
+import { ANSWER_LIMIT, answerCutNotice } from './answerRun';
 import { liveState, settle, streamingState, textChunk } from './testing/fakes';
 
 // The state's exit window is a timer of its own.

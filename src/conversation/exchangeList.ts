@@ -27,11 +27,6 @@ export class ExchangeList {
     return this.itemViews;
   }
 
-  /** The last exchange, which the answer stream writes into. */
-  get newest(): Exchange | undefined {
-    return this.items[this.items.length - 1];
-  }
-
   /** Appends an exchange with an empty answer. */
   add(question: string): Exchange {
     const exchange = new Exchange(this.items.length, question);
@@ -40,11 +35,16 @@ export class ExchangeList {
     return exchange;
   }
 
-  /** Appends the text to the exchange's answer. */
-  appendToAnswer(exchange: Exchange, text: string): void {
-    if (text === '') return;
-    exchange.answer.append(text);
+  /** Notes that the exchange's answer changed: it gets a new view at the next refresh. */
+  markChanged(exchange: Exchange): void {
     this.changed.add(exchange);
+  }
+
+  /** Removes every exchange; the next one added is the first again. */
+  clear(): void {
+    this.items.length = 0;
+    this.itemViews.length = 0;
+    this.changed.clear();
   }
 
   /** Keeps why the exchange's answer failed, for as long as the exchange is shown. */

@@ -28,6 +28,12 @@ export interface FailureContext {
   now: number;
 }
 
+/** The debug log entry of a failed request: the reason the notice gave, then the error itself. */
+export function errorLogEntry(error: unknown, context: FailureContext): string {
+  const reason = failureReason(error, context);
+  return 'Error occurred: ' + (reason === null ? String(error) : `${reason} (${String(error)})`);
+}
+
 /**
  * Why a request or its answer failed, in plain words for a notice; null for a failure that is no
  * fault of the service (a bug of ours), where "Error" and the log entry must do. A service's own

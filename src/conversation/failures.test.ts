@@ -17,7 +17,7 @@ import {
   startFakeCompletionService,
   type FakeCompletionService,
 } from '../../testing/fakeCompletionService';
-import { ANSWER_LIMIT, answerCutNotice } from './answerStream';
+import { ANSWER_LIMIT, answerCutNotice } from './answerRun';
 import { ConversationState } from './conversationState';
 import { FakePorts, settle, shownAnswers, streamingState, textChunk } from './testing/fakes';
 

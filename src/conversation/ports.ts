@@ -4,6 +4,7 @@ import type { ChatCompletionRequest, ChatGptModel } from '../completion/request'
 import type { DictationWording } from '../voice/dictationNotices';
 import type { SpeechRecognizer } from '../voice/speechRecognizer';
 import type { SpeechSynthesizer } from '../voice/speechSynthesizer';
+import type { ContextSettings } from './earlierExchanges';
 
 /** Sends one request; resolves with the answer stream, or null when the response has no body. */
 export type StreamChatCompletion = (
@@ -46,4 +47,6 @@ export interface ConversationPorts {
   network: NetworkStatus;
   /** The model every question asks for; `gpt35Turbo` unless the app's settings name another. */
   model?: ChatGptModel;
+  /** How many earlier exchanges go with each question; none unless the app's settings say so. */
+  context?: ContextSettings;
 }

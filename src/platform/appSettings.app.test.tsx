@@ -1,6 +1,6 @@
 import { readBuildSettings } from '../../app.config';
 import { ChatGptModel } from '../completion/request';
-import { modelSetting } from './appSettings';
+import { contextSettings, modelSetting } from './appSettings';
 
 describe('the model setting', () => {
   test.each([
@@ -22,5 +22,19 @@ describe('the model setting', () => {
   test('the default is the table value itself', () => {
     expect(modelSetting(undefined)).toBe(ChatGptModel.gpt35Turbo);
     expect(modelSetting({ model: 'gpt-3.5-turbo' })).toBe(ChatGptModel.gpt35Turbo);
+  });
+});
+
+describe('the context settings', () => {
+  test.each([
+    ['unset', {}, { contextExchanges: 0, contextChars: 12_000 }],
+    [
+      'set, in a web build',
+      { TALVIO_CONTEXT_EXCHANGES: '5', TALVIO_CONTEXT_CHARS: '800', TALVIO_WEB_BUILD: '1' },
+      { contextExchanges: 5, contextChars: 800 },
+    ],
+    ['set to 0', { TALVIO_CONTEXT_EXCHANGES: '0' }, { contextExchanges: 0, contextChars: 12_000 }],
+  ])('%s: the app reads what the build embedded', (_case, env, expected) => {
+    expect(contextSettings({ ...readBuildSettings(env) })).toEqual(expected);
   });
 });

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { extraText, modelSetting, type AppSettings } from './appSettings';
+import { contextSettings, extraText, modelSetting, type AppSettings } from './appSettings';
 
 /** The settings the build embedded in the app's `extra` (see app.config.ts). */
 export function readAppSettings(): AppSettings {
@@ -10,5 +10,6 @@ export function readAppSettings(): AppSettings {
     completionBaseUrl: extraText(extra, 'completionBaseUrl'),
     pushAppId: extraText(extra, 'pushAppId'),
     model: modelSetting(extra),
+    ...contextSettings(extra),
   };
 }

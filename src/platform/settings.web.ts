@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 
 import type { CompletionTimeouts } from '../shared/timeouts';
-import { extraText, modelSetting, type AppSettings } from './appSettings';
+import { contextSettings, extraText, modelSetting, type AppSettings } from './appSettings';
 
 /**
  * The browser talks to the relay on its own origin, which adds the key on the server side; the page
@@ -14,6 +14,7 @@ export function readAppSettings(): AppSettings {
     completionBaseUrl: `${window.location.origin}/v1`,
     pushAppId: extraText(extra, 'pushAppId'),
     model: modelSetting(extra),
+    ...contextSettings(extra),
     completionTimeouts: testTimeouts(),
   };
 }

@@ -68,6 +68,10 @@ describe('ConversationScreen', () => {
     expect(screen.queryByTestId('notice')).toBeNull();
   });
 
+  test('without context the top bar has no "New conversation"', () => {
+    expect(screen.queryByRole('button', { name: 'New conversation' })).toBeNull();
+  });
+
   test('a second back press within 2 s asks to close the app; the screen stays', () => {
     screenUnderTest.pressBack();
     expect(

@@ -139,10 +139,11 @@ export function ConversationScreen({ ports }: { ports: ConversationScreenPorts }
   const readText = useCallback(() => state.inputController?.value.text ?? '', [state]);
   const onSubmit = useCallback((text: string) => void state.submitQuestion(text), [state]);
   const onToggleListening = useCallback(() => void state.toggleListening(), [state]);
+  const onNewConversation = useCallback(() => state.newConversation(), [state]);
 
   return (
     <View style={styles.screen}>
-      <TopBar />
+      <TopBar onNewConversation={state.keepsContext ? onNewConversation : undefined} />
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.safeArea}>
         <KeyboardAvoidingView behavior="padding" style={styles.body}>
           <View role="main" style={styles.column}>

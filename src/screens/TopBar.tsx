@@ -1,13 +1,23 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { ICON_SIZE } from './IconButton';
 import { LOGO, LOGO_PIXEL_SIZE } from './logo';
 
 const BAR_LOGO_SIZE = LOGO_PIXEL_SIZE / 15;
+const BAR_TEXT = '#FFFFFF';
 
-/** The conversation's top bar: the logo and the app's name. */
-export const TopBar = memo(function TopBar() {
+/**
+ * The conversation's top bar: the logo and the app's name, and "New conversation" when the
+ * conversation is kept as context (`onNewConversation` given).
+ */
+export const TopBar = memo(function TopBar({
+  onNewConversation,
+}: {
+  onNewConversation?: () => void;
+}) {
   return (
     <View role="banner">
       <Appbar.Header>
@@ -19,6 +29,19 @@ export const TopBar = memo(function TopBar() {
             </Text>
           }
         />
+        {onNewConversation === undefined ? null : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="New conversation"
+            onPress={onNewConversation}
+            style={styles.action}
+          >
+            <MaterialIcons name="add-comment" size={ICON_SIZE} color={BAR_TEXT} />
+            <Text selectable={false} style={styles.actionText}>
+              New conversation
+            </Text>
+          </Pressable>
+        )}
       </Appbar.Header>
     </View>
   );
@@ -26,5 +49,14 @@ export const TopBar = memo(function TopBar() {
 
 const styles = StyleSheet.create({
   barLogo: { width: BAR_LOGO_SIZE, height: BAR_LOGO_SIZE, marginLeft: 16 },
-  title: { color: '#FFFFFF', fontSize: 20, fontWeight: '500' },
+  title: { color: BAR_TEXT, fontSize: 20, fontWeight: '500' },
+  // A 48-high touch target, with the words beside the glyph so that no one has to guess it.
+  action: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    marginRight: 4,
+  },
+  actionText: { color: BAR_TEXT, fontSize: 14, fontWeight: '500', marginLeft: 8 },
 });

@@ -10,6 +10,9 @@ export const BUILD_SETTINGS = [
   'TALVIO_COMPLETION_BASE_URL',
   'TALVIO_PUSH_APP_ID',
   'TALVIO_MODEL',
+  // How many earlier exchanges go with each question, and their character budget.
+  'TALVIO_CONTEXT_EXCHANGES',
+  'TALVIO_CONTEXT_CHARS',
 ] as const;
 
 export type BuildSettingName = (typeof BUILD_SETTINGS)[number];

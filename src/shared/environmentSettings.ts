@@ -1,6 +1,6 @@
 // The one reader of the settings that builds and the web server share, so that an Android build
 // and the relay can never read the same environment in two ways.
-import type { BuildEnvironment } from './buildSettings';
+import type { BuildEnvironment, BuildSettingName } from './buildSettings';
 
 export const DEFAULT_COMPLETION_BASE_URL = 'https://api.openai.com/v1';
 
@@ -12,7 +12,16 @@ export interface EnvironmentSettings {
   completionBaseUrl: string;
   /** The push service's id of the app, or empty for none. */
   pushAppId: string;
+  /** How many earlier exchanges go with each question; set only when the variable is. */
+  contextExchanges?: number;
+  /** The character budget of those earlier exchanges; set only when the variable is. */
+  contextChars?: number;
 }
+
+/** With no `TALVIO_CONTEXT_EXCHANGES`, every question goes alone. */
+export const DEFAULT_CONTEXT_EXCHANGES = 0;
+/** About 3,000 tokens. */
+export const DEFAULT_CONTEXT_CHARS = 12_000;
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -25,7 +34,26 @@ export function readEnvironmentSettings(env: BuildEnvironment): EnvironmentSetti
     apiKey: env.TALVIO_API_KEY?.trim() ?? '',
     completionBaseUrl: readCompletionBaseUrl(env.TALVIO_COMPLETION_BASE_URL),
     pushAppId: env.TALVIO_PUSH_APP_ID?.trim() ?? '',
+    ...wholeNumber(env, 'TALVIO_CONTEXT_EXCHANGES', 'contextExchanges', 50),
+    // The ceiling keeps a request well inside the relay's body limit.
+    ...wholeNumber(env, 'TALVIO_CONTEXT_CHARS', 'contextChars', 200_000),
   };
+}
+
+/** `{ [key]: value }` for a variable that is set, `{}` for one that is not. */
+function wholeNumber<K extends string>(
+  env: BuildEnvironment,
+  name: BuildSettingName,
+  key: K,
+  max: number,
+): { [key in K]?: number } {
+  const text = env[name]?.trim() ?? '';
+  if (text === '') return {};
+  const value = /^\d+$/.test(text) ? Number(text) : NaN;
+  if (!(value <= max)) {
+    throw new SettingsError(`${name} must be a whole number from 0 to ${max}, not "${text}"`);
+  }
+  return { [key]: value } as { [key in K]?: number };
 }
 
 /** A scheme, "//" and then an "@" before any path, query or fragment begins. */

@@ -12,6 +12,7 @@ import type {
 import { BROWSER_DICTATION_WORDING } from '../../voice/dictationNotices';
 import type { SpeechSynthesizer } from '../../voice/speechSynthesizer';
 import { ConversationState } from '../conversationState';
+import type { ContextSettings } from '../earlierExchanges';
 import type { ConversationPorts, ScrollAnimation, ScrollTarget } from '../ports';
 
 /** A promise with its settling functions at hand. */
@@ -218,6 +219,9 @@ export class FakePorts implements ConversationPorts {
   readonly debugLog = (message: string): void => {
     this.debugEntries.push(message);
   };
+
+  /** How many earlier exchanges go with a question; none unless a test says so. */
+  context: ContextSettings | undefined = undefined;
 
   /** Online and straight to the service, as on Android, unless a test changes it. */
   readonly network = {

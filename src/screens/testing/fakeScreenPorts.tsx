@@ -1,3 +1,4 @@
+import type { ContextSettings } from '../../conversation/earlierExchanges';
 import { act, render } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -64,14 +65,16 @@ export function conversationScreenPorts(fakes: FakePorts): ConversationScreenPor
     closeApp: fakes.closeApp,
     debugLog: fakes.debugLog,
     network: fakes.network,
+    context: fakes.context,
   };
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** Renders the conversation screen alone on its stack, on fakes; returns the fakes. */
-export function renderConversationScreen() {
+export function renderConversationScreen(context?: ContextSettings) {
   const fakes = new FakePorts();
+  fakes.context = context;
   const back = new FakeSystemBack();
   const ports = conversationScreenPorts(fakes);
   const Conversation = () => <ConversationScreen ports={ports} />;
