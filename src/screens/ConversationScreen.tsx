@@ -27,6 +27,7 @@ import { SCROLL_REPORT_INTERVAL_MS, useListScrolling } from './listScrolling';
 import { NoticePlace, useNotices } from './notices';
 import { useSystemBack, type ConversationScreenPorts } from './screenPorts';
 import { TopBar } from './TopBar';
+import { COLORS } from './theme';
 
 const keyOf = (exchange: ExchangeView) => String(exchange.id);
 const refuseRemoval = () => {};
@@ -186,8 +187,8 @@ export function ConversationScreen({ ports }: { ports: ConversationScreenPorts }
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
-  safeArea: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: COLORS.background },
+  safeArea: { flex: 1, backgroundColor: COLORS.background },
   // On a wide screen the conversation is a column in the middle; on a phone it is the whole width.
   body: { flex: 1, margin: 16 },
   column: { flex: 1, width: '100%', maxWidth: CONVERSATION_MAX_WIDTH, alignSelf: 'center' },

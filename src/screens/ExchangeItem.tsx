@@ -9,7 +9,7 @@ import { directionAttributes } from './directionProps';
 import { IconButton } from './IconButton';
 import { LOGO } from './logo';
 import { textDirection } from './textDirection';
-import { APP_THEME } from './theme';
+import { APP_THEME, COLORS } from './theme';
 import { visuallyHidden } from './visuallyHidden';
 
 interface ExchangeItemProps {
@@ -152,22 +152,22 @@ const styles = StyleSheet.create({
   question: {
     alignSelf: 'flex-end',
     borderRadius: 10,
-    backgroundColor: '#212121',
+    backgroundColor: COLORS.surface,
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
-  questionText: { color: '#FFFFFF', fontSize: 16 },
+  questionText: { color: COLORS.onDark, fontSize: 16 },
   answerRow: { marginTop: 12, flexDirection: 'row', alignItems: 'flex-start' },
   avatar: { marginRight: 8 },
   answerColumn: { flex: 1 },
   answer: {
     borderRadius: 10,
-    backgroundColor: '#DDEBE9',
+    backgroundColor: COLORS.answerBubble,
     paddingHorizontal: 12,
     paddingBottom: 12,
   },
   answerActions: { flexDirection: 'row', marginStart: -12 },
   answerText: { color: APP_THEME.colors.text, fontSize: 16 },
   // Small and grey on the black screen, under the bubble: about 8:1.
-  failureReason: { marginTop: 4, paddingHorizontal: 4, color: '#A0A0A0', fontSize: 13 },
+  failureReason: { marginTop: 4, paddingHorizontal: 4, color: COLORS.caption, fontSize: 13 },
 });

@@ -5,6 +5,7 @@ import { noTextRange } from '../conversation/inputController';
 import type { TextInputValue } from '../conversation/snapshot';
 import { FOCUS_FIELD_ON_OPEN } from './focusOnOpen';
 import { IconButton } from './IconButton';
+import { COLORS } from './theme';
 
 interface InputBarProps {
   input: TextInputValue;
@@ -97,19 +98,19 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 10,
-    backgroundColor: '#212121',
+    backgroundColor: COLORS.surface,
     // Always there, so that focusing moves nothing; it shows only while the field is focused.
     borderWidth: 2,
     borderColor: 'transparent',
   },
   // White on the field's dark grey: far beyond the 3:1 a focus indicator needs.
-  fieldFocused: { borderColor: '#FFFFFF' },
+  fieldFocused: { borderColor: COLORS.onDark },
   text: {
     flex: 1,
     minWidth: 0,
     minHeight: 48,
     paddingHorizontal: 12,
-    color: '#FFFFFF',
+    color: COLORS.onDark,
     fontSize: 16,
     borderWidth: 0,
     // A solid outline of width 0: the browser's own focus ring would draw a border line.

@@ -5,9 +5,10 @@ import { Appbar } from 'react-native-paper';
 
 import { ICON_SIZE } from './IconButton';
 import { LOGO, LOGO_PIXEL_SIZE } from './logo';
+import { COLORS } from './theme';
 
 const BAR_LOGO_SIZE = LOGO_PIXEL_SIZE / 15;
-const BAR_TEXT = '#FFFFFF';
+const BAR_TEXT = COLORS.onDark;
 
 /**
  * The conversation's top bar: the logo and the app's name, and "New conversation" when the

@@ -14,6 +14,7 @@ import { Snackbar, Text } from 'react-native-paper';
 import { LiveAnnouncer } from './liveAnnouncer';
 import { useReducedMotion } from './reducedMotion';
 import { visuallyHidden } from './visuallyHidden';
+import { COLORS } from './theme';
 
 export const NOTICE_DURATION_MS = 2000;
 // How far a finger has to pull the notice down before letting go dismisses it.
@@ -180,6 +181,6 @@ const styles = StyleSheet.create({
   wrapper: { position: 'relative' },
   noInsets: { paddingBottom: 0, paddingHorizontal: 0 },
   // Material's standard notice grey: the theme's own (black) would vanish on the black screens.
-  notice: { backgroundColor: '#323232' },
-  text: { color: '#FFFFFF' },
+  notice: { backgroundColor: COLORS.notice },
+  text: { color: COLORS.onDark },
 });
