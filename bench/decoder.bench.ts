@@ -3,7 +3,7 @@
 // grows. Reports; asserts nothing.
 import { spawnSync } from 'node:child_process';
 
-import { EventStreamDecoder } from '../src/completion/eventStream';
+import { EventStreamDecoder } from '../src/completion/stream/eventStream';
 import { cutIntoBlocks, generateBody, streamBody } from './decoderBody';
 import {
   EVENTSOURCE_PARSER,

@@ -1,8 +1,8 @@
 // The decoder's shared tables, run on Hermes: UTF-8 on both paths, lines, prefixes and the end
 // word, the chunk records' type errors, and every captured stream at many split points.
-import { CompletionChunk } from '../../src/completion/chunk';
-import { EventStreamDecoder } from '../../src/completion/eventStream';
-import { StreamError } from '../../src/completion/streamError';
+import { CompletionChunk } from '../../src/completion/stream/chunk';
+import { EventStreamDecoder } from '../../src/completion/stream/eventStream';
+import { StreamError } from '../../src/completion/stream/streamError';
 import { chunkTypeErrorCases } from '../../src/completion/testing/chunkCases';
 import {
   decodeBlocks,
@@ -42,7 +42,7 @@ import {
   createUtf8Decoder,
   nativeUtf8DecoderWorks,
   type Utf8StreamDecoder,
-} from '../../src/completion/utf8';
+} from '../../src/completion/utf8/utf8';
 import { check, expectEqual, expectThrows } from './laneRunner';
 
 // Two-block cuts per variant of each capture, on top of the whole body, one byte a block and the

@@ -12,7 +12,7 @@ import {
   browserFrameClock,
   createAfterFrame,
   createRebuildScheduler,
-} from '../screens/frameScheduling';
+} from '../screens/conversation/frameScheduling';
 import type { ConversationScreenPorts } from '../screens/screenPorts';
 import { EngineRecognizer } from '../voice/engineRecognizer';
 import { EngineSynthesizer } from '../voice/engineSynthesizer';

@@ -1,4 +1,4 @@
-import { ConversationScreen } from '../screens/ConversationScreen';
+import { ConversationScreen } from '../screens/conversation/ConversationScreen';
 import { realConversationPorts } from './conversationPorts';
 
 /** The conversation screen on the device's real services. */

@@ -2,15 +2,15 @@
 // and what the app's client makes of it.
 import type { ServerResponse } from 'node:http';
 
-import type { ChunkStream } from './chunkStream';
+import type { ChunkStream } from './stream/chunkStream';
 import {
   CompletionNotEventStreamError,
   CompletionStatusError,
   isContextLengthRefusal,
   CompletionTimeoutError,
-} from './clientErrors';
+} from './http/clientErrors';
 import { ChatCompletionRequest, ChatGptModel, ChatMessage } from './request';
-import { StreamError } from './streamError';
+import { StreamError } from './stream/streamError';
 import { streamChatCompletion } from './streamChatCompletion';
 import {
   startFakeCompletionService,

@@ -1,7 +1,7 @@
-import { CompletionChunk } from '../completion/chunk';
-import { CompletionStatusError } from '../completion/clientErrors';
-import { HeaderMap } from '../completion/headerMap';
-import { StreamError } from '../completion/streamError';
+import { CompletionChunk } from '../completion/stream/chunk';
+import { CompletionStatusError } from '../completion/http/clientErrors';
+import { HeaderMap } from '../completion/http/headerMap';
+import { StreamError } from '../completion/stream/streamError';
 import { ANSWER_LIMIT, answerCutNotice } from './answerRun';
 import { liveState, settle, streamingState, textChunk } from './testing/fakes';
 

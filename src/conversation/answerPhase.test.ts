@@ -1,5 +1,5 @@
-import { CompletionChunk } from '../completion/chunk';
-import { StreamError } from '../completion/streamError';
+import { CompletionChunk } from '../completion/stream/chunk';
+import { StreamError } from '../completion/stream/streamError';
 import type { AnswerPhase } from './answerPhase';
 import { ANSWER_LIMIT } from './answerRun';
 import { liveState, settle, textChunk, type ControlledStream } from './testing/fakes';

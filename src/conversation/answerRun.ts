@@ -1,6 +1,6 @@
-import type { CompletionChunk } from '../completion/chunk';
-import type { ChunkStream, ChunkSubscription } from '../completion/chunkStream';
-import { isContextLengthRefusal } from '../completion/clientErrors';
+import type { CompletionChunk } from '../completion/stream/chunk';
+import type { ChunkStream, ChunkSubscription } from '../completion/stream/chunkStream';
+import { isContextLengthRefusal } from '../completion/http/clientErrors';
 import type { ChatCompletionRequest } from '../completion/request';
 import { endOutsidePair } from '../shared/surrogatePairs';
 import { hasEnded, type AnswerPhase } from './answerPhase';

@@ -1,6 +1,6 @@
-import { CompletionChunk } from '../completion/chunk';
-import { CompletionStatusError } from '../completion/clientErrors';
-import { HeaderMap } from '../completion/headerMap';
+import { CompletionChunk } from '../completion/stream/chunk';
+import { CompletionStatusError } from '../completion/http/clientErrors';
+import { HeaderMap } from '../completion/http/headerMap';
 import { ANSWER_LIMIT } from './answerRun';
 import { ConversationState, resentAloneNotice } from './conversationState';
 import type { ContextSettings } from './earlierExchanges';

@@ -1,4 +1,4 @@
-import type { ChunkSubscription } from '../completion/chunkStream';
+import type { ChunkSubscription } from '../completion/stream/chunkStream';
 import { dictationOptions } from '../voice/dictationOptions';
 import { dictationFailureNotice } from '../voice/dictationNotices';
 import { speakingLanguage } from '../voice/speakingLanguage';

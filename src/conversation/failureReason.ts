@@ -3,11 +3,11 @@ import {
   CompletionStatusError,
   CompletionTimeoutError,
   CompletionTransportError,
-} from '../completion/clientErrors';
+} from '../completion/http/clientErrors';
 import { RelayFailure, relayFailureOf } from '../shared/relayFailure';
-import { retryDelayMs, waitInWords } from '../completion/retryAfter';
+import { retryDelayMs, waitInWords } from '../completion/http/retryAfter';
 import { cutMessage } from '../completion/secrets';
-import { StreamError } from '../completion/streamError';
+import { StreamError } from '../completion/stream/streamError';
 
 /** How long a notice that names why an answer failed stays up: long enough to be read. */
 export const REASON_NOTICE_DURATION_MS = 4000;

@@ -7,10 +7,10 @@ import {
   CompletionStatusError,
   CompletionTimeoutError,
   CompletionTransportError,
-} from '../completion/clientErrors';
-import { HeaderMap } from '../completion/headerMap';
+} from '../completion/http/clientErrors';
+import { HeaderMap } from '../completion/http/headerMap';
 import { ChatGptModel } from '../completion/request';
-import { StreamError } from '../completion/streamError';
+import { StreamError } from '../completion/stream/streamError';
 import { streamChatCompletion } from '../completion/streamChatCompletion';
 import {
   closedPort,

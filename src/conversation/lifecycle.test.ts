@@ -1,4 +1,4 @@
-import type { ChunkHandlers, ChunkStream } from '../completion/chunkStream';
+import type { ChunkHandlers, ChunkStream } from '../completion/stream/chunkStream';
 import { ConversationState } from './conversationState';
 import { emptyInput } from './inputController';
 import { FakePorts, RecordingScrollTarget, liveState, settle, textChunk } from './testing/fakes';

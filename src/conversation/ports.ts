@@ -1,4 +1,4 @@
-import type { ChunkStream } from '../completion/chunkStream';
+import type { ChunkStream } from '../completion/stream/chunkStream';
 import type { NetworkStatus } from '../completion/networkStatus';
 import type { ChatCompletionRequest, ChatGptModel } from '../completion/request';
 import type { DictationWording } from '../voice/dictationNotices';

@@ -8,7 +8,7 @@ import {
   streamingState,
   textChunk,
 } from './testing/fakes';
-import { CompletionChunk } from '../completion/chunk';
+import { CompletionChunk } from '../completion/stream/chunk';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FakePorts } from '../../conversation/testing/fakes';
-import { ConversationScreen } from '../../screens/ConversationScreen';
+import { ConversationScreen } from '../../screens/conversation/ConversationScreen';
 import {
   conversationScreenPorts,
   fakeScreenPorts,

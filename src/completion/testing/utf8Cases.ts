@@ -1,8 +1,8 @@
 // The UTF-8 decoders' cases, shared by the Jest tests and the Hermes lane: plain data and helpers
 // that give what was decoded, so that each runner compares it with its own assertions.
-import { EventStreamDecoder } from '../eventStream';
-import { StreamError } from '../streamError';
-import type { Utf8Problem, Utf8StreamDecoder } from '../utf8';
+import { EventStreamDecoder } from '../stream/eventStream';
+import { StreamError } from '../stream/streamError';
+import type { Utf8Problem, Utf8StreamDecoder } from '../utf8/utf8';
 import { seededRandom } from './seededRandom';
 
 export type Piece = { text: string } | { error: string };

@@ -1,7 +1,11 @@
 // Fakes of the conversation's ports for tests and benchmarks: each records what the state asked
 // of it and lets the caller decide when and how the answer comes.
-import { ChunkChoice, ChunkDelta, CompletionChunk } from '../../completion/chunk';
-import type { ChunkHandlers, ChunkStream, ChunkSubscription } from '../../completion/chunkStream';
+import { ChunkChoice, ChunkDelta, CompletionChunk } from '../../completion/stream/chunk';
+import type {
+  ChunkHandlers,
+  ChunkStream,
+  ChunkSubscription,
+} from '../../completion/stream/chunkStream';
 import type { ChatCompletionRequest } from '../../completion/request';
 import type {
   ListenOptions,

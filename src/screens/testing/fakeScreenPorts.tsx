@@ -6,9 +6,13 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakePorts } from '../../conversation/testing/fakes';
-import { ConversationScreen } from '../ConversationScreen';
-import { createAfterFrame, createRebuildScheduler, browserFrameClock } from '../frameScheduling';
-import { NoticeHost } from '../notices';
+import { ConversationScreen } from '../conversation/ConversationScreen';
+import {
+  createAfterFrame,
+  createRebuildScheduler,
+  browserFrameClock,
+} from '../conversation/frameScheduling';
+import { NoticeHost } from '../components/notices';
 import type { RootStackParamList } from '../routes';
 import {
   ScreenPortsProvider,
