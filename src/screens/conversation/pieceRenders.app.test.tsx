@@ -8,7 +8,8 @@ import { renderConversationScreen } from '../testing/fakeScreenPorts';
 const mockRenders = { screen: 0, glyphs: new Map<string, number>() };
 
 jest.mock('../components/notices', () => {
-  const actual = jest.requireActual<typeof import('../components/notices')>('../components/notices');
+  const actual =
+    jest.requireActual<typeof import('../components/notices')>('../components/notices');
   return {
     ...actual,
     NoticePlace: () => {
