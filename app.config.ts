@@ -3,11 +3,12 @@ import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { buildEnvironment, type BuildEnvironment } from './src/shared/buildSettings';
 import {
   readAnswerFormat,
   readEnvironmentSettings,
   type AnswerFormatName,
-} from './src/completion/environmentSettings';
+} from './src/shared/environmentSettings';
 
 /** The settings that a build embeds in the app's `extra`, as read from the environment. */
 export interface BuildSettings {
@@ -18,6 +19,9 @@ export interface BuildSettings {
   model?: string;
   /** Present only as "markdown"; when absent the app draws answers as plain text. Not secret. */
   answerFormat?: AnswerFormatName;
+  /** Earlier exchanges sent with each question, and their character budget. Not secret. */
+  contextExchanges?: number;
+  contextChars?: number;
 }
 
 /** Permissions the Android manifest must not hold; the export check looks for each. */
@@ -37,10 +41,10 @@ export const REQUIRED_ANDROID_PERMISSIONS = [
  * who opens the page could read the key, so the browser reaches the service through the server's
  * relay on its own origin, and only the server reads those two.
  */
-export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
+export function readBuildSettings(env: BuildEnvironment): BuildSettings {
   const shared = readEnvironmentSettings(env);
-  const settings: BuildSettings =
-    env.TALVIO_WEB_BUILD === '1' ? { pushAppId: shared.pushAppId } : shared;
+  const { apiKey: _key, completionBaseUrl: _address, ...embeddable } = shared;
+  const settings: BuildSettings = env.TALVIO_WEB_BUILD === '1' ? embeddable : shared;
   const model = env.TALVIO_MODEL?.trim();
   if (model) settings.model = model;
   if (readAnswerFormat(env) === 'markdown') settings.answerFormat = 'markdown';
@@ -49,7 +53,7 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
 
 // Expo CLI has already merged a git-ignored .env into process.env by the time this runs.
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = readBuildSettings(process.env);
+  const settings = readBuildSettings(buildEnvironment(process.env));
   return {
     ...config,
     name: 'Talvio',

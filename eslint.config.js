@@ -5,11 +5,13 @@ const prettierConfig = require('eslint-config-prettier');
 
 // The layers of src/, from the top: each may import only the layers below it (see ARCHITECTURE.md).
 // platform/ stands beside them: only app/ imports it, and it may import the contracts it
-// implements from completion/ and voice/.
+// implements from completion/ and voice/. shared/ is the leaf under them all: every layer, and
+// the server, may import it, and it imports nothing of ours.
 const SRC = './src';
 const layer = (name) => `${SRC}/${name}`;
 const mayNotImport = (target, from, why) =>
   from.map((name) => ({ target: layer(target), from: layer(name), message: why }));
+const LAYERS = ['app', 'screens', 'conversation', 'completion', 'voice', 'platform'];
 const layeringZones = [
   ...mayNotImport('screens', ['app', 'platform'], 'Screens take ports; app/ wires the platform.'),
   ...mayNotImport(
@@ -20,13 +22,14 @@ const layeringZones = [
   ...mayNotImport(
     'completion',
     ['app', 'screens', 'conversation', 'voice', 'platform'],
-    'completion/ is a bottom layer: it imports nothing else of ours.',
+    'completion/ is a bottom layer: it imports nothing of ours but shared/.',
   ),
   ...mayNotImport(
     'voice',
     ['app', 'screens', 'conversation', 'completion', 'platform'],
-    'voice/ is a bottom layer: it imports nothing else of ours.',
+    'voice/ is a bottom layer: it imports nothing of ours but shared/.',
   ),
+  ...mayNotImport('shared', LAYERS, 'shared/ is the leaf: it imports nothing else of ours.'),
   ...mayNotImport(
     'platform',
     ['app', 'screens', 'conversation'],
@@ -36,6 +39,11 @@ const layeringZones = [
     target: SRC,
     from: ['./server', './e2e', './bench', './scripts'],
     message: 'The app does not import the server, the tests or the tools.',
+  },
+  {
+    target: './server',
+    from: LAYERS.map(layer),
+    message: 'The server shares only src/shared/ with the app.',
   },
 ];
 

@@ -28,14 +28,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // The build settings reach the bundle through transformed modules, and Metro's cache keys know
 // nothing of them: a build after a settings change would embed the old ones. Keying the cache on
 // them (hashed, as the key is among them for Android builds) rebuilds exactly when they change.
-const BUILD_SETTINGS = [
-  'TALVIO_WEB_BUILD',
-  'TALVIO_API_KEY',
-  'TALVIO_COMPLETION_BASE_URL',
-  'TALVIO_PUSH_APP_ID',
-  'TALVIO_MODEL',
-  'TALVIO_ANSWER_FORMAT',
-];
+// tsx's scoped require reads the TypeScript list without hooking Metro's own requires.
+const { BUILD_SETTINGS } = require('tsx/cjs/api').require(
+  './src/shared/buildSettings.ts',
+  __filename,
+);
 config.cacheVersion = createHash('sha256')
   .update(JSON.stringify(BUILD_SETTINGS.map((name) => process.env[name] ?? null)))
   .digest('hex');

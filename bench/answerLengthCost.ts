@@ -5,7 +5,7 @@
 // Node benchmark and its Hermes run, like the chunk cost against the number of exchanges.
 import { ConversationState } from '../src/conversation/conversationState';
 import { FakePorts, settle, textChunk } from '../src/conversation/testing/fakes';
-import { AnswerBlocks } from '../src/screens/answerBlocks';
+import { AnswerBlocks } from '../src/screens/conversation/answerBlocks';
 import type { Engine } from './conversationCost';
 import { longAnswerText } from './longAnswerText';
 import { median } from './median';

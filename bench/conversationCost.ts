@@ -1,7 +1,7 @@
 // The cost of one answer chunk, from the stream's event to the screen's read of the new snapshot,
 // with few and with many earlier exchanges. Shared by the Node benchmark and its Hermes run; the
 // engine supplies its clock and its garbage collector.
-import { CompletionChunk } from '../src/completion/chunk';
+import { CompletionChunk } from '../src/completion/stream/chunk';
 import { ConversationState } from '../src/conversation/conversationState';
 import {
   FakePorts,

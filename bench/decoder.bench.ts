@@ -3,7 +3,7 @@
 // grows. Reports; asserts nothing.
 import { spawnSync } from 'node:child_process';
 
-import { EventStreamDecoder } from '../src/completion/eventStream';
+import { EventStreamDecoder } from '../src/completion/stream/eventStream';
 import { cutIntoBlocks, generateBody, streamBody } from './decoderBody';
 import {
   EVENTSOURCE_PARSER,
@@ -16,11 +16,13 @@ import {
 import { BODY_BYTES, MAX_BLOCK, ROUNDS, SEED, WARM_UP_ROUNDS } from './decoderSettings';
 import { runHermesBench } from './hermes/runHermesBench';
 
-// The goals, as "ours is at least this many times as fast as it": floor, eventsource-parser, and
-// (Hermes only) the whole decoder on our own UTF-8 path against the native one.
+// The goals, as "ours is at least this many times as fast as it": floor and eventsource-parser.
+// Our own UTF-8 path has none: it decodes whole bodies only where the engine's TextDecoder fails
+// its self-test, which none the app runs on does (Hermes, Chromium, Node); its figure shows what
+// such an engine would get.
 const GOALS = {
   Node: { [FLOOR]: 0.95, [EVENTSOURCE_PARSER]: 1.0 },
-  Hermes: { [FLOOR]: 0.9, [EVENTSOURCE_PARSER]: 1.0, [OURS_OWN_UTF8]: 0.5 },
+  Hermes: { [FLOOR]: 0.9, [EVENTSOURCE_PARSER]: 1.0 },
 } as const;
 
 function report(

@@ -2,8 +2,8 @@
 // benchmark and its Hermes run, so that both engines see the same contenders measured the same way.
 import { createParser } from 'eventsource-parser';
 
-import { EventStreamDecoder } from '../src/completion/eventStream';
-import { StrictUtf8Decoder } from '../src/completion/utf8';
+import { EventStreamDecoder } from '../src/completion/stream/eventStream';
+import { StrictUtf8Decoder } from '../src/completion/utf8/utf8';
 import { median } from './median';
 
 export type Contender = { name: string; run: (blocks: readonly Uint8Array[]) => number };

@@ -3,7 +3,7 @@
 // the machine is noisy: 10 against 1,000 earlier exchanges, the page's stamps against the fake's,
 // the relay against the straight path, and one long answer early against late (with
 // TALVIO_BENCH_BASELINE=<git ref>, also against that commit's build, measured in the same run).
-// Reports only; asserts nothing.
+// Reports only; asserts nothing. With --long-answer, runs the long answer alone.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -260,15 +260,17 @@ async function measureLongAnswers(
   const results = new Map<string, ReturnType<typeof longAnswerSummary>>();
   for (const build of builds) {
     console.log(`ui: a ${ANSWER_LENGTH}-character answer in ${build.name} ...`);
-    results.set(
-      build.name,
-      longAnswerSummary(await measureLongAnswer(browser, build.url, fake, echoAnswer)),
-    );
+    const figures = await measureLongAnswer(browser, build.url, fake, echoAnswer);
+    const samples = (values: number[]) => values.map((value) => value.toFixed(1)).join(' ');
+    console.log(`  pieces alone, early (ms): ${samples(figures.earlyPieceMs)}`);
+    console.log(`  pieces alone, late (ms): ${samples(figures.latePieceMs)}`);
+    results.set(build.name, longAnswerSummary(figures));
   }
   return longAnswerRows(results);
 }
 
 async function main(): Promise<void> {
+  const longAnswerOnly = process.argv.includes('--long-answer');
   const work = mkdtempSync(join(tmpdir(), 'talvio-ui-bench-'));
   const buildDir = join(work, 'web');
   const fake = await startFakeCompletionService(echoAnswer);
@@ -297,20 +299,22 @@ async function main(): Promise<void> {
       console.log('ui: no Chromium (set CHROMIUM_PATH); the browser figures are left out');
     } else {
       browser = await launchChromium(chromiumPath);
-      rows.push(...uiRows(await measureUi(browser, fake, url, buildDir)));
+      if (!longAnswerOnly) rows.push(...uiRows(await measureUi(browser, fake, url, buildDir)));
       rows.push(...(await measureLongAnswers(browser, builds, fake)));
     }
-    const relay = await measureRelayOverhead(
-      fake,
-      `${url}/v1/chat/completions`,
-      CHUNKS,
-      PACED_PER_SECOND,
-    );
-    rows.push(...relayRows(relay));
-    console.log(
-      `ui: ${CHUNKS}-chunk answers through the relay, the app in Chromium` +
-        ` (first chunk ${TIME_TO_FIRST_TOKEN_MS} ms after the response head)`,
-    );
+    if (!longAnswerOnly) {
+      const relay = await measureRelayOverhead(
+        fake,
+        `${url}/v1/chat/completions`,
+        CHUNKS,
+        PACED_PER_SECOND,
+      );
+      rows.push(...relayRows(relay));
+      console.log(
+        `ui: ${CHUNKS}-chunk answers through the relay, the app in Chromium` +
+          ` (first chunk ${TIME_TO_FIRST_TOKEN_MS} ms after the response head)`,
+      );
+    }
     console.log(
       `ui: the long answer on a 412×915 page at DPR 2 with touch, CPU ${CPU_SLOWDOWN}× slower,` +
         ` one piece every ${PIECE_INTERVAL_MS} ms`,

@@ -7,23 +7,24 @@ import type { Page } from 'playwright-core';
 import { filesContaining } from '../scripts/buildWeb';
 import { eventStream, fixture, type ScriptedReply } from '../testing/fakeCompletionService';
 import {
-  E2E_BUILD_DIR,
-  MARKER_KEY,
-  ResponseLog,
-  SCREENSHOTS,
+  type AppPage,
   ask,
   browserRecord,
+  E2E_BUILD_DIR,
   findChromium,
+  MARKER_KEY,
+  noticeShowing,
   openApp,
   openConversation,
+  ResponseLog,
   screenshot,
+  SCREENSHOTS,
   setDictation,
   shownAnswers,
+  type Stack,
   startServer,
   startStack,
   waitUntil,
-  type AppPage,
-  type Stack,
 } from './harness';
 
 const WELCOME_PARAGRAPH =
@@ -120,12 +121,12 @@ describeInBrowser('Talvio in Chromium', () => {
     const expected = pieces.join('').trim();
     await waitUntil(answerAt(0), (text) => text === expected);
 
-    await page.getByRole('button', { name: 'Copy answer', exact: true }).click();
-    await page.getByText('Copied to clipboard', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Copy answer 1', exact: true }).click();
+    await noticeShowing(page, 'Copied to clipboard').waitFor();
     await screenshot(page, '5-copied', { settle: true });
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(expected);
 
-    await page.getByRole('button', { name: 'Read answer aloud', exact: true }).click();
+    await page.getByRole('button', { name: 'Read answer 1 aloud', exact: true }).click();
     const record = await waitUntil(
       () => browserRecord(page),
       (r) => r.spoken.length > 0,
@@ -170,7 +171,7 @@ describeInBrowser('Talvio in Chromium', () => {
     await openConversation(page);
     await ask(page, `Provoke a ${status}`);
     await waitUntil(answerAt(0), (text) => text === 'Error');
-    await page.getByText(notice, { exact: true }).waitFor();
+    await noticeShowing(page, notice).waitFor();
     await screenshot(page, `7-error-${status}`, { settle: true });
   });
 
@@ -214,7 +215,7 @@ describeInBrowser('Talvio in Chromium', () => {
     await waitUntil(answerAt(0), (text) =>
       typeof expected === 'string' ? text === expected : expected.test(text ?? ''),
     );
-    if (notice !== null) await page.getByText(notice, { exact: true }).waitFor();
+    if (notice !== null) await noticeShowing(page, notice).waitFor();
     await screenshot(page, `11-${name.replace(/\W+/g, '-')}`, { settle: notice !== null });
   });
 
@@ -233,7 +234,7 @@ describeInBrowser('Talvio in Chromium', () => {
     await waitUntil(answerAt(0), (text) => text === 'Kept so far');
     const shown = await waitUntil(answerAt(0), (text) => text?.endsWith('Error') === true);
     expect(shown).toMatch(/^Kept so far\s*Error$/);
-    await page.getByText('The service stopped answering', { exact: true }).waitFor();
+    await noticeShowing(page, 'The service stopped answering').waitFor();
     await screenshot(page, '12-stalled', { settle: true });
     // The stalled request was given up all the way to the service.
     await waitUntil(

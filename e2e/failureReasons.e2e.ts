@@ -7,19 +7,20 @@ import type { Page } from 'playwright-core';
 
 import { closedPort, eventStream, type ScriptedReply } from '../testing/fakeCompletionService';
 import {
-  ResponseLog,
-  SCREENSHOTS,
+  type AppPage,
   ask,
   findChromium,
+  noticeShowing,
   openApp,
   openConversation,
+  ResponseLog,
   screenshot,
+  SCREENSHOTS,
   shownAnswers,
+  type Stack,
   startServer,
   startStack,
   waitUntil,
-  type AppPage,
-  type Stack,
 } from './harness';
 
 const chromiumPath = findChromium();
@@ -63,11 +64,19 @@ describeInBrowser('what a failed answer says, in Chromium', () => {
 
   /** Waits for the answer and the notice, then keeps a picture of both. */
   async function expectFailure(page: Page, answer: RegExp, notice: string, picture: string) {
+    // The notice shows for a few seconds only: watched from the start, so that a slow poll of the
+    // answer on a loaded machine cannot let it come and go unseen.
+    const noticeShown = noticeShowing(page, notice).waitFor();
+    noticeShown.catch(() => {});
     await waitUntil(
       async () => (await shownAnswers(page))[0],
       (text) => answer.test(text ?? ''),
     );
-    await page.getByText(notice, { exact: true }).waitFor();
+    // The caption under the answer keeps the reason, so a wrong one shows here by its words.
+    const caption = page.locator('[id="answer-1-failure"]');
+    await caption.waitFor();
+    expect(await caption.textContent()).toBe(notice);
+    await noticeShown;
     await screenshot(page, `reason-${picture}`, { settle: true });
   }
 

@@ -61,14 +61,15 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-/** The real server on the test build, relaying to the fake service with the marker key unless `env` names another. */
+/** The real server on the test build (or another), relaying to the fake service with the marker key unless `env` names another. */
 export async function startServer(
   serviceBaseUrl: string,
   env: Record<string, string> = {},
+  buildDir: string = E2E_BUILD_DIR,
 ): Promise<{ url: string; server: FastifyInstance }> {
   const config = readServerConfig(
     { TALVIO_API_KEY: MARKER_KEY, ...env, TALVIO_COMPLETION_BASE_URL: serviceBaseUrl, PORT: '0' },
-    E2E_BUILD_DIR,
+    buildDir,
   );
   const server = buildServer(config, { log: () => {} });
   await server.listen({ host: config.host, port: 0 });
@@ -192,16 +193,28 @@ export async function ask(page: Page, question: string): Promise<void> {
 /** The text each answer bubble shows, oldest first. */
 export function shownAnswers(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    Array.from(document.querySelectorAll('[aria-label="Copy answer"]')).map((copy) => {
+    Array.from(document.querySelectorAll('[aria-label^="Copy answer "]')).map((copy) => {
       // The bubble holds the row of answer buttons and the answer text.
       const bubble = copy.parentElement?.parentElement;
       const parts = Array.from(bubble?.children ?? []).filter(
         (child) =>
           child.getAttribute('role') !== 'button' && !child.querySelector('[role="button"]'),
       );
-      return parts.map((part) => part.textContent ?? '').join('');
+      // Who speaks ("Talvio:") is for screen readers and no part of the answer.
+      const textOf = (node: Node): string =>
+        node.nodeType === Node.TEXT_NODE
+          ? (node.textContent ?? '')
+          : (node as Element).getAttribute('data-testid') === 'speaker'
+            ? ''
+            : Array.from(node.childNodes).map(textOf).join('');
+      return parts.map(textOf).join('');
     }),
   );
+}
+
+/** The notice on show with that text; the live region and a failed answer's caption hold it too. */
+export function noticeShowing(page: Page, text: string) {
+  return page.getByTestId('notice').getByText(text, { exact: true });
 }
 
 export function browserRecord(page: Page): Promise<BrowserRecord> {

@@ -6,14 +6,15 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { BROWSER_FAKES } from './browserFakes';
 import {
-  SCREENSHOTS,
   browserRecord,
   findChromium,
+  noticeShowing,
   openConversation,
   screenshot,
+  SCREENSHOTS,
+  type Stack,
   startStack,
   waitUntil,
-  type Stack,
 } from './harness';
 import { launchWithBrowserBack, type UserBackBrowser } from './userBack';
 
@@ -44,7 +45,7 @@ describeInBrowser('leaving and returning in Chromium', () => {
   }
 
   const field = (page: Page) => page.getByPlaceholder('Ask me anything...');
-  const noticeShown = (page: Page) => page.getByText(PRESS_AGAIN, { exact: true }).isVisible();
+  const noticeShown = (page: Page) => noticeShowing(page, PRESS_AGAIN).isVisible();
 
   test('a second back within 2 s: close is refused, so the app leaves to the page before it', async () => {
     const page = await newPage();
@@ -53,7 +54,7 @@ describeInBrowser('leaving and returning in Chromium', () => {
     await openConversation(page);
 
     await page.goBack();
-    await page.getByText(PRESS_AGAIN, { exact: true }).waitFor();
+    await noticeShowing(page, PRESS_AGAIN).waitFor();
     await screenshot(page, '10-back-notice', { settle: true });
     expect((await browserRecord(page)).closeCalls).toBe(0);
 
@@ -74,7 +75,7 @@ describeInBrowser('leaving and returning in Chromium', () => {
     await openConversation(page);
 
     await page.goBack();
-    await page.getByText(PRESS_AGAIN, { exact: true }).waitFor();
+    await noticeShowing(page, PRESS_AGAIN).waitFor();
     await page.goBack();
     await waitUntil(
       async () => (await browserRecord(page)).closeCalls,
@@ -102,7 +103,7 @@ describeInBrowser('leaving and returning in Chromium', () => {
     ]);
     await openConversation(popup);
     await popup.goBack();
-    await popup.getByText(PRESS_AGAIN, { exact: true }).waitFor();
+    await noticeShowing(popup, PRESS_AGAIN).waitFor();
     const closed = popup.waitForEvent('close');
     await popup.goBack().catch(() => {
       // The tab closes under the navigation.
@@ -145,12 +146,12 @@ describeInBrowser("Chromium's own back button", () => {
     await openConversation(page);
     for (let press = 0; press < 3; press++) {
       await browser.pressBack();
-      await page.getByText(PRESS_AGAIN, { exact: true }).waitFor();
+      await noticeShowing(page, PRESS_AGAIN).waitFor();
       await page.waitForTimeout(2300);
       expect(page.url()).toBe(`${stack.url}/`);
     }
     await browser.pressBack();
-    await page.getByText(PRESS_AGAIN, { exact: true }).waitFor();
+    await noticeShowing(page, PRESS_AGAIN).waitFor();
     await browser.pressBack();
     await page.waitForURL(BEFORE);
   });

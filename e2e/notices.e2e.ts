@@ -6,17 +6,18 @@ import type { Page } from 'playwright-core';
 
 import { eventStream } from '../testing/fakeCompletionService';
 import {
-  ResponseLog,
-  SCREENSHOTS,
+  type AppPage,
   ask,
   findChromium,
+  noticeShowing,
   openApp,
   openConversation,
+  ResponseLog,
   screenshot,
+  SCREENSHOTS,
   setMicrophone,
-  startStack,
-  type AppPage,
   type Stack,
+  startStack,
 } from './harness';
 
 const chromiumPath = findChromium();
@@ -36,7 +37,8 @@ function overlaps(a: Box, b: Box): boolean {
 // The notice's grey box, as drawn: the text's nearest ancestor filled with the notice grey.
 function noticeBox(page: Page, text: string): Promise<Box | null> {
   return page.evaluate((wanted) => {
-    const label = Array.from(document.querySelectorAll('div')).find(
+    // The notice's own text: the live region and a failed answer's caption hold it too.
+    const label = Array.from(document.querySelectorAll('[data-testid="notice"] div')).find(
       (element) => element.textContent === wanted && element.children.length === 0,
     );
     let element: Element | null = label ?? null;
@@ -128,7 +130,7 @@ describeInBrowser('Transient notices, in Chromium', () => {
       await openConversation(page);
       await ask(page, 'Will this fail?');
       const reason = 'The service refused the API key (401)';
-      await page.getByText(reason, { exact: true }).waitFor();
+      await noticeShowing(page, reason).waitFor();
       await field(page).pressSequentially('typed while the notice shows');
       await screenshot(page, `20-notice-above-field-${width}`, { settle: true });
 
@@ -146,7 +148,7 @@ describeInBrowser('Transient notices, in Chromium', () => {
       await setMicrophone(page, 'denied');
       await page.getByRole('button', { name: 'Dictation', exact: true }).click();
       const microphone = "Microphone access is off: allow it in the browser's site settings";
-      await page.getByText(microphone, { exact: true }).waitFor();
+      await noticeShowing(page, microphone).waitFor();
       const microphoneNotice = await noticeBox(page, microphone);
       expect(overlaps(microphoneNotice!, (await field(page).boundingBox())!)).toBe(false);
       await screenshot(page, `21-microphone-notice-${width}`, { settle: true });
@@ -168,10 +170,10 @@ describeInBrowser('Transient notices, in Chromium', () => {
 
       const copied = 'Copied to clipboard';
       await startSampling(page, copied);
-      await page.getByRole('button', { name: 'Copy answer' }).click();
-      await page.getByText(copied, { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Copy answer 1' }).click();
+      await noticeShowing(page, copied).waitFor();
       // Longer than the notice's 2 s: it has come and gone.
-      await page.getByText(copied, { exact: true }).waitFor({ state: 'detached', timeout: 5000 });
+      await noticeShowing(page, copied).waitFor({ state: 'detached', timeout: 5000 });
       const samples = await stopSampling(page);
 
       expect(samples.length).toBeGreaterThan(10);

@@ -13,26 +13,27 @@ import { buildServer } from '../server/app';
 import { readServerConfig } from '../server/config';
 import { PUSH_SDK_ORIGINS, PUSH_WORKER_SOURCE } from '../server/securityHeaders';
 
-import { PUSH_WORKER_PATH } from '../src/platform/pushWorkerLocation';
+import { PUSH_WORKER_PATH } from '../src/shared/pushWorkerLocation';
 import { BROWSER_FAKES } from './browserFakes';
 import { eventStream } from '../testing/fakeCompletionService';
 import {
-  ROOT,
-  ResponseLog,
-  SCREENSHOTS,
+  type AppPage,
   ask,
   browserRecord,
   findChromium,
+  noticeShowing,
   openApp,
   openConversation,
+  ResponseLog,
+  ROOT,
   screenshot,
+  SCREENSHOTS,
   setDictation,
   shownAnswers,
+  type Stack,
   startServer,
   startStack,
   waitUntil,
-  type AppPage,
-  type Stack,
 } from './harness';
 
 const chromiumPath = findChromium();
@@ -92,9 +93,9 @@ describeInBrowser('the server defends the key in Chromium', () => {
       () => shownAnswers(page),
       (answers) => answers[0] === 'Under the policy.',
     );
-    await page.getByRole('button', { name: 'Copy answer', exact: true }).click();
-    await page.getByText('Copied to clipboard', { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Read answer aloud', exact: true }).click();
+    await page.getByRole('button', { name: 'Copy answer 1', exact: true }).click();
+    await noticeShowing(page, 'Copied to clipboard').waitFor();
+    await page.getByRole('button', { name: 'Read answer 1 aloud', exact: true }).click();
     await waitUntil(
       () => browserRecord(page),
       (record) => record.spoken.length === 1,

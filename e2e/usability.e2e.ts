@@ -8,22 +8,23 @@ import type { Page } from 'playwright-core';
 import { axeViolations, type Violation } from './axe';
 import { eventStream } from '../testing/fakeCompletionService';
 import {
-  ResponseLog,
-  SCREENSHOTS,
+  type AppPage,
   ask,
   browserRecord,
   findChromium,
+  noticeShowing,
   openApp,
   openConversation,
   removeSpeechRecognition,
+  ResponseLog,
   screenshot,
+  SCREENSHOTS,
   setDictation,
   setMicrophone,
   shownAnswers,
+  type Stack,
   startStack,
   waitUntil,
-  type AppPage,
-  type Stack,
 } from './harness';
 
 const chromiumPath = findChromium();
@@ -43,7 +44,7 @@ function overlaps(a: Box, b: Box): boolean {
 /** The list's scrolling element: the nearest ancestor of an answer that scrolls. */
 function listScroll(page: Page) {
   return page.evaluate(() => {
-    let element = document.querySelector('[aria-label="Copy answer"]')?.parentElement ?? null;
+    let element = document.querySelector('[aria-label^="Copy answer "]')?.parentElement ?? null;
     while (element !== null && !['auto', 'scroll'].includes(getComputedStyle(element).overflowY)) {
       element = element.parentElement;
     }
@@ -207,9 +208,10 @@ describeInBrowser('Talvio in use, in Chromium', () => {
     expect(overflow.content).toBeLessThanOrEqual(overflow.window);
 
     const layout = await page.evaluate(() => {
-      const copy = document.querySelector('[aria-label="Copy answer"]');
+      const copy = document.querySelector('[aria-label^="Copy answer "]');
       const bubble = copy?.parentElement?.parentElement;
-      const avatar = bubble?.previousElementSibling;
+      // The bubble and the reason that may show under it share a column beside the avatar.
+      const avatar = bubble?.parentElement?.previousElementSibling;
       const main = Array.from(document.querySelectorAll('main')).find(
         (element) => element.getBoundingClientRect().width > 0 && element.contains(copy ?? null),
       );
@@ -267,7 +269,7 @@ describeInBrowser('Talvio in use, in Chromium', () => {
     await openConversation(page);
     await setMicrophone(page, microphone);
     await dictation().click();
-    await page.getByText(notice, { exact: true }).waitFor();
+    await noticeShowing(page, notice).waitFor();
     await screenshot(page, `14-microphone-${microphone}`, { settle: true });
     expect(await dictation().getAttribute('aria-pressed')).toBe('false');
     expect((await browserRecord(page)).recognitionStarts).toHaveLength(1);
@@ -279,7 +281,7 @@ describeInBrowser('Talvio in use, in Chromium', () => {
     await removeSpeechRecognition(page);
     await openConversation(page);
     await dictation().click();
-    await page.getByText('This browser has no speech recognition', { exact: true }).waitFor();
+    await noticeShowing(page, 'This browser has no speech recognition').waitFor();
     await screenshot(page, '14-microphone-no-recognition', { settle: true });
     expect(await dictation().getAttribute('aria-pressed')).toBe('false');
     expect((await browserRecord(page)).recognitionStarts).toHaveLength(0);
@@ -291,13 +293,14 @@ describeInBrowser('Talvio in use, in Chromium', () => {
       { status: 500, body: 'Internal Server Error', contentType: 'text/plain' },
     );
     await openConversation(page);
-    // The notices are a live region of their own; this one announces answers.
-    const region = page.locator('[aria-live="polite"]').filter({ hasText: /^Answer \d+ / });
+    // The app's one live region, which speaks the notices too.
+    const region = page.locator('[aria-live="polite"]');
     const announced = () => region.textContent();
     await ask(page, 'First');
     await waitUntil(announced, (text) => text === 'Answer 1 finished');
     await ask(page, 'Second');
-    await waitUntil(announced, (text) => text === 'Answer 2 ended in Error');
+    // The reason's notice comes in the same frame, and is spoken with it.
+    await waitUntil(announced, (text) => text?.startsWith('Answer 2 ended in Error. ') ?? false);
   });
 
   test.each([

@@ -8,7 +8,8 @@ import { LOGO_PIXEL_SIZE } from '../src/screens/logoSize';
 
 const ROOT = join(__dirname, '..');
 
-interface AssetSpec {
+/** One PNG drawn from the SVG: where it goes, its size and how the drawing sits in it. */
+interface RenderedImage {
   /** Relative to the project root. */
   file: string;
   size: number;
@@ -23,7 +24,7 @@ interface AssetSpec {
 
 // Android masks adaptive icons to the middle 66% of the layer, hence the smaller drawing there.
 // A maskable web icon may be cut to a circle of 80% of its side, so its drawing's corners stay inside.
-const SPECS: readonly AssetSpec[] = [
+const RENDERED_IMAGES: readonly RenderedImage[] = [
   { file: 'assets/robot.png', size: LOGO_PIXEL_SIZE, scale: 1 },
   { file: 'assets/icon.png', size: 1024, scale: 0.8, background: '#000000' },
   { file: 'assets/favicon.png', size: 48, scale: 1 },
@@ -51,18 +52,18 @@ const MONOCHROME_STYLE = `
   .glint, .cheek { display: none; }
 `;
 
-function pageHtml(svg: string, spec: AssetSpec): string {
-  const drawing = spec.monochrome
+function pageHtml(svg: string, image: RenderedImage): string {
+  const drawing = image.monochrome
     ? svg.replace('<g ', `<style>${MONOCHROME_STYLE}</style><g `)
     : svg;
-  const side = Math.round(spec.size * spec.scale);
+  const side = Math.round(image.size * image.scale);
   return `<!doctype html><html><head><style>
-    html, body { margin: 0; width: ${spec.size}px; height: ${spec.size}px;
-      background: ${spec.background ?? 'transparent'}; overflow: hidden; }
+    html, body { margin: 0; width: ${image.size}px; height: ${image.size}px;
+      background: ${image.background ?? 'transparent'}; overflow: hidden; }
     img { position: absolute; width: ${side}px; height: ${side}px;
-      left: ${(spec.size - side) / 2}px; top: ${(spec.size - side) / 2}px; }
+      left: ${(image.size - side) / 2}px; top: ${(image.size - side) / 2}px; }
   </style></head><body>${
-    spec.backgroundOnly
+    image.backgroundOnly
       ? ''
       : `<img id="art" src="data:image/svg+xml;base64,${Buffer.from(drawing).toString('base64')}">`
   }</body></html>`;
@@ -97,23 +98,23 @@ async function render(): Promise<void> {
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   });
   try {
-    for (const spec of SPECS) {
+    for (const image of RENDERED_IMAGES) {
       const page = await browser.newPage({
-        viewport: { width: spec.size, height: spec.size },
+        viewport: { width: image.size, height: image.size },
         deviceScaleFactor: 1,
       });
-      await page.setContent(pageHtml(svg, spec));
-      if (!spec.backgroundOnly) {
+      await page.setContent(pageHtml(svg, image));
+      if (!image.backgroundOnly) {
         await page.waitForFunction(
           () => (document.getElementById('art') as HTMLImageElement).complete,
         );
       }
-      const png = spec.monochrome
-        ? await lightnessToAlpha(page, spec.size)
-        : await page.screenshot({ omitBackground: spec.background === undefined });
-      mkdirSync(dirname(join(ROOT, spec.file)), { recursive: true });
-      writeFileSync(join(ROOT, spec.file), png);
-      console.log(`${spec.file}: ${spec.size}x${spec.size}`);
+      const png = image.monochrome
+        ? await lightnessToAlpha(page, image.size)
+        : await page.screenshot({ omitBackground: image.background === undefined });
+      mkdirSync(dirname(join(ROOT, image.file)), { recursive: true });
+      writeFileSync(join(ROOT, image.file), png);
+      console.log(`${image.file}: ${image.size}x${image.size}`);
       await page.close();
     }
   } finally {

@@ -1,6 +1,7 @@
 // The Hermes lane of `npm test`: builds the shared decoder and conversation checks the way the
 // Android build does (Babel preset for Android, then hermesc) and runs the bytecode on the Hermes
-// CLI. On CI a missing or broken CLI fails the run; elsewhere the lane is skipped with a how-to.
+// CLI. With TALVIO_REQUIRE_HERMES=1 a missing or broken CLI fails the run; without it the lane is
+// skipped with a how-to.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

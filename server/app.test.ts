@@ -7,7 +7,7 @@ import {
   startFakeCompletionService,
   type FakeCompletionService,
 } from '../testing/fakeCompletionService';
-import { startTalvio, type RunningServer } from './testServers';
+import { startTalvio, type RunningServer } from './testing/testServers';
 
 const basic = (password: string, user = 'anyone') =>
   `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;

@@ -4,7 +4,7 @@ import {
   startFakeCompletionService,
   type FakeCompletionService,
 } from '../testing/fakeCompletionService';
-import { rawRequest, startTalvio, type RunningServer } from './testServers';
+import { rawRequest, startTalvio, type RunningServer } from './testing/testServers';
 
 const PASSWORD = 'correct horse battery staple';
 const PROVIDER_KEY = 'sk-provider-0123456789abcdefghijklmnopqrstuvwxyzABCD';

@@ -1,5 +1,6 @@
 import { readServerConfig } from './config';
 import { startupNotes } from './main';
+import { BODY_IDLE_TIMEOUT_MS, RESPONSE_HEAD_TIMEOUT_MS } from '../src/shared/timeouts';
 
 type Env = Record<string, string>;
 
@@ -58,4 +59,11 @@ test.each<[string, boolean]>([
   const warnings = notes.filter((line) => line.includes('the key crosses the network in clear'));
   expect(warnings).toHaveLength(warned ? 1 : 0);
   if (warned) expect(warnings[0]).toMatch(/^Warning: TALVIO_COMPLETION_BASE_URL is plain http to /);
+});
+
+// The page shows why the relay stopped (its 504, its time-out event) only if the relay stops first.
+test('the relay gives up on a silent service before the app does', () => {
+  const { limits } = readServerConfig({}, 'dist');
+  expect(limits.headTimeoutMs).toBeLessThan(RESPONSE_HEAD_TIMEOUT_MS);
+  expect(limits.silenceTimeoutMs).toBeLessThan(BODY_IDLE_TIMEOUT_MS);
 });

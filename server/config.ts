@@ -9,7 +9,8 @@ import {
   readAnswerFormat,
   readEnvironmentSettings,
   SettingsError,
-} from '../src/completion/environmentSettings';
+} from '../src/shared/environmentSettings';
+import { BODY_IDLE_TIMEOUT_MS, RESPONSE_HEAD_TIMEOUT_MS } from '../src/shared/timeouts';
 
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8080;
@@ -49,11 +50,17 @@ export interface ServerLimits {
   maxConnections: number;
 }
 
-// Just under the app's own 120 s, so that the relay's answer reaches the page first.
+/**
+ * How much sooner the relay gives up than the app: its 504 or time-out event must reach the page
+ * before the page's own limit runs out, or the user is told less than the relay knows.
+ */
+export const RELAY_HEAD_START_MS = 10_000;
+
 export const DEFAULT_LIMITS: ServerLimits = {
-  headTimeoutMs: 110_000,
-  silenceTimeoutMs: 110_000,
-  browserReadTimeoutMs: 110_000,
+  headTimeoutMs: RESPONSE_HEAD_TIMEOUT_MS - RELAY_HEAD_START_MS,
+  silenceTimeoutMs: BODY_IDLE_TIMEOUT_MS - RELAY_HEAD_START_MS,
+  // A browser that takes nothing gets no more time than a silent service.
+  browserReadTimeoutMs: BODY_IDLE_TIMEOUT_MS - RELAY_HEAD_START_MS,
   requestTimeoutMs: 30_000,
   maxConnections: 1000,
 };

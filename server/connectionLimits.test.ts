@@ -7,7 +7,7 @@ import {
   startTalvio,
   type RunningServer,
   type TestCertificate,
-} from './testServers';
+} from './testing/testServers';
 
 let talvio: RunningServer;
 afterEach(() => talvio?.app.close());

@@ -1,6 +1,6 @@
 import { readBuildSettings } from '../app.config';
 import { readServerConfig } from './config';
-import { readEnvironmentSettings } from '../src/completion/environmentSettings';
+import { readEnvironmentSettings } from '../src/shared/environmentSettings';
 
 type Env = Record<string, string | undefined>;
 
@@ -108,4 +108,44 @@ describe('the answer format, as builds and the server read it', () => {
       expect(() => readServerConfig(env, 'dist')).toThrow(message);
     },
   );
+});
+
+describe('the context settings, as builds and the server read them', () => {
+  test.each<[Env, { contextExchanges?: number; contextChars?: number }]>([
+    [{}, {}],
+    [{ TALVIO_CONTEXT_EXCHANGES: ' ', TALVIO_CONTEXT_CHARS: '' }, {}],
+    [{ TALVIO_CONTEXT_EXCHANGES: '0' }, { contextExchanges: 0 }],
+    [{ TALVIO_CONTEXT_EXCHANGES: ' 50 ' }, { contextExchanges: 50 }],
+    [
+      { TALVIO_CONTEXT_EXCHANGES: '3', TALVIO_CONTEXT_CHARS: '200000' },
+      { contextExchanges: 3, contextChars: 200_000 },
+    ],
+  ])('%p is embedded in Android and web builds alike as %p', (env, expected) => {
+    const { apiKey: _key, completionBaseUrl: _address, ...android } = readBuildSettings(env);
+    expect(android).toEqual({ pushAppId: '', ...expected });
+    expect(readBuildSettings({ ...env, TALVIO_WEB_BUILD: '1' })).toEqual({
+      pushAppId: '',
+      ...expected,
+    });
+    expect(() => readServerConfig(env, 'dist')).not.toThrow();
+  });
+
+  test.each<[string, string, string]>([
+    ['TALVIO_CONTEXT_EXCHANGES', '51', '0 to 50'],
+    ['TALVIO_CONTEXT_EXCHANGES', '-1', '0 to 50'],
+    ['TALVIO_CONTEXT_EXCHANGES', '2.5', '0 to 50'],
+    ['TALVIO_CONTEXT_EXCHANGES', '1e1', '0 to 50'],
+    ['TALVIO_CONTEXT_EXCHANGES', 'three', '0 to 50'],
+    ['TALVIO_CONTEXT_EXCHANGES', '0x10', '0 to 50'],
+    ['TALVIO_CONTEXT_CHARS', '200001', '0 to 200000'],
+    ['TALVIO_CONTEXT_CHARS', '12,000', '0 to 200000'],
+    ['TALVIO_CONTEXT_CHARS', '99999999999999999999', '0 to 200000'],
+  ])('%s=%p fails every reader, naming the variable', (name, value, range) => {
+    const env = { [name]: value };
+    const message = `${name} must be a whole number from ${range}, not "${value}"`;
+    expect(() => readEnvironmentSettings(env)).toThrow(message);
+    expect(() => readBuildSettings(env)).toThrow(message);
+    expect(() => readBuildSettings({ ...env, TALVIO_WEB_BUILD: '1' })).toThrow(message);
+    expect(() => readServerConfig(env, 'dist')).toThrow(message);
+  });
 });

@@ -3,7 +3,7 @@ import {
   startFakeCompletionService,
   type FakeCompletionService,
 } from '../testing/fakeCompletionService';
-import { rawExchange, rawRequest, startTalvio, type RunningServer } from './testServers';
+import { rawExchange, rawRequest, startTalvio, type RunningServer } from './testing/testServers';
 
 const QUESTION = JSON.stringify({ model: 'gpt-3.5-turbo', messages: [] });
 const NAMES = ['talvio.lan', 'proxy.example:8443'];

@@ -1,6 +1,6 @@
 // The login limits over real sockets from several loopback addresses, and behind a trusted proxy.
 import { MAX_FAILED_LOGINS_PER_NETWORK } from './loginLimits';
-import { rawRequest, startTalvio, type RunningServer } from './testServers';
+import { rawRequest, startTalvio, type RunningServer } from './testing/testServers';
 
 const PASSWORD = 'correct horse battery staple';
 const basic = (password: string) => `Basic ${Buffer.from(`me:${password}`).toString('base64')}`;

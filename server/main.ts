@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app';
-import { SettingsError } from '../src/completion/environmentSettings';
+import { SettingsError } from '../src/shared/environmentSettings';
 import {
   describeUpstream,
   isLoopback,

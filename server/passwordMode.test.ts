@@ -1,14 +1,17 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import { readServerConfig } from './config';
 import { FAILED_LOGIN_WINDOW_MS } from './loginLimits';
 import { startupNotes } from './main';
 import { SECURE_SESSION_COOKIE, SESSION_COOKIE, SESSION_LIFETIME_MS } from './sessionTokens';
-import { rawRequest, startTalvio, type RunningServer } from './testServers';
+import {
+  makeTestCertificate,
+  rawRequest,
+  startTalvio,
+  type RunningServer,
+  type TestCertificate,
+} from './testing/testServers';
 
 const PASSWORD = 'correct horse battery staple';
 const basic = (password: string) => `Basic ${Buffer.from(`me:${password}`).toString('base64')}`;
@@ -80,46 +83,19 @@ test('each login gets its own session, which ends after 12 hours', async () => {
 });
 
 describe('over HTTPS', () => {
-  let dir: string;
-  beforeAll(() => {
-    dir = mkdtempSync(join(tmpdir(), 'talvio-tls-'));
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-days',
-        '1',
-        '-subj',
-        '/CN=localhost',
-        '-addext',
-        'subjectAltName=DNS:localhost,IP:127.0.0.1',
-        '-keyout',
-        join(dir, 'key.pem'),
-        '-out',
-        join(dir, 'cert.pem'),
-      ],
-      { stdio: 'ignore' },
-    );
-  });
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  let certificate: TestCertificate;
+  beforeAll(() => (certificate = makeTestCertificate()));
+  afterAll(() => certificate.remove());
 
   test('the server speaks HTTPS only, and its session cookie is Secure and host-only', async () => {
     await talvio.app.close();
-    talvio = await startTalvio({
-      TALVIO_WEB_PASSWORD: PASSWORD,
-      TALVIO_TLS_CERT: join(dir, 'cert.pem'),
-      TALVIO_TLS_KEY: join(dir, 'key.pem'),
-    });
+    talvio = await startTalvio({ TALVIO_WEB_PASSWORD: PASSWORD, ...certificate.env });
     const url = talvio.url.replace('http:', 'https:');
     const getOverTls = (headers: Record<string, string>) =>
       new Promise<{ status: number; cookie: string }>((resolve, reject) => {
         const request = httpsRequest(
           url,
-          { ca: readFileSync(join(dir, 'cert.pem')), headers },
+          { ca: readFileSync(certificate.env.TALVIO_TLS_CERT), headers },
           (res) => {
             res.resume();
             resolve({ status: res.statusCode ?? 0, cookie: String(res.headers['set-cookie']) });

@@ -6,7 +6,7 @@ import {
   startFakeCompletionService,
   type FakeCompletionService,
 } from '../testing/fakeCompletionService';
-import { startTalvio, type RunningServer } from './testServers';
+import { startTalvio, type RunningServer } from './testing/testServers';
 
 const KEY = 'sk-relay-test-key-0123456789abcdefghijklmnopqrstuvwx';
 const QUESTION = JSON.stringify({

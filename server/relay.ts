@@ -1,6 +1,8 @@
 // The same-origin relay: the browser posts its completion request here, and the server forwards it
 // to the one configured service with the key added on this side. The page never sees the key, and
 // no request can point the relay anywhere else.
+// Written by hand, not with a proxy plugin, to mask the key in error bodies and streams and to
+// time the service's silences.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { crossSiteReason } from './hostGuard';
@@ -15,6 +17,7 @@ import {
 } from './relayAnswer';
 import { failureHeader, RelayFailure } from './relayFailure';
 import type { RelayOptions } from './relayOptions';
+import { SERVICE_CREDENTIAL } from '../src/shared/serviceCredential';
 
 export type { RelayOptions } from './relayOptions';
 
@@ -115,7 +118,7 @@ async function relayCompletion(
     const value = request.headers[name];
     if (typeof value === 'string') headers[name] = value;
   }
-  headers.authorization = `Bearer ${apiKey}`;
+  headers[SERVICE_CREDENTIAL.header.toLowerCase()] = SERVICE_CREDENTIAL.value(apiKey);
 
   // Whatever ends the browser's side (a closed tab, a cancelled read) also ends the upstream call.
   const upstreamCall = new AbortController();

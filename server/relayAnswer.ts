@@ -6,9 +6,16 @@ import type { FastifyReply } from 'fastify';
 
 import { BodySample } from './log';
 import { maskSecret, SecretMasker } from './maskSecret';
-import { refusalHeaders, WrittenTail, writeTimeoutEvent } from './relayFailure';
+import {
+  closedOrAfter,
+  refusalHeaders,
+  TIMEOUT_EVENT_GRACE_MS,
+  WrittenTail,
+  writeTimeoutEvent,
+} from './relayFailure';
 import type { RelayOptions } from './relayOptions';
 import { passedResponseHeaders } from './relayedHeaders';
+import { WaitLimit } from '../src/shared/waitLimit';
 
 /** How much of an error answer is read and passed on; the rest is cut. */
 export const MAX_ERROR_BODY_BYTES = 64 * 1024;
@@ -60,11 +67,7 @@ export async function sendMaskedError(relayed: RelayedAnswer): Promise<void> {
   let size = 0;
   let cutShort = false;
   const reader = upstream.body?.getReader();
-  const silence = new WaitLimit(
-    call,
-    options.limits.silenceTimeoutMs,
-    () => new UpstreamTimeout('silence'),
-  );
+  const silence = silenceLimit(call, options.limits.silenceTimeoutMs);
   try {
     while (reader) {
       const { done, value } = await silence.watch(reader.read());
@@ -106,45 +109,12 @@ export async function sendMaskedError(relayed: RelayedAnswer): Promise<void> {
 }
 
 /**
- * Bounds one wait of the relay (a read from the service, a write to the browser): when the wait
- * lasts longer than the limit, the upstream call is aborted with the given reason. The timer runs
- * only while a wait is on, so that a browser slow to take the blocks is not mistaken for a silent
- * service, nor the other way round. A wait also ends as soon as the call is aborted for any reason.
+ * Bounds each read from the service: a service silent for longer aborts the call. The timer runs
+ * only while a read is on, so that a browser slow to take the blocks is not mistaken for a silent
+ * service, nor the other way round; and a read ends as soon as the call is aborted for any reason.
  */
-class WaitLimit {
-  constructor(
-    private readonly call: AbortController,
-    private readonly ms: number,
-    private readonly reason: () => Error,
-  ) {}
-
-  watch<T>(wait: Promise<T>): Promise<T> {
-    const { signal } = this.call;
-    return new Promise<T>((resolve, reject) => {
-      const onAbort = () => reject(signal.reason);
-      if (signal.aborted) {
-        wait.catch(() => {});
-        onAbort();
-        return;
-      }
-      const timer = setTimeout(() => this.call.abort(this.reason()), this.ms);
-      signal.addEventListener('abort', onAbort, { once: true });
-      const settle = () => {
-        clearTimeout(timer);
-        signal.removeEventListener('abort', onAbort);
-      };
-      wait.then(
-        (value) => {
-          settle();
-          resolve(value);
-        },
-        (error: unknown) => {
-          settle();
-          reject(error);
-        },
-      );
-    });
-  }
+function silenceLimit(call: AbortController, ms: number): WaitLimit {
+  return new WaitLimit(ms, () => call.abort(new UpstreamTimeout('silence')), call.signal);
 }
 
 /**
@@ -162,13 +132,13 @@ export async function streamBack(relayed: RelayedAnswer): Promise<void> {
   const sample = logBodies ? new BodySample() : undefined;
   const masker = new SecretMasker(apiKey);
   const reader = upstream.body?.getReader();
-  const silence = new WaitLimit(
-    call,
-    limits.silenceTimeoutMs,
-    () => new UpstreamTimeout('silence'),
-  );
+  const silence = silenceLimit(call, limits.silenceTimeoutMs);
   const written = new WrittenTail();
-  const browser = new WaitLimit(call, limits.browserReadTimeoutMs, () => new BrowserStalled());
+  const browser = new WaitLimit(
+    limits.browserReadTimeoutMs,
+    () => call.abort(new BrowserStalled()),
+    call.signal,
+  );
   const send = async (block: Buffer) => {
     if (block.length === 0) return;
     sample?.add(block);
@@ -195,7 +165,11 @@ export async function streamBack(relayed: RelayedAnswer): Promise<void> {
       );
       // The page learns why from the answer itself, after whatever the masker still held back;
       // the break that follows still marks it cut.
-      await writeTimeoutEvent(res, written, masker.flush(true)).catch(() => {});
+      const eventSent = await writeTimeoutEvent(res, written, masker.flush(true)).then(
+        () => true,
+        () => false,
+      );
+      if (eventSent) await closedOrAfter(res, TIMEOUT_EVENT_GRACE_MS);
     } else if (reason instanceof BrowserStalled) {
       log(
         `relay: the browser took nothing for ${limits.browserReadTimeoutMs} ms; answer cut and the service's call cancelled`,

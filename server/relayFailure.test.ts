@@ -8,7 +8,7 @@ import {
   startFakeCompletionService,
   type FakeCompletionService,
 } from '../testing/fakeCompletionService';
-import { rawRequest, startTalvio, type RunningServer } from './testServers';
+import { rawRequest, startTalvio, type RunningServer } from './testing/testServers';
 
 const KEY = 'sk-relay-failure-key-0123456789abcdefghijklmnopqrstu';
 const QUESTION = JSON.stringify({ model: 'gpt-3.5-turbo', messages: [] });

@@ -6,9 +6,9 @@ import {
   RELAY_FAILURE_HEADER,
   RelayFailure,
   type RelayFailureKind,
-} from '../src/completion/relayFailure';
+} from '../src/shared/relayFailure';
 
-export { RELAY_FAILURE_HEADER, RelayFailure } from '../src/completion/relayFailure';
+export { RELAY_FAILURE_HEADER, RelayFailure } from '../src/shared/relayFailure';
 
 /** The header pair that names a failure of the relay's own. */
 export function failureHeader(failure: RelayFailureKind): [string, string] {
@@ -77,5 +77,27 @@ export function writeTimeoutEvent(
   const bytes = Buffer.concat([heldBack, Buffer.from(written.closing() + TIMEOUT_EVENT)]);
   return new Promise((resolve, reject) => {
     res.write(bytes, (error) => (error ? reject(error) : resolve()));
+  });
+}
+
+/**
+ * How long the page gets to read the time-out event before the body is broken off. A browser
+ * that sees the connection fail may drop what it has received but not yet handed to the page, so
+ * breaking off at once would lose the event on a busy device; the page normally stops reading as
+ * soon as it has the event, which closes the connection sooner.
+ */
+export const TIMEOUT_EVENT_GRACE_MS = 2_000;
+
+/** Resolves once the response's connection has closed, or after `ms`, whichever comes first. */
+export function closedOrAfter(res: ServerResponse, ms: number): Promise<void> {
+  if (res.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      res.off('close', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    res.once('close', done);
   });
 }

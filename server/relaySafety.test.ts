@@ -7,7 +7,7 @@ import {
   startFakeCompletionService,
   type FakeCompletionService,
 } from '../testing/fakeCompletionService';
-import { rawRequest, startTalvio, type RunningServer } from './testServers';
+import { rawRequest, startTalvio, type RunningServer } from './testing/testServers';
 
 const KEY = 'sk-proj-EchoedKey0123456789abcdefghijklmnopqrstuvwxyzABCD';
 const QUESTION = JSON.stringify({ model: 'gpt-3.5-turbo', messages: [] });

@@ -1,10 +1,10 @@
-import { PUSH_WORKER_PATH, PUSH_WORKER_SCOPE } from '../src/platform/pushWorkerLocation';
+import { PUSH_WORKER_PATH, PUSH_WORKER_SCOPE } from '../src/shared/pushWorkerLocation';
 import { PUSH_SDK_ORIGINS, PUSH_WORKER_SOURCE } from './securityHeaders';
 import {
   startFakeCompletionService,
   type FakeCompletionService,
 } from '../testing/fakeCompletionService';
-import { rawExchange, rawRequest, startTalvio, type RunningServer } from './testServers';
+import { rawExchange, rawRequest, startTalvio, type RunningServer } from './testing/testServers';
 
 const PUSH_APP_ID = '8c5a7d2e-1f3b-4a6c-9e0d-2b4f6a8c0e1f';
 

@@ -8,7 +8,7 @@ import {
   startFakeCompletionService,
   type FakeCompletionService,
 } from '../testing/fakeCompletionService';
-import { makeWebBuild, rawRequest, startTalvio, type RunningServer } from './testServers';
+import { makeWebBuild, rawRequest, startTalvio, type RunningServer } from './testing/testServers';
 
 const PASSWORD = 'correct horse battery staple';
 const QUESTION = JSON.stringify({ model: 'gpt-3.5-turbo', messages: [], stream: true });

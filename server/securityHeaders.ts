@@ -1,7 +1,7 @@
 // Response headers that every answer of the server carries, and the page's content policy.
 import type { FastifyInstance } from 'fastify';
 
-import { PUSH_WORKER_PATH } from '../src/platform/pushWorkerLocation';
+import { PUSH_WORKER_PATH } from '../src/shared/pushWorkerLocation';
 
 /**
  * The origins the web push SDK loads its code from and talks to, as its documentation names them:

@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 
 import { SESSION_COOKIE, SESSION_LIFETIME_MS } from './sessionTokens';
-import { rawRequest, startTalvio, type RunningServer } from './testServers';
+import { rawRequest, startTalvio, type RunningServer } from './testing/testServers';
 
 const PASSWORD = 'correct horse battery staple';
 const SECRET = 'Zm9yIHRoZSB0ZXN0cyBvbmx5LCBuZXZlciByZWFsIQ==';

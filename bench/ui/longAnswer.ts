@@ -65,50 +65,108 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
   return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? NaN;
 }
 
-/** Main-thread ms per ms of a page left alone. */
-async function idleRate(cdp: CDPSession): Promise<number> {
-  const before = await taskSeconds(cdp);
-  const started = performance.now();
-  await sleep(2000);
-  return (((await taskSeconds(cdp)) - before) * 1000) / (performance.now() - started);
+/** How often the page's task time is read while a piece is measured alone. */
+const QUIET_WINDOW_MS = 150;
+const IDLE_WINDOWS = 20;
+/** An idle window with more than this many times the usual work is the page still settling. */
+const SETTLING_FACTOR = 3;
+
+interface IdlePage {
+  /** Main-thread ms per ms of the page left alone. */
+  rate: number;
+  /** The most work a window may hold and still count as quiet. */
+  quietMs: number;
 }
+
+/**
+ * The page left alone, read the way a piece alone is read. Each read of the metrics is itself a
+ * task on the page's main thread (about 1.5 ms at 4×), and the text field's caret blinks: both
+ * belong in the idle figures, which a stretch read only at its two ends would leave out. A window
+ * far above the others is the page still settling (a garbage collection after the paced stream),
+ * not its idle work: counted in, it would be subtracted from every piece.
+ */
+async function idlePage(cdp: CDPSession): Promise<IdlePage> {
+  const windows: { workMs: number; ms: number }[] = [];
+  let last = await taskSeconds(cdp);
+  let at = performance.now();
+  for (let i = 0; i < IDLE_WINDOWS; i++) {
+    await sleep(QUIET_WINDOW_MS);
+    const now = await taskSeconds(cdp);
+    const end = performance.now();
+    windows.push({ workMs: (now - last) * 1000, ms: end - at });
+    last = now;
+    at = end;
+  }
+  const usual = median(windows.map((w) => w.workMs)) * SETTLING_FACTOR + 0.5;
+  const idle = windows.filter((w) => w.workMs <= usual);
+  const rate = sum(idle.map((w) => w.workMs)) / sum(idle.map((w) => w.ms));
+  return { rate, quietMs: Math.max(...idle.map((w) => w.workMs)) + 0.5 };
+}
+
+const sum = (values: readonly number[]) => values.reduce((total, value) => total + value, 0);
 
 /** Sends one piece, waits until the page is quiet again, and gives its main-thread ms. */
 async function pieceAlone(
   cdp: CDPSession,
   answer: HeldAnswer,
   piece: string,
-  idle: number,
+  idle: IdlePage,
 ): Promise<number> {
   const before = await taskSeconds(cdp);
   const started = performance.now();
   answer.send(piece);
   let last = before;
   let quietWindows = 0;
-  // Quiet: two windows of 150 ms in a row with no more than the idle page's work in them.
+  // Quiet: two windows in a row with no more work in them than the idle page's busier windows.
   while (quietWindows < 2 && performance.now() - started < 5000) {
-    await sleep(150);
+    await sleep(QUIET_WINDOW_MS);
     const now = await taskSeconds(cdp);
-    quietWindows = (now - last) * 1000 <= idle * 150 + 0.5 ? quietWindows + 1 : 0;
+    quietWindows = (now - last) * 1000 <= idle.quietMs ? quietWindows + 1 : 0;
     last = now;
   }
-  return (last - before) * 1000 - idle * (performance.now() - started);
+  return (last - before) * 1000 - idle.rate * (performance.now() - started);
 }
 
+// Counts frames while the answer streams at its pace. It asks for every frame, and at 4× a frame
+// that does nothing else still costs the page 1–2 ms, unevenly: left running, it would bury a
+// piece measured alone in its own noise, so it is stopped while pieces are measured alone.
 const FRAME_COUNTER = `
 (() => {
-  const counter = { frames: 0 };
+  let running = true;
+  const tick = () => {
+    if (!running) return;
+    counter.frames++;
+    requestAnimationFrame(tick);
+  };
+  const counter = {
+    frames: 0,
+    stop: () => { running = false; },
+    start: () => { if (!running) { running = true; requestAnimationFrame(tick); } },
+  };
   Object.defineProperty(window, '__frames', { value: counter });
-  const tick = () => { counter.frames++; requestAnimationFrame(tick); };
   requestAnimationFrame(tick);
 })();
 `;
 
+interface FrameCounter {
+  frames: number;
+  stop(): void;
+  start(): void;
+}
+
 async function frameCount(page: Page): Promise<{ frames: number; at: number }> {
   return page.evaluate(() => ({
-    frames: (window as unknown as { __frames: { frames: number } }).__frames.frames,
+    frames: (window as unknown as { __frames: FrameCounter }).__frames.frames,
     at: performance.now(),
   }));
+}
+
+async function countFrames(page: Page, on: boolean): Promise<void> {
+  await page.evaluate((start) => {
+    const counter = (window as unknown as { __frames: FrameCounter }).__frames;
+    if (start) counter.start();
+    else counter.stop();
+  }, on);
 }
 
 interface TraceEvent {
@@ -177,19 +235,22 @@ async function streamAtPace(
 }
 
 async function singlePieces(
+  page: Page,
   cdp: CDPSession,
   answer: HeldAnswer,
   pieces: readonly string[],
   state: { next: number; length: number },
 ): Promise<number[]> {
+  await countFrames(page, false);
   await sleep(1000);
-  const idle = await idleRate(cdp);
+  const idle = await idlePage(cdp);
   const costs: number[] = [];
   for (let i = 0; i < SINGLE_PIECES && state.next < pieces.length; i++) {
     const piece = pieces[state.next++] ?? '';
     costs.push(await pieceAlone(cdp, answer, piece, idle));
     state.length += piece.length;
   }
+  await countFrames(page, true);
   return costs;
 }
 
@@ -226,9 +287,9 @@ export async function measureLongAnswer(
     const figures: LongAnswerFigures = { earlyPieceMs: [], latePieceMs: [], fps: [], taskMs: [] };
     const state = { next: 0, length: 0 };
     await streamAtPace(browser, page, answer, pieces, state, EARLY_AT, figures);
-    figures.earlyPieceMs = await singlePieces(cdp, answer, pieces, state);
+    figures.earlyPieceMs = await singlePieces(page, cdp, answer, pieces, state);
     await streamAtPace(browser, page, answer, pieces, state, LATE_AT, figures);
-    figures.latePieceMs = await singlePieces(cdp, answer, pieces, state);
+    figures.latePieceMs = await singlePieces(page, cdp, answer, pieces, state);
     await streamAtPace(browser, page, answer, pieces, state, Infinity, figures);
     answer.end();
     return figures;

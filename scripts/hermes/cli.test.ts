@@ -45,8 +45,19 @@ describe('finding the Hermes CLI at HERMES_CLI', () => {
 });
 
 test.each([
-  ['CI fails the run', { CI: 'true' }, 1, /^Hermes lane failed: no CLI\. Put a Hermes CLI/],
+  [
+    'a demanded CLI fails the run',
+    { TALVIO_REQUIRE_HERMES: '1' },
+    1,
+    /^Hermes lane failed: no CLI\. Put a Hermes CLI/,
+  ],
   ['elsewhere the lane is skipped', {}, 0, /^Hermes lane skipped: no CLI\. .*HERMES_CLI/],
+  [
+    'on a CI service that does not demand it the lane is skipped',
+    { CI: 'true' },
+    0,
+    /^Hermes lane skipped: no CLI\. .*HERMES_CLI/,
+  ],
 ])('without a working CLI, %s with a how-to', (_case, env, exitCode, message) => {
   const outcome = withoutHermes('no CLI', env);
   expect(outcome.exitCode).toBe(exitCode);

@@ -11,7 +11,7 @@ export const defaultHermesCli = resolve(projectRoot, '../shared/tools/hermes/her
 /** The line that tells a person how to get the CLI. */
 export const howToGetHermes =
   `Put a Hermes CLI (the hermes binary of the Hermes release that React Native ships) at ` +
-  `${defaultHermesCli}, or set HERMES_CLI to its path.`;
+  `${defaultHermesCli}, or set HERMES_CLI to its path (README.md says how to build one).`;
 
 type Environment = Readonly<Record<string, string | undefined>>;
 
@@ -31,14 +31,15 @@ export function findHermesCli(env: Environment = process.env): HermesCli {
 }
 
 /**
- * What a run does without a working CLI: on CI (CI=true) it fails, since what ships would go
- * untested; elsewhere it is skipped, with the way to get the CLI.
+ * What a run does without a working CLI: where TALVIO_REQUIRE_HERMES=1 demands it (the project's
+ * own CI, .ci/run) it fails, since what ships would go untested; elsewhere, any other CI service
+ * included, it is skipped, with the way to get the CLI.
  */
 export function withoutHermes(
   problem: string,
   env: Environment = process.env,
 ): { exitCode: number; message: string } {
-  return env.CI === 'true'
+  return env.TALVIO_REQUIRE_HERMES === '1'
     ? { exitCode: 1, message: `Hermes lane failed: ${problem}. ${howToGetHermes}` }
     : { exitCode: 0, message: `Hermes lane skipped: ${problem}. ${howToGetHermes}` };
 }

@@ -1,7 +1,7 @@
 // The conversation state on Hermes: a question submitted, a captured stream played through the
 // decoder into it, the end marker, and a request superseded by a newer question. The CLI has no
 // ReadableStream, so a fake chunk stream hands the decoder's events to the state.
-import { EventStreamDecoder } from '../../src/completion/eventStream';
+import { EventStreamDecoder } from '../../src/completion/stream/eventStream';
 import { cyclingBlocks, type StreamFixture } from '../../src/completion/testing/fixtureCases';
 import {
   liveState,

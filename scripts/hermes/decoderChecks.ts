@@ -1,8 +1,8 @@
 // The decoder's shared tables, run on Hermes: UTF-8 on both paths, lines, prefixes and the end
 // word, the chunk records' type errors, and every captured stream at many split points.
-import { CompletionChunk } from '../../src/completion/chunk';
-import { EventStreamDecoder } from '../../src/completion/eventStream';
-import { StreamError } from '../../src/completion/streamError';
+import { CompletionChunk } from '../../src/completion/stream/chunk';
+import { EventStreamDecoder } from '../../src/completion/stream/eventStream';
+import { StreamError } from '../../src/completion/stream/streamError';
 import { chunkTypeErrorCases } from '../../src/completion/testing/chunkCases';
 import {
   decodeBlocks,
@@ -27,6 +27,8 @@ import {
   cutAt,
   decodePieces,
   largeBlockCase,
+  leadByteBodies,
+  positionMessages,
   randomBodies,
   splits,
   utf8Bytes,
@@ -40,8 +42,7 @@ import {
   createUtf8Decoder,
   nativeUtf8DecoderWorks,
   type Utf8StreamDecoder,
-} from '../../src/completion/utf8';
-import { uriUtf8Works } from '../../src/completion/uriUtf8';
+} from '../../src/completion/utf8/utf8';
 import { check, expectEqual, expectThrows } from './laneRunner';
 
 // Two-block cuts per variant of each capture, on top of the whole body, one byte a block and the
@@ -51,16 +52,12 @@ const CUTS_PER_BODY = 24;
 const utf8Paths: [string, () => Utf8StreamDecoder][] = [
   ['native UTF-8', () => new NativeUtf8Decoder()],
   ['own UTF-8', () => new StrictUtf8Decoder()],
-  ['own UTF-8, loop only', () => new StrictUtf8Decoder({ uriDecoding: false })],
 ];
 
 export function utf8Checks(): void {
   check('the native TextDecoder of Hermes passes the self-test', () => {
     expectEqual(nativeUtf8DecoderWorks(), true, 'self-test');
     expectEqual(createUtf8Decoder() instanceof NativeUtf8Decoder, true, 'native path chosen');
-  });
-  check('escape() and decodeURIComponent() of Hermes pass their self-test', () => {
-    expectEqual(uriUtf8Works(), true, 'self-test');
   });
   for (const [path, make] of utf8Paths) {
     for (const [name, bytes, expected] of utf8ErrorCases) {
@@ -86,12 +83,7 @@ export function utf8Checks(): void {
       });
     }
     check(`${path}: reports where the bad sequence began in the body`, () => {
-      const messages: string[] = [];
-      const decoder = make();
-      const out = { text: () => undefined, error: (e: StreamError) => messages.push(e.message) };
-      for (const block of utf8PositionCase.blocks) decoder.write(new Uint8Array(block), out);
-      decoder.end(out);
-      expectEqual(messages, utf8PositionCase.messages, 'messages');
+      expectEqual(positionMessages(make()), utf8PositionCase.messages, 'messages');
     });
     check(`${path}: a large block keeps its order around errors`, () => {
       const { bytes, expected } = largeBlockCase();
@@ -110,8 +102,16 @@ export function utf8AgreementCheck(): void {
       const what = `bytes ${JSON.stringify(bytes)} cut at ${JSON.stringify(cuts)}`;
       expectEqual(decodePieces(new StrictUtf8Decoder(), blocks), whole, `own, ${what}`);
       expectEqual(decodePieces(new NativeUtf8Decoder(), blocks), whole, `native, ${what}`);
-      const loopOnly = new StrictUtf8Decoder({ uriDecoding: false });
-      expectEqual(decodePieces(loopOnly, blocks), whole, `own loop only, ${what}`);
+    }
+  });
+  check('both UTF-8 paths agree on every lead byte, wherever the blocks are cut', () => {
+    for (const bytes of leadByteBodies()) {
+      const whole = decodePieces(new StrictUtf8Decoder(), [new Uint8Array(bytes)]);
+      for (const blocks of splits(bytes)) {
+        const what = `bytes ${JSON.stringify(bytes)} cut as ${blocks.map((b) => b.length)}`;
+        expectEqual(decodePieces(new StrictUtf8Decoder(), blocks), whole, `own, ${what}`);
+        expectEqual(decodePieces(new NativeUtf8Decoder(), blocks), whole, `native, ${what}`);
+      }
     }
   });
 }

@@ -1,6 +1,6 @@
 // The rate limit's back-off hints read on Hermes, whose Date differs from V8's in what it parses.
-import { HeaderMap } from '../../src/completion/headerMap';
-import { httpDate, retryDelayMs, waitInWords } from '../../src/completion/retryAfter';
+import { HeaderMap } from '../../src/completion/http/headerMap';
+import { httpDate, retryDelayMs, waitInWords } from '../../src/completion/http/retryAfter';
 import {
   RETRY_NOW,
   httpDateCases,

@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { applyAppLocale } from '../platform/appLocale';
-import { NoticeHost } from '../screens/notices';
+import { NoticeHost } from '../screens/components/notices';
 import type { RootStackParamList } from '../screens/routes';
 import { ScreenPortsProvider } from '../screens/screenPorts';
 import { SplashScreen } from '../screens/SplashScreen';

@@ -12,7 +12,7 @@ import {
   browserFrameClock,
   createAfterFrame,
   createRebuildScheduler,
-} from '../screens/frameScheduling';
+} from '../screens/conversation/frameScheduling';
 import type { ConversationScreenPorts } from '../screens/screenPorts';
 import { EngineRecognizer } from '../voice/engineRecognizer';
 import { EngineSynthesizer } from '../voice/engineSynthesizer';
@@ -39,6 +39,7 @@ function buildConversationPorts(): ConversationScreenPorts {
         timeouts: settings.completionTimeouts,
       }),
     model: settings.model,
+    context: { exchanges: settings.contextExchanges, chars: settings.contextChars },
     speechRecognizer: new EngineRecognizer(createExpoRecognitionEngine()),
     dictationWording,
     speechSynthesizer: new EngineSynthesizer(createExpoSynthesisEngine()),

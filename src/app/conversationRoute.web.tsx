@@ -2,6 +2,7 @@ import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { readAppSettings } from '../platform/settings';
+import { COLORS } from '../screens/theme';
 
 // The conversation, with the list, the completion client, the voice parts and their device
 // adapters, is not needed for the first screen: it comes in a bundle of its own, fetched while the
@@ -36,4 +37,4 @@ export function ConversationRoute() {
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#000000' } });
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: COLORS.background } });

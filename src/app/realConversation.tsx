@@ -1,4 +1,4 @@
-import { ConversationScreen } from '../screens/ConversationScreen';
+import { ConversationScreen } from '../screens/conversation/ConversationScreen';
 import { MarkdownAnswersContext, type MarkdownAnswers } from '../screens/markdownAnswers';
 import { realConversationPorts } from './conversationPorts';
 

@@ -2,21 +2,22 @@
 // and what the app's client makes of it.
 import type { ServerResponse } from 'node:http';
 
-import type { ChunkStream } from './chunkStream';
+import type { ChunkStream } from './stream/chunkStream';
 import {
   CompletionNotEventStreamError,
   CompletionStatusError,
+  isContextLengthRefusal,
   CompletionTimeoutError,
-} from './clientErrors';
+} from './http/clientErrors';
 import { ChatCompletionRequest, ChatGptModel, ChatMessage } from './request';
-import { StreamError } from './streamError';
+import { StreamError } from './stream/streamError';
 import { streamChatCompletion } from './streamChatCompletion';
 import {
   startFakeCompletionService,
   type ReceivedRequest,
   type FakeCompletionService,
 } from '../../testing/fakeCompletionService';
-import { BODY_IDLE_TIMEOUT_MS, RESPONSE_HEAD_TIMEOUT_MS } from './timeouts';
+import { BODY_IDLE_TIMEOUT_MS, RESPONSE_HEAD_TIMEOUT_MS } from '../shared/timeouts';
 
 const API_KEY = 'sk-KEYMARKER' + 'q'.repeat(39);
 
@@ -218,6 +219,29 @@ describe('a refused response', () => {
     expect((error as CompletionStatusError).serviceMessage).toBe(message);
     expect(printed.join('\n')).not.toContain('KEYMARKER');
     expect((error as Error).message).not.toContain('KEYMARKER');
+  });
+
+  // OpenAI's refusal of a request longer than the model's window, and near misses.
+  test.each([
+    [
+      400,
+      '{"error":{"message":"This model\'s maximum context length is 4097 tokens.","type":"invalid_request_error","param":"messages","code":"context_length_exceeded"}}',
+      'context_length_exceeded',
+      true,
+    ],
+    [400, '{"error":{"message":"Bad","code":null}}', null, false],
+    [400, '{"error":"context_length_exceeded"}', null, false],
+    [
+      500,
+      '{"error":{"message":"Busy","code":"context_length_exceeded"}}',
+      'context_length_exceeded',
+      false,
+    ],
+  ])('a %d with %s has the code %p', async (status, body, code, refusal) => {
+    replyWith(status, 'application/json', body);
+    const error = await send().catch((caught: unknown) => caught);
+    expect((error as CompletionStatusError).serviceCode).toBe(code);
+    expect(isContextLengthRefusal(error)).toBe(refusal);
   });
 
   test('reads no more than 64 KiB of a body that goes on and on, then lets go of it', async () => {

@@ -1,7 +1,7 @@
 // A service's error text can echo what it was sent: some quote the key they refused, proxies
 // print the Authorization header. Any such text is masked before it reaches a notice or a log.
 
-import { endOutsidePair } from './surrogatePairs';
+import { endOutsidePair } from '../shared/surrogatePairs';
 
 const MASK = '<masked>';
 const BEARER_TOKEN = /\bBearer\s+[^\s"',;)\]}]+/gi;

@@ -35,3 +35,14 @@ export function serviceMessageOf(bodyText: string): string | null {
   }
   return null;
 }
+
+/** The machine-readable code of an error body (`{"error":{"code":...}}`), or null for none. */
+export function serviceCodeOf(bodyText: string): string | null {
+  try {
+    const value: unknown = JSON.parse(bodyText);
+    if (isObject(value) && isObject(value.error)) return nonBlank(value.error.code);
+  } catch {
+    // Not JSON: no code.
+  }
+  return null;
+}

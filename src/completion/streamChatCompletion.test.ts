@@ -2,13 +2,13 @@ import { readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
-import type { CompletionChunk } from './chunk';
-import type { ChunkStream } from './chunkStream';
+import type { CompletionChunk } from './stream/chunk';
+import type { ChunkStream } from './stream/chunkStream';
 import {
   CompletionAbortError,
   CompletionStatusError,
   CompletionTransportError,
-} from './clientErrors';
+} from './http/clientErrors';
 import { ChatCompletionRequest, ChatGptModel, ChatMessage } from './request';
 import { streamChatCompletion } from './streamChatCompletion';
 import {

@@ -1,13 +1,13 @@
-import { chunkStreamFromBody } from './bodyChunkStream';
-import type { ChunkStream } from './chunkStream';
-import { CompletionClient } from './client';
-import { CompletionNotEventStreamError } from './clientErrors';
-import type { FetchLike } from './fetchLike';
-import type { AcceptedResponse } from './interceptors';
-import { chunkStreamOfEvents, readJsonAnswer } from './jsonAnswer';
+import { chunkStreamFromBody } from './stream/bodyChunkStream';
+import type { ChunkStream } from './stream/chunkStream';
+import { CompletionClient } from './http/client';
+import { CompletionNotEventStreamError } from './http/clientErrors';
+import type { FetchLike } from './http/fetchLike';
+import type { AcceptedResponse } from './http/interceptors';
+import { chunkStreamOfEvents, readJsonAnswer } from './stream/jsonAnswer';
 import type { ChatCompletionRequest } from './request';
 import type { CompletionSettings } from './settings';
-import { DEFAULT_TIMEOUTS, type CompletionTimeouts } from './timeouts';
+import { DEFAULT_TIMEOUTS, type CompletionTimeouts } from '../shared/timeouts';
 
 export interface StreamChatCompletionOptions {
   settings: CompletionSettings;

@@ -1,4 +1,4 @@
-import type { ChunkSubscription } from '../completion/chunkStream';
+import type { ChunkSubscription } from '../completion/stream/chunkStream';
 import { dictationOptions } from '../voice/dictationOptions';
 import { dictationFailureNotice } from '../voice/dictationNotices';
 import { speakingLanguage } from '../voice/speakingLanguage';
@@ -8,22 +8,40 @@ import {
   type SpeechRecognizer,
 } from '../voice/speechRecognizer';
 import type { SpeechSynthesizer } from '../voice/speechSynthesizer';
-import { AnswerStream } from './answerStream';
+import { hasEnded, type AnswerPhase } from './answerPhase';
+import { AnswerRun, answerCutNotice, type AnswerChange } from './answerRun';
+import { earlierMessages, NO_CONTEXT, type ContextSettings } from './earlierExchanges';
+import {
+  answerEndAnnouncement,
+  answerStartedAnnouncement,
+  type AnswerEnding,
+} from './answerAnnouncements';
 import type { Exchange } from './exchange';
 import { ExchangeList } from './exchangeList';
-import { ExitGuard, type BackPressTimer } from './exitGuard';
+import { errorLogEntry, failureReason, REASON_NOTICE_DURATION_MS } from './failureReason';
 import { clearedInput, emptyInput, InputController, noTextRange } from './inputController';
 import type { ConversationPorts } from './ports';
 import { questionRequest } from './questionRequest';
+import { TwoPressGuard, type GuardTimer } from './twoPressGuard';
 import { ScrollController, scrollToEndAnimation } from './scrollController';
-import type { AnswerEnd, ConversationSnapshot, TextInputValue } from './snapshot';
+import type { ConversationSnapshot, TextInputValue } from './snapshot';
 import { SnapshotStore } from './snapshotStore';
-import { isBlank } from './whiteSpace';
+import { isBlank } from '../shared/whiteSpace';
 
 export { answerText, displayedAnswer } from './displayedAnswer';
 
 /** The notice shown after an answer has been handed to the clipboard. */
 export const copiedNotice = 'Copied to clipboard';
+
+/** The notice of the first back press. */
+export const pressAgainNotice = 'Press back again to exit';
+
+/** The notice of the first press of "New conversation". */
+export const pressAgainToClearNotice = 'Press again to clear';
+
+/** The notice shown when the service found the conversation too long for its model. */
+export const resentAloneNotice =
+  'The conversation was too long for the model: the question was sent without it';
 
 const ignore = (): void => {};
 
@@ -43,32 +61,24 @@ export class ConversationState {
   private phase: Phase = 'created';
   private loading = false;
   private listening = false;
-  private lastAnswerEnd: AnswerEnd | null = null;
   private readonly list = new ExchangeList();
   private input: InputController | null = null;
-  private readonly answers: AnswerStream;
-  private readonly exitGuard: ExitGuard;
+  /** The newest question's answer; the older ones have ended or were superseded. */
+  private run: AnswerRun | null = null;
+  private subscription: ChunkSubscription | null = null;
+  private readonly exitGuard: TwoPressGuard;
+  private readonly clearGuard: TwoPressGuard;
   private readonly store: SnapshotStore<ConversationSnapshot>;
+  private readonly context: ContextSettings;
 
   constructor(private readonly ports: ConversationPorts) {
     this.speechRecognizer = ports.speechRecognizer;
+    this.context = ports.context ?? NO_CONTEXT;
     this.speechSynthesizer = ports.speechSynthesizer;
-    this.exitGuard = new ExitGuard(ports);
-    this.answers = new AnswerStream({
-      send: ports.streamChatCompletion,
-      list: this.list,
-      change: (apply) => this.change(apply),
-      endLoading: () => (this.loading = false),
-      scrollToBottom: () => this.scrollToBottom(),
-      endNewestAnswer: (failed) => this.endNewestAnswer(failed),
-      debugLog: (message) => ports.debugLog(message),
-      showNotice: (text, durationMs) => ports.showNotice(text, durationMs),
-      failureContext: () => ({
-        online: ports.network.isOnline(),
-        throughOwnServer: ports.network.throughOwnServer,
-        now: Date.now(),
-      }),
-    });
+    this.exitGuard = new TwoPressGuard(pressAgainNotice, ports.showNotice, ports.closeApp);
+    this.clearGuard = new TwoPressGuard(pressAgainToClearNotice, ports.showNotice, () =>
+      this.clearExchanges(),
+    );
     this.store = new SnapshotStore(ports.scheduleRebuild, () => this.buildSnapshot());
   }
 
@@ -89,17 +99,22 @@ export class ConversationState {
 
   /** The subscription to the newest answer stream, possibly already cancelled or ended. */
   get answerSubscription(): ChunkSubscription | null {
-    return this.answers.subscription;
+    return this.subscription;
   }
 
   /** Back presses counted in the current exit window. */
   get backPressCount(): number {
-    return this.exitGuard.backPressCount;
+    return this.exitGuard.count;
   }
 
   /** The exit window's timer; null until `init`. */
-  get backPressTimer(): BackPressTimer | null {
-    return this.exitGuard.backPressTimer;
+  get backPressTimer(): GuardTimer | null {
+    return this.exitGuard.timer;
+  }
+
+  /** Whether earlier exchanges go with each question, so that the conversation can be cleared. */
+  get keepsContext(): boolean {
+    return this.context.exchanges > 0;
   }
 
   /** Whether a dictation was started and not yet stopped, as far as the state knows. */
@@ -111,7 +126,7 @@ export class ConversationState {
   init(): void {
     if (this.phase !== 'created') throw new Error('ConversationState.init() runs once');
     this.phase = 'live';
-    // The answer is not awaited and not used.
+    // Its result is not awaited and not used.
     this.speechSynthesizer.setLanguage(speakingLanguage).catch(ignore);
     this.input = new InputController();
     this.exitGuard.start();
@@ -124,12 +139,13 @@ export class ConversationState {
     // Marked first, so that anything the cancellations below set off finds a disposed state.
     this.phase = 'disposed';
     this.input?.dispose();
-    this.answers.close();
+    this.run?.close();
     this.exitGuard.cancelTimer();
+    this.clearGuard.cancelTimer();
     this.store.close();
   }
 
-  /** Registers a listener called after every rebuild; answers its unsubscribe function. */
+  /** Registers a listener called after every rebuild; returns its unsubscribe function. */
   subscribe(listener: () => void): () => void {
     return this.store.subscribe(listener);
   }
@@ -143,17 +159,26 @@ export class ConversationState {
   async submitQuestion(text: string): Promise<void> {
     if (isBlank(text) || this.phase === 'disposed') return;
     const input = this.requireInput();
-    this.change(() => {
+    const earlier = this.keepsContext ? earlierMessages(this.list.exchanges, this.context) : [];
+    const exchange = this.change(() => {
       input.value = clearedInput;
       this.loading = true;
-      this.list.add(text);
+      return this.list.add(text);
     });
-    const request = questionRequest(text, this.ports.model);
+    const request = questionRequest(text, this.ports.model, earlier);
+    const alone = earlier.length === 0 ? undefined : questionRequest(text, this.ports.model);
     this.scrollController.resume();
     this.scrollToBottom();
-    const generation = this.answers.nextGeneration();
-    await this.answers.streamAnswer(request, generation);
-    if (this.answers.isCurrent(generation)) this.change(() => (this.loading = false));
+    // Within the same turn as the new exchange, so no older chunk can reach it.
+    this.run?.supersede();
+    const run = new AnswerRun(exchange, this.ports.streamChatCompletion, this.onAnswerChange);
+    this.run = run;
+    await run.start(request, alone);
+  }
+
+  /** The top bar's "New conversation": a notice first, the exchanges go on a second press. */
+  newConversation(): void {
+    if (this.phase === 'live' && this.keepsContext) this.clearGuard.press();
   }
 
   /** The question field's own edit: applied and shown at once, so the field never lags. */
@@ -208,15 +233,16 @@ export class ConversationState {
   /** The back handler: a notice first, the close request on a second press within 2 s. */
   handleBackPress(): Promise<boolean> {
     if (this.phase === 'disposed') return Promise.resolve(false);
-    return Promise.resolve(this.exitGuard.handleBackPress());
+    this.exitGuard.press();
+    return Promise.resolve(false);
   }
 
   /** Ends the exit window; a plain assignment, nothing is rebuilt. */
   resetBackPressCount(): void {
-    this.exitGuard.resetBackPressCount();
+    this.exitGuard.reset();
   }
 
-  // Initialises the recogniser, then rebuilds so the microphone shows its report; the answer is
+  // Initialises the recogniser, then rebuilds so the microphone shows its report; its result is
   // not kept.
   private async initSpeechInput(): Promise<void> {
     await this.speechRecognizer.initialize();
@@ -231,9 +257,62 @@ export class ConversationState {
     });
   };
 
-  private endNewestAnswer(failed: boolean): void {
-    const newest = this.list.newest;
-    if (newest !== undefined) this.lastAnswerEnd = { exchangeId: newest.id, failed };
+  // Every step of the newest answer's life comes here, as one change-and-rebuild step. The step
+  // that leaves 'requested' ends the busy flag; a failure keeps its reason with the "Error" in the
+  // same rebuild. After the step, a screen reader hears of a start or an end, then come the
+  // notices and the log entry.
+  private readonly onAnswerChange = (change: AnswerChange): void => {
+    const { exchange, from, to } = change;
+    const failed = to === 'failed' && from !== 'failed';
+    const failure = failed ? this.failureReport(change.failure) : null;
+    this.change(() => {
+      this.list.markChanged(exchange);
+      if (change.byChunk) this.scrollToBottom();
+      // The response head came (with a stream or none), or the request failed.
+      if (from === 'requested' && to !== 'requested' && to !== 'superseded') {
+        this.loading = false;
+        if (to !== 'failed') this.subscription = this.run?.subscription ?? null;
+      }
+      if (failure?.reason != null) this.list.recordFailure(exchange, failure.reason);
+    });
+    if (from === 'requested' && to === 'open') {
+      this.ports.announce(answerStartedAnnouncement(exchange.id));
+    }
+    const ending = announcedEnding(from, to);
+    if (ending !== null) this.ports.announce(answerEndAnnouncement(exchange.id, ending));
+    if (to === 'cut' && from !== 'cut') {
+      this.ports.showNotice(answerCutNotice, REASON_NOTICE_DURATION_MS);
+    }
+    if (failure !== null) {
+      if (failure.reason !== null) this.ports.showNotice(failure.reason, REASON_NOTICE_DURATION_MS);
+      this.ports.debugLog(failure.logEntry);
+    }
+    if (change.resentAlone === true) {
+      this.ports.showNotice(resentAloneNotice, REASON_NOTICE_DURATION_MS);
+    }
+  };
+
+  // The answer under way stops where it is, and the next question starts a new conversation.
+  private clearExchanges(): void {
+    this.clearGuard.reset();
+    this.run?.supersede();
+    this.run = null;
+    this.change(() => {
+      this.list.clear();
+      this.loading = false;
+    });
+  }
+
+  // The reason (null when there is none to tell) and the log entry depend on the network and the
+  // clock as they stand when the failure happens.
+  private failureReport(error: unknown): { reason: string | null; logEntry: string } {
+    const network = this.ports.network;
+    const context = {
+      online: network.isOnline(),
+      throughOwnServer: network.throughOwnServer,
+      now: Date.now(),
+    };
+    return { reason: failureReason(error, context), logEntry: errorLogEntry(error, context) };
   }
 
   private scrollToBottom(): void {
@@ -247,9 +326,10 @@ export class ConversationState {
     return this.input;
   }
 
-  private change(apply: () => void): void {
-    apply();
+  private change<T>(apply: () => T): T {
+    const result = apply();
     this.store.requestRebuild();
+    return result;
   }
 
   private buildSnapshot(): ConversationSnapshot {
@@ -259,7 +339,13 @@ export class ConversationState {
       isLoading: this.loading,
       input: this.input?.value ?? emptyInput,
       isRecognizing: this.speechRecognizer.isRecognizing,
-      lastAnswerEnd: this.lastAnswerEnd,
     };
   }
+}
+
+// The end a screen reader hears of. A superseded answer did not end on its own, and a response
+// with no body never started, so neither is told.
+function announcedEnding(from: AnswerPhase, to: AnswerPhase): AnswerEnding | null {
+  if (hasEnded(from) || (from === 'requested' && to === 'finished')) return null;
+  return to === 'finished' || to === 'cut' || to === 'failed' ? to : null;
 }

@@ -1,4 +1,4 @@
-import { trimWhiteSpace } from './whiteSpace';
+import { trimWhiteSpace } from '../shared/whiteSpace';
 
 /** The answer as its bubble shows it, copies it and reads it aloud: trimmed of white space. */
 export function displayedAnswer(answer: string): string {

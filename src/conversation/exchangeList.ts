@@ -1,4 +1,4 @@
-import { isHighSurrogate } from '../completion/surrogatePairs';
+import { isHighSurrogate } from '../shared/surrogatePairs';
 import type { AnswerBuffer } from './answerBuffer';
 import { Exchange } from './exchange';
 import type { ExchangeView } from './snapshot';
@@ -27,11 +27,6 @@ export class ExchangeList {
     return this.itemViews;
   }
 
-  /** The last exchange, which the answer stream writes into. */
-  get newest(): Exchange | undefined {
-    return this.items[this.items.length - 1];
-  }
-
   /** Appends an exchange with an empty answer. */
   add(question: string): Exchange {
     const exchange = new Exchange(this.items.length, question);
@@ -40,10 +35,21 @@ export class ExchangeList {
     return exchange;
   }
 
-  /** Appends the text to the exchange's answer. */
-  appendToAnswer(exchange: Exchange, text: string): void {
-    if (text === '') return;
-    exchange.answer.append(text);
+  /** Notes that the exchange's answer changed: it gets a new view at the next refresh. */
+  markChanged(exchange: Exchange): void {
+    this.changed.add(exchange);
+  }
+
+  /** Removes every exchange; the next one added is the first again. */
+  clear(): void {
+    this.items.length = 0;
+    this.itemViews.length = 0;
+    this.changed.clear();
+  }
+
+  /** Keeps why the exchange's answer failed, for as long as the exchange is shown. */
+  recordFailure(exchange: Exchange, reason: string): void {
+    exchange.failureReason = reason;
     this.changed.add(exchange);
   }
 
@@ -54,6 +60,7 @@ export class ExchangeList {
         id: exchange.id,
         question: exchange.question,
         answer: withoutHalfCharacter(exchange.answer),
+        failureReason: exchange.failureReason,
       };
     }
     this.changed.clear();

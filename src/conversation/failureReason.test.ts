@@ -4,10 +4,10 @@ import {
   CompletionStatusError,
   CompletionTimeoutError,
   CompletionTransportError,
-} from '../completion/clientErrors';
-import { EventStreamDecoder } from '../completion/eventStream';
-import { HeaderMap } from '../completion/headerMap';
-import { StreamError } from '../completion/streamError';
+} from '../completion/http/clientErrors';
+import { EventStreamDecoder } from '../completion/stream/eventStream';
+import { HeaderMap } from '../completion/http/headerMap';
+import { StreamError } from '../completion/stream/streamError';
 import { failureReason, type FailureContext } from './failureReason';
 
 const ADDRESS = 'http://127.0.0.1:8080/v1/chat/completions';

@@ -3,11 +3,11 @@ import {
   CompletionStatusError,
   CompletionTimeoutError,
   CompletionTransportError,
-} from '../completion/clientErrors';
-import { RelayFailure, relayFailureOf } from '../completion/relayFailure';
-import { retryDelayMs, waitInWords } from '../completion/retryAfter';
+} from '../completion/http/clientErrors';
+import { RelayFailure, relayFailureOf } from '../shared/relayFailure';
+import { retryDelayMs, waitInWords } from '../completion/http/retryAfter';
 import { cutMessage } from '../completion/secrets';
-import { StreamError } from '../completion/streamError';
+import { StreamError } from '../completion/stream/streamError';
 
 /** How long a notice that names why an answer failed stays up: long enough to be read. */
 export const REASON_NOTICE_DURATION_MS = 4000;
@@ -26,6 +26,12 @@ export interface FailureContext {
   throughOwnServer: boolean;
   /** The time of the failure in ms, against which a rate limit's date is read. */
   now: number;
+}
+
+/** The debug log entry of a failed request: the reason the notice gave, then the error itself. */
+export function errorLogEntry(error: unknown, context: FailureContext): string {
+  const reason = failureReason(error, context);
+  return 'Error occurred: ' + (reason === null ? String(error) : `${reason} (${String(error)})`);
 }
 
 /**

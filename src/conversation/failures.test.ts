@@ -7,17 +7,17 @@ import {
   CompletionStatusError,
   CompletionTimeoutError,
   CompletionTransportError,
-} from '../completion/clientErrors';
-import { HeaderMap } from '../completion/headerMap';
+} from '../completion/http/clientErrors';
+import { HeaderMap } from '../completion/http/headerMap';
 import { ChatGptModel } from '../completion/request';
-import { StreamError } from '../completion/streamError';
+import { StreamError } from '../completion/stream/streamError';
 import { streamChatCompletion } from '../completion/streamChatCompletion';
 import {
   closedPort,
   startFakeCompletionService,
   type FakeCompletionService,
 } from '../../testing/fakeCompletionService';
-import { ANSWER_LIMIT, answerCutNotice } from './answerStream';
+import { ANSWER_LIMIT, answerCutNotice } from './answerRun';
 import { ConversationState } from './conversationState';
 import { FakePorts, settle, shownAnswers, streamingState, textChunk } from './testing/fakes';
 

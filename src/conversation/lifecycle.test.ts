@@ -1,4 +1,4 @@
-import type { ChunkHandlers, ChunkStream } from '../completion/chunkStream';
+import type { ChunkHandlers, ChunkStream } from '../completion/stream/chunkStream';
 import { ConversationState } from './conversationState';
 import { emptyInput } from './inputController';
 import { FakePorts, RecordingScrollTarget, liveState, settle, textChunk } from './testing/fakes';
@@ -32,7 +32,6 @@ describe('creation and initialisation', () => {
       isLoading: false,
       input: emptyInput,
       isRecognizing: false,
-      lastAnswerEnd: null,
     });
     expect(state.inputController).toBeNull();
     expect(state.backPressTimer).toBeNull();

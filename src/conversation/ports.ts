@@ -1,9 +1,10 @@
-import type { ChunkStream } from '../completion/chunkStream';
+import type { ChunkStream } from '../completion/stream/chunkStream';
 import type { NetworkStatus } from '../completion/networkStatus';
 import type { ChatCompletionRequest, ChatGptModel } from '../completion/request';
 import type { DictationWording } from '../voice/dictationNotices';
 import type { SpeechRecognizer } from '../voice/speechRecognizer';
 import type { SpeechSynthesizer } from '../voice/speechSynthesizer';
+import type { ContextSettings } from './earlierExchanges';
 
 /** Sends one request; resolves with the answer stream, or null when the response has no body. */
 export type StreamChatCompletion = (
@@ -32,8 +33,13 @@ export interface ConversationPorts {
   afterFrame: (callback: () => void) => void;
   /** Runs the callback once before the next frame: where several changes share one rebuild. */
   scheduleRebuild: (callback: () => void) => void;
-  /** Shows a transient notice; for the notice host's standard time unless a duration is given. */
+  /**
+   * Shows a transient notice; for the notice host's standard time unless a duration is given. A
+   * screen reader hears it too.
+   */
   showNotice: (text: string, durationMs?: number) => void;
+  /** Has a screen reader speak the text, politely, without showing anything. */
+  announce: (text: string) => void;
   clipboard: { setText(text: string): Promise<unknown> | void };
   closeApp: () => void;
   debugLog: (message: string) => void;
@@ -41,4 +47,6 @@ export interface ConversationPorts {
   network: NetworkStatus;
   /** The model every question asks for; `gpt35Turbo` unless the app's settings name another. */
   model?: ChatGptModel;
+  /** How many earlier exchanges go with each question; none unless the app's settings say so. */
+  context?: ContextSettings;
 }

@@ -22,12 +22,8 @@ export interface ExchangeView {
    * surrogate pair whose second half has not arrived yet.
    */
   readonly answer: string;
-}
-
-/** The latest answer that came to its end: which exchange, and whether it ended in "Error". */
-export interface AnswerEnd {
-  readonly exchangeId: number;
-  readonly failed: boolean;
+  /** Why the answer ended in "Error", in the words of its notice; null unless it did. */
+  readonly failureReason: string | null;
 }
 
 /** What the screen reads at each build; a new object after every rebuild. */
@@ -41,6 +37,4 @@ export interface ConversationSnapshot {
   readonly isLoading: boolean;
   readonly input: TextInputValue;
   readonly isRecognizing: boolean;
-  /** Null until the first answer ends. */
-  readonly lastAnswerEnd: AnswerEnd | null;
 }

@@ -20,7 +20,7 @@ export class SnapshotStore<T> {
     return this.current;
   }
 
-  /** Registers a listener called after every rebuild; answers its unsubscribe function. */
+  /** Registers a listener called after every rebuild; returns its unsubscribe function. */
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => {

@@ -1,5 +1,5 @@
-import { ChunkChoice, ChunkDelta, CompletionChunk } from '../completion/chunk';
-import { StreamError } from '../completion/streamError';
+import { ChunkChoice, ChunkDelta, CompletionChunk } from '../completion/stream/chunk';
+import { StreamError } from '../completion/stream/streamError';
 import { liveState, settle, shownAnswers, streamingState, textChunk } from './testing/fakes';
 
 beforeEach(() => {

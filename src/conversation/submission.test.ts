@@ -8,7 +8,7 @@ import {
   streamingState,
   textChunk,
 } from './testing/fakes';
-import { CompletionChunk } from '../completion/chunk';
+import { CompletionChunk } from '../completion/stream/chunk';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -41,7 +41,9 @@ describe('submitting a question', () => {
       text: '',
       selection: { start: 0, end: 0 },
     });
-    expect(snapshot.exchanges).toEqual([{ id: 0, question: ' fjord ', answer: '' }]);
+    expect(snapshot.exchanges).toEqual([
+      { id: 0, question: ' fjord ', answer: '', failureReason: null },
+    ]);
   });
 
   test('sends the untrimmed question alone with the fixed settings, also after earlier exchanges', async () => {

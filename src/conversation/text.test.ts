@@ -1,7 +1,7 @@
 import { AnswerBuffer } from './answerBuffer';
 import { answerText, displayedAnswer } from './conversationState';
 import { liveState } from './testing/fakes';
-import { isBlank, trimWhiteSpace } from './whiteSpace';
+import { isBlank, trimWhiteSpace } from '../shared/whiteSpace';
 
 const whiteSpace = [
   '\t',

@@ -1,6 +1,6 @@
 import { readBuildSettings } from '../../app.config';
 import { ChatGptModel } from '../completion/request';
-import { answerFormatSetting, modelSetting } from './appSettings';
+import { answerFormatSetting, contextSettings, modelSetting } from './appSettings';
 
 describe('the model setting', () => {
   test.each([
@@ -33,5 +33,19 @@ describe('the answer format setting', () => {
     [{ TALVIO_ANSWER_FORMAT: 'markdown', TALVIO_WEB_BUILD: '1' }, 'markdown'],
   ])('%p: the app draws answers as %p', (env, format) => {
     expect(answerFormatSetting({ ...readBuildSettings(env) })).toBe(format);
+  });
+});
+
+describe('the context settings', () => {
+  test.each([
+    ['unset', {}, { contextExchanges: 0, contextChars: 12_000 }],
+    [
+      'set, in a web build',
+      { TALVIO_CONTEXT_EXCHANGES: '5', TALVIO_CONTEXT_CHARS: '800', TALVIO_WEB_BUILD: '1' },
+      { contextExchanges: 5, contextChars: 800 },
+    ],
+    ['set to 0', { TALVIO_CONTEXT_EXCHANGES: '0' }, { contextExchanges: 0, contextChars: 12_000 }],
+  ])('%s: the app reads what the build embedded', (_case, env, expected) => {
+    expect(contextSettings({ ...readBuildSettings(env) })).toEqual(expected);
   });
 });

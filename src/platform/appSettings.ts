@@ -1,7 +1,8 @@
-import type { AnswerFormatName } from '../completion/environmentSettings';
+import type { AnswerFormatName } from '../shared/environmentSettings';
+import { DEFAULT_CONTEXT_CHARS, DEFAULT_CONTEXT_EXCHANGES } from '../shared/environmentSettings';
 import { ChatGptModel } from '../completion/request';
 import type { CompletionSettings } from '../completion/settings';
-import type { CompletionTimeouts } from '../completion/timeouts';
+import type { CompletionTimeouts } from '../shared/timeouts';
 
 /** Every setting the app reads at start. */
 export interface AppSettings extends CompletionSettings {
@@ -11,6 +12,9 @@ export interface AppSettings extends CompletionSettings {
   model: ChatGptModel;
   /** How answers are drawn. */
   answerFormat: AnswerFormatName;
+  /** How many earlier exchanges go with each question (0: none), and their character budget. */
+  contextExchanges: number;
+  contextChars: number;
   /** Shorter waits for a silent service; only browser tests set them, see settings.web.ts. */
   completionTimeouts?: CompletionTimeouts;
 }
@@ -30,4 +34,19 @@ export function answerFormatSetting(extra: Record<string, unknown> | undefined):
 export function extraText(extra: Record<string, unknown> | undefined, key: string): string {
   const value = extra?.[key];
   return typeof value === 'string' ? value : '';
+}
+
+/** The build's `TALVIO_CONTEXT_EXCHANGES` and `TALVIO_CONTEXT_CHARS`, or their defaults. */
+export function contextSettings(
+  extra: Record<string, unknown> | undefined,
+): Pick<AppSettings, 'contextExchanges' | 'contextChars'> {
+  return {
+    contextExchanges: extraWholeNumber(extra, 'contextExchanges') ?? DEFAULT_CONTEXT_EXCHANGES,
+    contextChars: extraWholeNumber(extra, 'contextChars') ?? DEFAULT_CONTEXT_CHARS,
+  };
+}
+
+function extraWholeNumber(extra: Record<string, unknown> | undefined, key: string): number | null {
+  const value = extra?.[key];
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null;
 }

@@ -1,7 +1,7 @@
 import OneSignal from 'react-onesignal';
 
 import type { PushClient } from './pushClientApi';
-import { PUSH_WORKER_PATH, PUSH_WORKER_SCOPE } from './pushWorkerLocation';
+import { PUSH_WORKER_PATH, PUSH_WORKER_SCOPE } from '../shared/pushWorkerLocation';
 
 let shared: PushClient | null = null;
 // The web SDK must finish `init` before it can prompt.

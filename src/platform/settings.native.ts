@@ -1,6 +1,12 @@
 import Constants from 'expo-constants';
 
-import { answerFormatSetting, extraText, modelSetting, type AppSettings } from './appSettings';
+import {
+  answerFormatSetting,
+  contextSettings,
+  extraText,
+  modelSetting,
+  type AppSettings,
+} from './appSettings';
 
 /** The settings the build embedded in the app's `extra` (see app.config.ts). */
 export function readAppSettings(): AppSettings {
@@ -11,5 +17,6 @@ export function readAppSettings(): AppSettings {
     pushAppId: extraText(extra, 'pushAppId'),
     model: modelSetting(extra),
     answerFormat: answerFormatSetting(extra),
+    ...contextSettings(extra),
   };
 }

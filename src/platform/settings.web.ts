@@ -1,7 +1,13 @@
 import Constants from 'expo-constants';
 
-import type { CompletionTimeouts } from '../completion/timeouts';
-import { answerFormatSetting, extraText, modelSetting, type AppSettings } from './appSettings';
+import type { CompletionTimeouts } from '../shared/timeouts';
+import {
+  answerFormatSetting,
+  contextSettings,
+  extraText,
+  modelSetting,
+  type AppSettings,
+} from './appSettings';
 
 /**
  * The browser talks to the relay on its own origin, which adds the key on the server side; the page
@@ -15,6 +21,7 @@ export function readAppSettings(): AppSettings {
     pushAppId: extraText(extra, 'pushAppId'),
     model: modelSetting(extra),
     answerFormat: answerFormatSetting(extra),
+    ...contextSettings(extra),
     completionTimeouts: testTimeouts(),
   };
 }

@@ -2,7 +2,7 @@ import { BackHandler } from 'react-native';
 
 /**
  * Routes Android's back button to `onBack` and consumes it, so the navigator never pops the screen,
- * until the answered release runs.
+ * until the returned function is called.
  */
 export function takeSystemBack(onBack: () => void): () => void {
   const subscription = BackHandler.addEventListener('hardwareBackPress', () => {

@@ -1,7 +1,7 @@
 import { handleBackPresses, pushBackGuard } from './browserHistoryGuard';
 
 /**
- * The browser's back button plays the system back: until the answered release runs, every back
+ * The browser's back button plays the system back: until the returned function is called, every back
  * calls `onBack`, and the app stays where it is.
  */
 export function takeSystemBack(onBack: () => void): () => void {

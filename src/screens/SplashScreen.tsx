@@ -4,6 +4,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LOGO } from './logo';
 import type { ScreenProps } from './routes';
 import { useScreenPorts } from './screenPorts';
+import { COLORS } from './theme';
 
 export const SPLASH_DELAY_MS = 3000;
 
@@ -34,10 +35,16 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: COLORS.background },
   scroll: { flex: 1 },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 20 },
   logo: { width: 100, height: 100 },
-  title: { marginTop: 20, color: '#FFFFFF', fontSize: 24, fontWeight: '700', textAlign: 'center' },
-  subtitle: { marginTop: 10, color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  title: {
+    marginTop: 20,
+    color: COLORS.onDark,
+    fontSize: 24,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
+  subtitle: { marginTop: 10, color: COLORS.onDark, fontSize: 16, textAlign: 'center' },
 });

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from './routes';
 import { useScreenPorts, useSystemBack } from './screenPorts';
+import { COLORS } from './theme';
 
 export const INTRODUCTION =
   'We are excited to introduce you to your personal AI assistant, powered by ChatGPT! Our app is designed to help you with a variety of tasks, from setting reminders and making appointments, to answering your most pressing questions and providing personalized recommendations.';
@@ -50,7 +51,7 @@ export function WelcomeScreen({ navigation }: ScreenProps<'Welcome'>) {
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: '#263238',
+    backgroundColor: COLORS.welcomeBackground,
     // Drawn by React Native itself on Android and by CSS on the web: no gradient package needed.
     backgroundImage: 'linear-gradient(to bottom, #000000, #263238)',
   },
@@ -62,11 +63,11 @@ const styles = StyleSheet.create({
     paddingVertical: SCROLL_END_SPACE,
   },
   // Centred line by line, should the title wrap on a narrow window.
-  title: { color: '#FFFFFF', fontSize: 30, fontWeight: '700', textAlign: 'center' },
+  title: { color: COLORS.onDark, fontSize: 30, fontWeight: '700', textAlign: 'center' },
   introduction: {
     marginTop: 20,
     paddingHorizontal: 30,
-    color: '#FFFFFF',
+    color: COLORS.onDark,
     fontSize: 18,
     textAlign: 'center',
   },
@@ -75,7 +76,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 30,
     paddingVertical: 15,
     borderRadius: 20,
-    backgroundColor: '#4CAF50',
+    backgroundColor: COLORS.go,
   },
-  buttonLabel: { color: '#FFFFFF', fontSize: 18 },
+  buttonLabel: { color: COLORS.onDark, fontSize: 18 },
 });

@@ -5,7 +5,7 @@ import type { ConversationPorts } from '../conversation/ports';
 
 /** What the screens reach the platform through; app/ builds the real ones once and provides them. */
 export interface ScreenPorts {
-  /** Routes the system back action to `onBack`, consuming it, until the answered release runs. */
+  /** Routes the system back action to `onBack`, consuming it, until the returned function is called. */
   takeSystemBack(onBack: () => void): () => void;
   /** Prepares the back action inside the press that opens a screen (the web's history guard). */
   guardBackInGesture(): void;
@@ -13,8 +13,8 @@ export interface ScreenPorts {
   prefetchConversation(): void;
 }
 
-/** The conversation's platform services; its notices go to the screen's own notice host. */
-export type ConversationScreenPorts = Omit<ConversationPorts, 'showNotice'>;
+/** The conversation's platform services; its notices and announcements go to the notice host. */
+export type ConversationScreenPorts = Omit<ConversationPorts, 'showNotice' | 'announce'>;
 
 const ScreenPortsContext = createContext<ScreenPorts | null>(null);
 

@@ -1,6 +1,7 @@
 import { toBcp47LanguageTag } from './languageTag';
 import type { SynthesisEngine } from './synthesisEngine';
 import type { SpeechSynthesizer } from './speechSynthesizer';
+import { isHighSurrogate } from '../shared/surrogatePairs';
 
 /** Text-to-speech over a device engine; the language set once applies to every later request. */
 export class EngineSynthesizer implements SpeechSynthesizer {
@@ -64,8 +65,4 @@ function lastWhiteSpace(text: string, limit: number): number {
     }
   }
   return -1;
-}
-
-function isHighSurrogate(code: number): boolean {
-  return code >= 0xd800 && code <= 0xdbff;
 }

@@ -28,7 +28,7 @@ export type RecognitionCallback = (result: RecognitionResult) => void;
 
 /** The process-wide speech recogniser, as the conversation relies on it. */
 export interface SpeechRecognizer {
-  /** Answers whether recognition can be used; the answer is kept for later requests. */
+  /** Resolves to whether recognition can be used; the result is kept for later requests. */
   initialize(): Promise<boolean>;
   /**
    * Fails with NotInitializedError (with the reason initialisation gave) or ListenFailedError (with

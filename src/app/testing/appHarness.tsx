@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FakePorts } from '../../conversation/testing/fakes';
-import { ConversationScreen } from '../../screens/ConversationScreen';
+import { ConversationScreen } from '../../screens/conversation/ConversationScreen';
 import {
   conversationScreenPorts,
   fakeScreenPorts,
@@ -23,7 +23,7 @@ export function fakeAppPorts() {
   return { ports, fakes, back };
 }
 
-/** Renders the app on fakes; answers the fakes and a press of the system back button. */
+/** Renders the app on fakes; returns the fakes and a press of the system back button. */
 export function renderApp() {
   const app = fakeAppPorts();
   render(<AssistantApp ports={app.ports} />);

@@ -1,8 +1,8 @@
 // The decoder's line, prefix and end-word cases, shared by the Jest tests and the Hermes lane:
 // each row is a body and the events it must give, in the records' JSON form.
-import { CompletionChunk } from '../chunk';
-import { EventStreamDecoder, type StreamEvent } from '../eventStream';
-import { StreamError } from '../streamError';
+import { CompletionChunk } from '../stream/chunk';
+import { EventStreamDecoder, type StreamEvent } from '../stream/eventStream';
+import { StreamError } from '../stream/streamError';
 
 export type Seen = ReturnType<CompletionChunk['toJsonObject']> | { error: string };
 
@@ -121,6 +121,11 @@ export const lineEventCases: readonly [string, string, Seen[]][] = [
     'another event-stream field is a malformed line',
     'event: message\ndata: [DONE]\n',
     [LINE_ERROR, END],
+  ],
+  [
+    'the id and retry fields are malformed lines too',
+    'id: 7\nretry: 3000\ndata: [DONE]\n',
+    [LINE_ERROR, LINE_ERROR, END],
   ],
   [
     'JSON that is not an object',

@@ -1,7 +1,7 @@
 // How the captured streams are decoded and judged, shared by the Jest tests and the Hermes lane.
 // Reading the files is the runner's part (Hermes has no file system); everything after is here.
-import type { StreamEvent } from '../eventStream';
-import { StreamError } from '../streamError';
+import type { StreamEvent } from '../stream/eventStream';
+import { StreamError } from '../stream/streamError';
 
 /** One captured answer body and the text it must show. */
 export interface StreamFixture {

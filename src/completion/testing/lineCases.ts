@@ -1,5 +1,5 @@
 // The line splitter's cases, shared by the Jest tests and the Hermes lane.
-import { LineSplitter } from '../lineSplitter';
+import { LineSplitter } from '../stream/lineSplitter';
 
 /** The lines the splitter gives for text arriving in these pieces. */
 export function splitLines(pieces: readonly string[]): string[] {

@@ -1,15 +1,15 @@
 // The UTF-8 decoders' cases, shared by the Jest tests and the Hermes lane: plain data and helpers
 // that give what was decoded, so that each runner compares it with its own assertions.
-import { StreamError } from '../streamError';
-import type { Utf8StreamDecoder } from '../utf8';
+import { EventStreamDecoder } from '../stream/eventStream';
+import { StreamError } from '../stream/streamError';
+import type { Utf8Problem, Utf8StreamDecoder } from '../utf8/utf8';
 import { seededRandom } from './seededRandom';
 
 export type Piece = { text: string } | { error: string };
 
 /**
  * Decodes the blocks and gives the output with adjacent texts merged, since where the text is cut
- * depends on the blocks and means nothing. An empty text or an error of another kind is a fault of
- * the decoder, and throws.
+ * depends on the blocks and means nothing. An empty text is a fault of the decoder, and throws.
  */
 export function decodePieces(decoder: Utf8StreamDecoder, blocks: readonly Uint8Array[]): Piece[] {
   const pieces: Piece[] = [];
@@ -20,11 +20,8 @@ export function decodePieces(decoder: Utf8StreamDecoder, blocks: readonly Uint8A
       if (last && 'text' in last) last.text += text;
       else pieces.push({ text });
     },
-    error(error: StreamError) {
-      if (!(error instanceof StreamError) || error.kind !== 'malformed-utf8') {
-        throw new Error(`not a UTF-8 error: ${String(error)}`);
-      }
-      pieces.push({ error: error.message.replace(/^Malformed UTF-8 at byte \d+: /, '') });
+    malformed(_offset: number, problem: Utf8Problem) {
+      pieces.push({ error: problem });
     },
   };
   for (const block of blocks) decoder.write(block, out);
@@ -114,6 +111,23 @@ export const utf8PositionCase = {
   ],
 };
 
+/**
+ * The messages of the position case's UTF-8 error events, with the decoder inside the stream
+ * stage that turns what it reports into errors.
+ */
+export function positionMessages(utf8: Utf8StreamDecoder): string[] {
+  const decoder = new EventStreamDecoder({ utf8 });
+  const events = utf8PositionCase.blocks.flatMap((block) => decoder.push(new Uint8Array(block)));
+  events.push(...decoder.end());
+  return events.flatMap((event) =>
+    event.type === 'error' &&
+    event.error instanceof StreamError &&
+    event.error.kind === 'malformed-utf8'
+      ? [event.error.message]
+      : [],
+  );
+}
+
 /** A large block with a stray byte in the middle: the text on both sides is kept, in order. */
 export function largeBlockCase(): { bytes: Uint8Array; expected: Piece[] } {
   const ascii = 'x'.repeat(10_000);
@@ -123,6 +137,21 @@ export function largeBlockCase(): { bytes: Uint8Array; expected: Piece[] } {
     bytes: new Uint8Array(bytes),
     expected: [{ text: ascii + 'ü' }, UNEXPECTED, { text: ascii }],
   };
+}
+
+/**
+ * Every byte from 80 to FF as a lead, before second bytes at the edges of the ranges the leads
+ * allow: for checking that both decoders cut and decode by the same sequence lengths, wherever
+ * the blocks are cut.
+ */
+export function leadByteBodies(): number[][] {
+  const bodies: number[][] = [];
+  for (let lead = 0x80; lead <= 0xff; lead++) {
+    for (const second of [0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf]) {
+      bodies.push([0x41, lead, second, 0x80, 0x80, 0x42]);
+    }
+  }
+  return bodies;
 }
 
 const SOME_CHARACTERS = ['a', ' ', 'é', 'ß', '€', '日本', '😀', '👩🏽‍💻', '\ufeff'].map(utf8Bytes);

@@ -1,7 +1,11 @@
 // Fakes of the conversation's ports for tests and benchmarks: each records what the state asked
 // of it and lets the caller decide when and how the answer comes.
-import { ChunkChoice, ChunkDelta, CompletionChunk } from '../../completion/chunk';
-import type { ChunkHandlers, ChunkStream, ChunkSubscription } from '../../completion/chunkStream';
+import { ChunkChoice, ChunkDelta, CompletionChunk } from '../../completion/stream/chunk';
+import type {
+  ChunkHandlers,
+  ChunkStream,
+  ChunkSubscription,
+} from '../../completion/stream/chunkStream';
 import type { ChatCompletionRequest } from '../../completion/request';
 import type {
   ListenOptions,
@@ -12,6 +16,7 @@ import type {
 import { BROWSER_DICTATION_WORDING } from '../../voice/dictationNotices';
 import type { SpeechSynthesizer } from '../../voice/speechSynthesizer';
 import { ConversationState } from '../conversationState';
+import type { ContextSettings } from '../earlierExchanges';
 import type { ConversationPorts, ScrollAnimation, ScrollTarget } from '../ports';
 
 /** A promise with its settling functions at hand. */
@@ -67,6 +72,11 @@ export class ControlledStream implements ChunkStream {
   fail(error: Error): void {
     this.handlers?.onError?.(error);
   }
+
+  /** Ends the body as a stream should, with or without an end marker before. */
+  end(): void {
+    this.handlers?.onEnd?.();
+  }
 }
 
 /** One call of `streamChatCompletion`, answered when the test says so. */
@@ -78,7 +88,7 @@ export class RequestCall {
     readonly signal: AbortSignal,
   ) {}
 
-  /** Answers with a new controlled stream and hands it back. */
+  /** Settles the call with a new controlled stream and returns that stream. */
   respond(): ControlledStream {
     const stream = new ControlledStream();
     this.answer.resolve(stream);
@@ -96,7 +106,7 @@ export class FakeRecognizer implements SpeechRecognizer {
     done: Deferred<void>;
   }[] = [];
   readonly stops: Deferred<void>[] = [];
-  /** When set, requests complete at once (the initialisation answers true). */
+  /** When set, requests complete at once (the initialisation resolves to true). */
   autoComplete = false;
 
   initialize(): Promise<boolean> {
@@ -166,6 +176,8 @@ export class FakePorts implements ConversationPorts {
   readonly noticeDurations: (number | undefined)[] = [];
   readonly clipboardTexts: string[] = [];
   readonly debugEntries: string[] = [];
+  /** What a screen reader was given to speak, in order. */
+  readonly announcements: string[] = [];
   closeCount = 0;
   /** When set, rebuilds run at once instead of waiting for `runRebuilds`. */
   synchronousRebuilds = false;
@@ -193,6 +205,10 @@ export class FakePorts implements ConversationPorts {
     this.noticeDurations.push(durationMs);
   };
 
+  readonly announce = (text: string): void => {
+    this.announcements.push(text);
+  };
+
   readonly clipboard = {
     setText: (text: string): Promise<void> => {
       this.clipboardTexts.push(text);
@@ -207,6 +223,9 @@ export class FakePorts implements ConversationPorts {
   readonly debugLog = (message: string): void => {
     this.debugEntries.push(message);
   };
+
+  /** How many earlier exchanges go with a question; none unless a test says so. */
+  context: ContextSettings | undefined = undefined;
 
   /** Online and straight to the service, as on Android, unless a test changes it. */
   readonly network = {

@@ -1,7 +1,7 @@
 import { createContext, memo, useContext, type ReactNode } from 'react';
 import { ScrollView, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { IconButton } from '../IconButton';
+import { IconButton } from '../components/IconButton';
 import { APP_THEME } from '../theme';
 import type { LinkOpener } from './linkOpener';
 import { linkProps } from './linkProps';

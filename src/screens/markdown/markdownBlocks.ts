@@ -11,7 +11,7 @@
 import type { Token } from 'marked';
 
 import { displayedAnswer } from '../../conversation/displayedAnswer';
-import { isWhiteSpace, trimTrailingWhiteSpace } from '../../conversation/whiteSpace';
+import { isWhiteSpace, trimTrailingWhiteSpace } from '../../shared/whiteSpace';
 import { lexMarkdown, parseMarkdown, withDefinitions, type LinkDefinitions } from './markdownParse';
 import { blocksOf, type Block } from './markdownTree';
 import { sameBlocks } from './sameBlocks';

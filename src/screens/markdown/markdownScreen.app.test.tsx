@@ -2,7 +2,7 @@
 // over (the end of its stream, or a newer question), since loading is over long before that.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { CompletionChunk } from '../../completion/chunk';
+import { CompletionChunk } from '../../completion/stream/chunk';
 import { settle, textChunk, type ControlledStream } from '../../conversation/testing/fakes';
 import { renderConversationScreen } from '../testing/fakeScreenPorts';
 import { createMarkdownAnswers } from './MarkdownAnswerText';
@@ -74,8 +74,8 @@ describe('markdown answers on the conversation screen', () => {
     const stream = await respond();
     send(stream, textChunk('## Plan\n\n- **pack** a `coat`'));
     send(stream, CompletionChunk.endMarker);
-    fireEvent.press(screen.getByRole('button', { name: 'Read answer aloud' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Copy answer' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Read answer 1 aloud' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Copy answer 1' }));
     await act(settle);
     expect(rendered.fakes.speechSynthesizer.calls).toContain('speak:Plan\npack a coat');
     expect(rendered.fakes.clipboardTexts.at(-1)).toBe('## Plan\n\n- **pack** a `coat`');

@@ -1,3 +1,4 @@
+import type { ContextSettings } from '../../conversation/earlierExchanges';
 import { act, render } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -5,9 +6,13 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakePorts } from '../../conversation/testing/fakes';
-import { ConversationScreen } from '../ConversationScreen';
-import { createAfterFrame, createRebuildScheduler, browserFrameClock } from '../frameScheduling';
-import { NoticeHost } from '../notices';
+import { ConversationScreen } from '../conversation/ConversationScreen';
+import {
+  createAfterFrame,
+  createRebuildScheduler,
+  browserFrameClock,
+} from '../conversation/frameScheduling';
+import { NoticeHost } from '../components/notices';
 import type { RootStackParamList } from '../routes';
 import {
   ScreenPortsProvider,
@@ -65,16 +70,19 @@ export function conversationScreenPorts(fakes: FakePorts): ConversationScreenPor
     closeApp: fakes.closeApp,
     debugLog: fakes.debugLog,
     network: fakes.network,
+    context: fakes.context,
   };
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** Renders the conversation screen alone on its stack, on fakes; answers the fakes. */
+/** Renders the conversation screen alone on its stack, on fakes; returns the fakes. */
 export function renderConversationScreen({
   markdown = null,
-}: { markdown?: MarkdownAnswers | null } = {}) {
+  context,
+}: { markdown?: MarkdownAnswers | null; context?: ContextSettings } = {}) {
   const fakes = new FakePorts();
+  fakes.context = context;
   const back = new FakeSystemBack();
   const ports = conversationScreenPorts(fakes);
   const Conversation = () => (

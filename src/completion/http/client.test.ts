@@ -1,0 +1,157 @@
+import { BearerAuthInterceptor } from './bearerAuth';
+import { CompletionClient, joinAddress } from './client';
+import { HeaderMap } from './headerMap';
+import type { CompletionInterceptor, OutgoingRequest } from './interceptors';
+import { breakLine, RequestLogger } from './requestLogger';
+import { headerValues, startFakeCompletionService } from '../../../testing/fakeCompletionService';
+
+const API_KEY = 'sk-KEYMARKER' + 'q'.repeat(39);
+
+function client(baseUrl = 'https://service.test/v1', print: (line: string) => void = () => {}) {
+  return new CompletionClient({
+    settings: { apiKey: API_KEY, completionBaseUrl: baseUrl },
+    fetch: globalThis.fetch,
+    print,
+  });
+}
+
+test.each([
+  ['https://service.test/v1', '/chat/completions', 'https://service.test/v1/chat/completions'],
+  ['https://service.test/v1/', '/chat/completions', 'https://service.test/v1/chat/completions'],
+  ['https://service.test//v1//', '//chat/completions', 'https://service.test/v1/chat/completions'],
+])('joinAddress(%s, %s) is %s', (base, path, address) => {
+  expect(joinAddress(base, path)).toBe(address);
+});
+
+test.each([
+  ['POST', {}, 'application/json; charset=utf-8'],
+  ['delete', {}, 'application/json; charset=utf-8'],
+  ['GET', {}, undefined],
+  ['GET', { 'CONTENT-TYPE': 'text/plain' }, 'text/plain'],
+  ['PUT', { 'content-type': 'text/plain' }, 'text/plain'],
+])('a %s request with headers %j gets the content type %s', (method, headers, contentType) => {
+  const request = client().compose({ method, path: '/x', headers });
+  expect(request.method).toBe(method.toUpperCase());
+  expect(request.headers.get('Content-Type')).toBe(contentType);
+});
+
+test('bearer auth replaces every spelling of its two headers, an empty key included', () => {
+  const headers = HeaderMap.from({ authorization: 'Basic old', 'CONTENT-TYPE': 'text/plain' });
+  const request: OutgoingRequest = {
+    method: 'POST',
+    address: 'https://service.test/v1',
+    headers,
+    body: null,
+  };
+  new BearerAuthInterceptor('').onRequest(request);
+  expect([...headers]).toEqual([
+    ['Authorization', 'Bearer '],
+    ['Content-Type', 'application/json'],
+  ]);
+});
+
+test('one Authorization and one content type reach the service, whatever case came before', async () => {
+  const server = await startFakeCompletionService((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/event-stream' });
+    response.end('data: [DONE]\n\n');
+  });
+  try {
+    const printed: string[] = [];
+    const response = await client(`${server.origin}/v1/`, (line) => printed.push(line)).send({
+      method: 'post',
+      path: '/chat/completions',
+      body: '{"question":"ünï 🎉"}',
+      headers: {
+        authorization: 'Basic one',
+        AUTHORIZATION: 'Basic two',
+        'content-type': 'text/plain',
+        'Content-TYPE': 'text/html',
+        'X-Trace': 'on',
+      },
+    });
+    // The body is handed over unread.
+    expect(await new Response(response.body).text()).toBe('data: [DONE]\n\n');
+    const received = server.requests[0]!;
+    expect(received.method).toBe('POST');
+    expect(received.url).toBe('/v1/chat/completions');
+    expect(received.body.toString('utf8')).toBe('{"question":"ünï 🎉"}');
+    expect(headerValues(received, 'authorization')).toEqual([`Bearer ${API_KEY}`]);
+    expect(headerValues(received, 'content-type')).toEqual(['application/json']);
+    expect(headerValues(received, 'x-trace')).toEqual(['on']);
+    expect(printed.join('\n')).toContain('{"question":"ünï 🎉"}');
+    expect(printed.join('')).not.toContain('KEYMARKER');
+  } finally {
+    await server.close();
+  }
+});
+
+test('the logger masks Authorization in any letter case', () => {
+  const printed: string[] = [];
+  const request: OutgoingRequest = {
+    method: 'POST',
+    address: 'https://service.test/v1',
+    headers: HeaderMap.from({ aUtHoRiZaTiOn: `Bearer ${API_KEY}`, Accept: 'text/event-stream' }),
+    body: '{}',
+  };
+  new RequestLogger((line) => printed.push(line)).onRequest(request);
+  expect(printed).toContain('│   aUtHoRiZaTiOn: <masked>');
+  expect(printed).toContain('│   Accept: text/event-stream');
+  expect(printed.join('')).not.toContain('KEYMARKER');
+});
+
+test('long values break into pieces of 90 characters, never inside a character', () => {
+  const value = '🎉'.repeat(100) + 'x'.repeat(85);
+  const pieces = breakLine(`  ${value}`);
+  expect(pieces.map((piece) => Array.from(piece).length)).toEqual([92, 92, 2 + 5]);
+  expect(pieces.map((piece) => piece.slice(2)).join('')).toBe(value);
+});
+
+test('a link may leave out any phase; the others still run in list order', async () => {
+  const server = await startFakeCompletionService((_request, response) =>
+    response.writeHead(401).end(),
+  );
+  try {
+    const seen: string[] = [];
+    const only = (phase: keyof CompletionInterceptor, name: string): CompletionInterceptor => ({
+      [phase]: () => {
+        seen.push(`${name} ${phase}`);
+      },
+    });
+    const subject = new CompletionClient({
+      settings: { apiKey: API_KEY, completionBaseUrl: `${server.origin}/v1` },
+      fetch: globalThis.fetch,
+      print: () => {},
+      extraInterceptors: [only('onRequest', 'a'), only('onError', 'b'), {}, only('onError', 'c')],
+    });
+    await expect(subject.send({ method: 'POST', path: '/chat/completions' })).rejects.toThrow(
+      'HTTP 401',
+    );
+    expect(seen).toEqual(['a onRequest', 'b onError', 'c onError']);
+  } finally {
+    await server.close();
+  }
+});
+
+test('an interceptor step that returns a value passes that value on to the next', async () => {
+  const server = await startFakeCompletionService((_request, response) =>
+    response.writeHead(500).end(),
+  );
+  try {
+    const seen: string[] = [];
+    const subject = new CompletionClient({
+      settings: { apiKey: API_KEY, completionBaseUrl: `${server.origin}/v1` },
+      fetch: globalThis.fetch,
+      print: () => {},
+      extraInterceptors: [
+        { onError: () => new Error('replaced') },
+        { onError: (error) => void seen.push(error.message) },
+      ],
+    });
+    await expect(subject.send({ method: 'POST', path: '/chat/completions' })).rejects.toThrow(
+      'replaced',
+    );
+    expect(seen).toEqual(['replaced']);
+  } finally {
+    await server.close();
+  }
+});

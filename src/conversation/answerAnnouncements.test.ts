@@ -1,0 +1,144 @@
+import { CompletionChunk } from '../completion/stream/chunk';
+import { CompletionStatusError } from '../completion/http/clientErrors';
+import { HeaderMap } from '../completion/http/headerMap';
+import { StreamError } from '../completion/stream/streamError';
+import { ANSWER_LIMIT, answerCutNotice } from './answerRun';
+import { liveState, settle, streamingState, textChunk } from './testing/fakes';
+
+// The state's exit window is a timer of its own.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const refused = () =>
+  new CompletionStatusError('POST', 'https://api.example.com/v1', 401, '', new HeaderMap(), '');
+
+describe('what a screen reader is told about an answer', () => {
+  test('it started once its stream is set up, and finished at the end marker', async () => {
+    const { ports, state } = liveState();
+    void state.submitQuestion('q');
+    expect(ports.announcements).toEqual([]);
+    const stream = ports.lastRequest.respond();
+    await settle();
+    expect(ports.announcements).toEqual(['Answer 1 started']);
+    stream.emit(textChunk('Done'));
+    expect(ports.announcements).toEqual(['Answer 1 started']);
+
+    stream.emit(CompletionChunk.endMarker);
+    expect(ports.announcements).toEqual(['Answer 1 started', 'Answer 1 finished']);
+  });
+
+  // The captures of TGI and Writer close the stream with no end marker.
+  test('it finished when the stream ends without an end marker, and only once', async () => {
+    const { ports, stream } = await streamingState();
+    stream.emit(textChunk('All of it'));
+    stream.end();
+    expect(ports.announcements).toEqual(['Answer 1 started', 'Answer 1 finished']);
+  });
+
+  test.each([
+    ['the request fails', 'request', 'The service refused the API key (401)'],
+    ['the connection drops', 'body', 'The service is unreachable'],
+  ])('it ended in "Error" when %s, then the reason', async (_name, where, reason) => {
+    const { ports, state } = liveState();
+    void state.submitQuestion('q');
+    if (where === 'request') {
+      ports.lastRequest.answer.reject(refused());
+    } else {
+      const stream = ports.lastRequest.respond();
+      await settle();
+      stream.fail(new StreamError('body-failed', 'connection reset'));
+    }
+    await settle();
+    const started = where === 'body' ? ['Answer 1 started'] : [];
+    expect(ports.announcements).toEqual([...started, 'Answer 1 ended in Error']);
+    // The reason is a notice, which the screen reader hears from the notice host.
+    expect(ports.notices).toEqual([reason]);
+  });
+
+  test('a superseded answer does not end; the newer one does, under its own number', async () => {
+    const { ports, state, stream } = await streamingState('first');
+    stream.emit(textChunk('half'));
+    void state.submitQuestion('second');
+    const second = ports.lastRequest.respond();
+    await settle();
+    stream.emit(CompletionChunk.endMarker);
+    stream.end();
+    expect(ports.announcements).toEqual(['Answer 1 started', 'Answer 2 started']);
+
+    second.emit(CompletionChunk.endMarker);
+    expect(ports.announcements).toEqual([
+      'Answer 1 started',
+      'Answer 2 started',
+      'Answer 2 finished',
+    ]);
+  });
+
+  test('an answer cut at its size limit was cut, and says so once', async () => {
+    const { ports, stream } = await streamingState();
+    stream.emit(textChunk('a'.repeat(ANSWER_LIMIT)));
+    stream.emit(textChunk('more'));
+    stream.end();
+    expect(ports.announcements).toEqual(['Answer 1 started', 'Answer 1 was cut']);
+    expect(ports.notices).toEqual([answerCutNotice]);
+  });
+
+  test('a response without a body starts nothing', async () => {
+    const { ports, state } = liveState();
+    void state.submitQuestion('q');
+    ports.lastRequest.answer.resolve(null);
+    await settle();
+    expect(ports.announcements).toEqual([]);
+  });
+});
+
+describe('the reason kept with a failed answer', () => {
+  test('is the notice\'s own text, in the same rebuild as "Error", and stays', async () => {
+    const { ports, state } = liveState();
+    void state.submitQuestion('first');
+    ports.lastRequest.answer.reject(refused());
+    await settle();
+    ports.runRebuilds();
+    const failed = state.getSnapshot().exchanges[0];
+    expect(failed).toMatchObject({
+      answer: 'Error',
+      failureReason: 'The service refused the API key (401)',
+    });
+    expect(ports.notices).toEqual(['The service refused the API key (401)']);
+
+    // Later exchanges leave it alone, and get none of their own unless they fail.
+    void state.submitQuestion('second');
+    const stream = ports.lastRequest.respond();
+    await settle();
+    stream.emit(textChunk('Fine'));
+    stream.emit(CompletionChunk.endMarker);
+    ports.runRebuilds();
+    const [first, second] = state.getSnapshot().exchanges;
+    expect(first).toBe(failed);
+    expect(second).toMatchObject({ answer: 'Fine', failureReason: null });
+  });
+
+  test('follows text already kept, in the same rebuild as the "\\nError"', async () => {
+    const { ports, state, stream } = await streamingState();
+    stream.emit(textChunk('Half'));
+    ports.runRebuilds();
+    expect(state.getSnapshot().exchanges[0]?.failureReason).toBeNull();
+    stream.fail(new StreamError('timed-out', 'The completion service stopped sending the answer'));
+    ports.runRebuilds();
+    expect(state.getSnapshot().exchanges[0]).toMatchObject({
+      answer: 'Half\nError',
+      failureReason: 'The service stopped answering',
+    });
+  });
+
+  test('is not kept for an error the stream goes on from', async () => {
+    const { ports, state, stream } = await streamingState();
+    stream.fail(new StreamError('malformed-line', 'not a data line'));
+    stream.emit(textChunk('Still here'));
+    ports.runRebuilds();
+    expect(state.getSnapshot().exchanges[0]).toMatchObject({
+      answer: 'Still here',
+      failureReason: null,
+    });
+    expect(ports.announcements).toEqual(['Answer 1 started']);
+  });
+});

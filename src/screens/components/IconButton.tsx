@@ -1,0 +1,58 @@
+// The set's own module: the package root would bundle every icon set and its font.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, type ComponentProps } from 'react';
+import { I18nManager, Pressable, StyleSheet } from 'react-native';
+
+import { toggleState } from './toggleState';
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+interface IconButtonProps {
+  icon: IconName;
+  /** What assistive technology (and the browser tests) call the button. */
+  label: string;
+  color: string;
+  onPress: () => void;
+  /** For glyphs that point along the reading direction. */
+  mirrorInRtl?: boolean;
+  /** Makes it a toggle button, on or off. */
+  pressed?: boolean;
+}
+
+export const ICON_SIZE = 24;
+
+/**
+ * A 48 × 48 touch target holding one Material glyph. Memoised: an answer's buttons stay as they
+ * are while its text grows.
+ */
+export const IconButton = memo(function IconButton({
+  icon,
+  label,
+  color,
+  onPress,
+  mirrorInRtl,
+  pressed,
+}: IconButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      {...(pressed === undefined ? undefined : toggleState(pressed))}
+      onPress={onPress}
+      hitSlop={0}
+      style={styles.target}
+    >
+      <MaterialIcons
+        name={icon}
+        size={ICON_SIZE}
+        color={color}
+        style={mirrorInRtl && I18nManager.isRTL ? styles.mirrored : undefined}
+      />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  target: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  mirrored: { transform: [{ scaleX: -1 }] },
+});

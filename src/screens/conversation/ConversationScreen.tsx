@@ -1,0 +1,207 @@
+import { usePreventRemove } from '@react-navigation/native';
+import {
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { hasEnded } from '../../conversation/answerPhase';
+import { ConversationState } from '../../conversation/conversationState';
+import type {
+  ConversationSnapshot,
+  ExchangeView,
+  TextInputValue,
+} from '../../conversation/snapshot';
+import { avatarSize as avatarSizeFor, CONVERSATION_MAX_WIDTH } from './conversationLayout';
+import { LiveExchangeItem, type ExchangeSource } from './ExchangeItem';
+import { FRAME_MS } from './frameScheduling';
+import { InputBar } from './InputBar';
+import { SCROLL_REPORT_INTERVAL_MS, useListScrolling } from './listScrolling';
+import { NoticePlace, useNotices } from '../components/notices';
+import { useSystemBack, type ConversationScreenPorts } from '../screenPorts';
+import { TopBar } from './TopBar';
+import { COLORS } from '../theme';
+
+const keyOf = (exchange: ExchangeView) => String(exchange.id);
+const refuseRemoval = () => {};
+
+// Enough rendered above and below the viewport to scroll without blanks, few enough that what a
+// rebuild or a layout pass touches stays small however long the conversation gets.
+const LIST_WINDOW_SIZE = 5;
+const LIST_BATCH_SIZE = 5;
+// A new exchange at the end is drawn once the list has widened its window to it; the default of
+// 50 ms between widenings would hold a first answer piece back by up to three frames.
+const LIST_WIDENING_PERIOD_MS = FRAME_MS;
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+/** The list's cells: each follows its own exchange, so a chunk re-renders the newest cell alone. */
+function useExchangeCells(state: ConversationState, isLoading: boolean, avatarSize: number) {
+  const onCopy = useCallback((text: string) => state.copyAnswer(text), [state]);
+  const onSpeak = useCallback((text: string) => void state.speakAnswer(text), [state]);
+  const source = useMemo<ExchangeSource>(
+    () => ({
+      subscribe: (listener) => state.subscribe(listener),
+      read: (id) => state.getSnapshot().exchanges[id],
+      answerEnded: (id) => {
+        const exchange = state.exchanges[id];
+        return exchange !== undefined && hasEnded(exchange.phase);
+      },
+    }),
+    [state],
+  );
+  return useCallback<ListRenderItem<ExchangeView>>(
+    ({ item }) => (
+      <LiveExchangeItem
+        exchange={item}
+        source={source}
+        isLoading={isLoading}
+        avatarSize={avatarSize}
+        onCopy={onCopy}
+        onSpeak={onSpeak}
+      />
+    ),
+    [source, isLoading, avatarSize, onCopy, onSpeak],
+  );
+}
+
+/**
+ * Whether the screen itself draws the same from both snapshots; the cells follow their own. The
+ * exchanges are one array grown in place, so its length is compared with the one last drawn.
+ */
+function sameScreen(
+  last: ConversationSnapshot,
+  lastLength: number,
+  next: ConversationSnapshot,
+): boolean {
+  return (
+    last.exchanges === next.exchanges &&
+    lastLength === next.exchanges.length &&
+    last.isLoading === next.isLoading &&
+    last.input === next.input &&
+    last.isRecognizing === next.isRecognizing
+  );
+}
+
+/**
+ * The state's snapshot as the screen reads it: the same object for as long as only the text of an
+ * answer changes, so a piece of text re-renders the newest cell and not the whole screen.
+ */
+function useScreenSnapshot(state: ConversationState): ConversationSnapshot {
+  const shown = useRef<{ snapshot: ConversationSnapshot; length: number } | null>(null);
+  const read = useCallback(() => {
+    const next = state.getSnapshot();
+    const last = shown.current;
+    if (last !== null && sameScreen(last.snapshot, last.length, next)) return last.snapshot;
+    shown.current = { snapshot: next, length: next.exchanges.length };
+    return next;
+  }, [state]);
+  return useSyncExternalStore(
+    useCallback((listener) => state.subscribe(listener), [state]),
+    read,
+  );
+}
+
+/**
+ * The chat: a thin view over one ConversationState, which lives exactly as long as the screen and
+ * reaches the platform only through the ports it is given.
+ */
+export function ConversationScreen({ ports }: { ports: ConversationScreenPorts }) {
+  const { showNotice, announce } = useNotices();
+  const [state] = useState(() => new ConversationState({ ...ports, showNotice, announce }));
+  const snapshot = useScreenSnapshot(state);
+  const { width } = useWindowDimensions();
+
+  // Before the first paint, so that no frame shows an uninitialised state. The app runs without
+  // StrictMode: a state is initialised and disposed once, as its screen mounts and unmounts.
+  useLayoutEffect(() => {
+    state.init();
+    return () => state.dispose();
+  }, [state]);
+
+  const { listRef, onScroll, onLayout } = useListScrolling<ExchangeView>(state.scrollController);
+
+  const onBack = useCallback(() => void state.handleBackPress(), [state]);
+  useSystemBack(onBack);
+  usePreventRemove(true, refuseRemoval);
+
+  const { isLoading } = snapshot;
+  const renderItem = useExchangeCells(state, isLoading, avatarSizeFor(width));
+  // The list looks again when an exchange is added or loading changes; a chunk only changes the
+  // newest cell, which follows its exchange itself.
+  const exchangeCount = snapshot.exchanges.length;
+  const listChange = useMemo(() => ({ exchangeCount, isLoading }), [exchangeCount, isLoading]);
+  const onEdit = useCallback((value: TextInputValue) => state.editInput(value), [state]);
+  const readText = useCallback(() => state.inputController?.value.text ?? '', [state]);
+  const onSubmit = useCallback((text: string) => void state.submitQuestion(text), [state]);
+  const onToggleListening = useCallback(() => void state.toggleListening(), [state]);
+  const onNewConversation = useCallback(() => state.newConversation(), [state]);
+
+  return (
+    <View style={styles.screen}>
+      <TopBar onNewConversation={state.keepsContext ? onNewConversation : undefined} />
+      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.safeArea}>
+        <KeyboardAvoidingView behavior="padding" style={styles.body}>
+          <View role="main" style={styles.column}>
+            {/* Notices show over the list's foot, just above the input bar: never over the field,
+              so that what is typed while one shows stays in view. */}
+            <View style={styles.listArea}>
+              {/* The exchanges array is one array that grows in place, so it is the count and the
+                loading flag that tell the list to look again. */}
+              <FlatList
+                ref={listRef}
+                style={styles.list}
+                data={snapshot.exchanges}
+                extraData={listChange}
+                keyExtractor={keyOf}
+                renderItem={renderItem}
+                ItemSeparatorComponent={Separator}
+                windowSize={LIST_WINDOW_SIZE}
+                maxToRenderPerBatch={LIST_BATCH_SIZE}
+                initialNumToRender={LIST_BATCH_SIZE}
+                updateCellsBatchingPeriod={LIST_WIDENING_PERIOD_MS}
+                onScroll={onScroll}
+                scrollEventThrottle={SCROLL_REPORT_INTERVAL_MS}
+                onLayout={onLayout}
+              />
+              <NoticePlace />
+            </View>
+            <InputBar
+              input={snapshot.input}
+              readText={readText}
+              isRecognizing={snapshot.isRecognizing}
+              onEdit={onEdit}
+              onSubmit={onSubmit}
+              onToggleListening={onToggleListening}
+            />
+          </View>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.background },
+  safeArea: { flex: 1, backgroundColor: COLORS.background },
+  // On a wide screen the conversation is a column in the middle; on a phone it is the whole width.
+  body: { flex: 1, margin: 16 },
+  column: { flex: 1, width: '100%', maxWidth: CONVERSATION_MAX_WIDTH, alignSelf: 'center' },
+  listArea: { flex: 1 },
+  list: { flex: 1 },
+  separator: { height: 12 },
+});

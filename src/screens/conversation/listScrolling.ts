@@ -1,0 +1,82 @@
+import { useCallback, useEffect, useRef } from 'react';
+import type {
+  FlatList,
+  LayoutChangeEvent,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+} from 'react-native';
+
+import type { ScrollAnimation } from '../../conversation/ports';
+import type { ScrollController } from '../../conversation/scrollController';
+import { FRAME_MS } from './frameScheduling';
+
+// One line of answer text: a reader this close to the end is still following the answer.
+const END_TOLERANCE = 24;
+
+/** Scroll reports at most once a frame: enough to notice a reader leaving the end. */
+export const SCROLL_REPORT_INTERVAL_MS = 16;
+
+// Many scroll requests can wait for the same frame, one per chunk; they all ask for the same end,
+// so the list is moved once, after the last of them in that task.
+function coalescedScroll(scroll: (animation: ScrollAnimation) => void) {
+  let pending: ScrollAnimation | null = null;
+  return (animation: ScrollAnimation) => {
+    const first = pending === null;
+    pending = animation;
+    if (!first) return;
+    queueMicrotask(() => {
+      const last = pending;
+      pending = null;
+      if (last !== null) scroll(last);
+    });
+  };
+}
+
+/**
+ * Ties a list to the state's scroll controller: the controller moves the list to its end, and the
+ * list reports the reader's scrolls and its own resizes back to it.
+ */
+export function useListScrolling<Item>(controller: ScrollController) {
+  const listRef = useRef<FlatList<Item>>(null);
+
+  useEffect(() => {
+    controller.attach({
+      // A list can only jump or play its platform's own animation; an animation that would be
+      // over within a frame, like the state's 1 ms one, is indistinguishable from a jump. The
+      // scroll view's own end is the content's real extent; the list's would be worked out from
+      // item sizes it measured earlier, which trail a fast-growing answer, and would leave its end
+      // (and the next question's cell) out of view.
+      scrollToEnd: coalescedScroll((animation) =>
+        listRef.current
+          ?.getNativeScrollRef()
+          ?.scrollToEnd({ animated: animation.durationMs > FRAME_MS }),
+      ),
+    });
+    return () => controller.attach(null);
+  }, [controller]);
+
+  const onScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) =>
+      controller.reportScroll({
+        offset: nativeEvent.contentOffset.y,
+        viewportHeight: nativeEvent.layoutMeasurement.height,
+        contentHeight: nativeEvent.contentSize.height,
+        endTolerance: END_TOLERANCE,
+      }),
+    [controller],
+  );
+
+  const lastListHeight = useRef<number | null>(null);
+  const onLayout = useCallback(
+    ({ nativeEvent }: LayoutChangeEvent) => {
+      const { height } = nativeEvent.layout;
+      if (lastListHeight.current !== null && lastListHeight.current !== height) {
+        controller.viewportResized();
+      }
+      lastListHeight.current = height;
+    },
+    [controller],
+  );
+
+  return { listRef, onScroll, onLayout };
+}

@@ -1,0 +1,69 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { settle, textChunk, type ControlledStream } from '../../conversation/testing/fakes';
+import { renderConversationScreen } from '../testing/fakeScreenPorts';
+
+// Renders counted where the screen and an answer's buttons draw: the notice place is drawn by
+// the screen at each of its renders, and each icon glyph by its button.
+const mockRenders = { screen: 0, glyphs: new Map<string, number>() };
+
+jest.mock('../components/notices', () => {
+  const actual =
+    jest.requireActual<typeof import('../components/notices')>('../components/notices');
+  return {
+    ...actual,
+    NoticePlace: () => {
+      mockRenders.screen++;
+      return actual.NoticePlace();
+    },
+  };
+});
+
+jest.mock('@expo/vector-icons/MaterialIcons', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    __esModule: true,
+    default: ({ name }: { name: string }) => {
+      mockRenders.glyphs.set(name, (mockRenders.glyphs.get(name) ?? 0) + 1);
+      return <Text>{name}</Text>;
+    },
+  };
+});
+
+function advance(ms: number): void {
+  act(() => jest.advanceTimersByTime(ms));
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+test('a piece of an answer renders neither the screen nor the answer’s buttons again', async () => {
+  const { fakes } = renderConversationScreen();
+  fireEvent.changeText(screen.getByPlaceholderText('Ask me anything...'), 'Hi');
+  fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+  advance(16);
+  let stream: ControlledStream | undefined;
+  await act(async () => {
+    stream = fakes.lastRequest.respond();
+    await settle();
+  });
+  act(() => stream?.emit(textChunk('First')));
+  advance(16);
+  const screenRenders = mockRenders.screen;
+  const copyRenders = mockRenders.glyphs.get('content-copy');
+  const speakRenders = mockRenders.glyphs.get('volume-up');
+  expect(copyRenders).toBeGreaterThan(0);
+
+  for (const piece of [' second', ' third', ' fourth.']) {
+    act(() => stream?.emit(textChunk(piece)));
+    advance(16);
+  }
+
+  expect(screen.getByText('First second third fourth.')).toBeOnTheScreen();
+  expect(mockRenders.screen).toBe(screenRenders);
+  expect(mockRenders.glyphs.get('content-copy')).toBe(copyRenders);
+  expect(mockRenders.glyphs.get('volume-up')).toBe(speakRenders);
+  // The buttons kept from the first piece act on the answer as it is now.
+  fireEvent.press(screen.getByRole('button', { name: 'Copy answer 1' }));
+  expect(fakes.clipboardTexts).toEqual(['First second third fourth.']);
+});
