@@ -50,7 +50,7 @@ const UNSAFE =
   '[the survey](https://example.com/survey)\n';
 
 async function lastAnswer(page: Page) {
-  return page.locator('[aria-label="Copy answer"]').last().locator('xpath=../..');
+  return page.locator('[aria-label^="Copy answer "]').last().locator('xpath=../..');
 }
 
 describeInBrowser('answers drawn as markdown, in Chromium', () => {
@@ -177,7 +177,10 @@ describeInBrowser('answers drawn as markdown, in Chromium', () => {
         async () => (await bubble.textContent()) ?? '',
         (text) => text.endsWith('ls'),
       );
-      await page.getByRole('button', { name: 'Copy answer' }).last().click();
+      await page
+        .getByRole('button', { name: /^Copy answer \d+$/ })
+        .last()
+        .click();
       await waitUntil(
         () => page.evaluate(() => navigator.clipboard.readText()),
         (text) => text === answer,
@@ -187,7 +190,10 @@ describeInBrowser('answers drawn as markdown, in Chromium', () => {
         () => page.evaluate(() => navigator.clipboard.readText()),
         (text) => text === 'ls',
       );
-      await page.getByRole('button', { name: 'Read answer aloud' }).last().click();
+      await page
+        .getByRole('button', { name: /^Read answer \d+ aloud$/ })
+        .last()
+        .click();
       const record = await waitUntil(
         () => browserRecord(page),
         (value) => value.spoken.length > 0,

@@ -176,13 +176,23 @@ describeInBrowser('what a screen reader meets, in Chromium', () => {
       refusal,
     );
     await openConversation(page);
+    // Each question waits for the answer before it to be over: the whole text can show before
+    // its stream has ended, and a new question then would replace the answer, not finish it.
+    const announced = (text: string) =>
+      waitUntil(
+        () => liveRegionRecord(),
+        (record) => record.spoken.some((entry) => entry.text.includes(text)),
+      );
     await ask(page, 'First');
     await expectAnswer(0, 'Done at once.');
+    await announced('Answer 1 finished');
     // TGI and Writer close the stream without "[DONE]": their answers finish all the same.
     await ask(page, 'Second');
     await expectAnswer(1, tgi.expectedText);
+    await announced('Answer 2 finished');
     await ask(page, 'Third');
     await expectAnswer(2, writer.expectedText);
+    await announced('Answer 3 finished');
     await ask(page, 'Fourth');
     await expectAnswer(3, 'Error');
     await noticeShowing(page, REFUSED).waitFor();
