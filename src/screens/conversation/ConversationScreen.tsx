@@ -8,25 +8,20 @@ import {
   useSyncExternalStore,
 } from 'react';
 import {
-  FlatList,
   KeyboardAvoidingView,
+  ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
-  type ListRenderItem,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { hasEnded } from '../../conversation/answerPhase';
 import { ConversationState } from '../../conversation/conversationState';
-import type {
-  ConversationSnapshot,
-  ExchangeView,
-  TextInputValue,
-} from '../../conversation/snapshot';
+import type { ConversationSnapshot, TextInputValue } from '../../conversation/snapshot';
 import { avatarSize as avatarSizeFor, CONVERSATION_MAX_WIDTH } from './conversationLayout';
+import { ExchangeColumn, type RenderExchange } from './ExchangeColumn';
 import { LiveExchangeItem, type ExchangeSource } from './ExchangeItem';
-import { FRAME_MS } from './frameScheduling';
 import { InputBar } from './InputBar';
 import { SCROLL_REPORT_INTERVAL_MS, useListScrolling } from './listScrolling';
 import { NoticePlace, useNotices } from '../components/notices';
@@ -34,23 +29,10 @@ import { useSystemBack, type ConversationScreenPorts } from '../screenPorts';
 import { TopBar } from './TopBar';
 import { COLORS } from '../theme';
 
-const keyOf = (exchange: ExchangeView) => String(exchange.id);
 const refuseRemoval = () => {};
 
-// Enough rendered above and below the viewport to scroll without blanks, few enough that what a
-// rebuild or a layout pass touches stays small however long the conversation gets.
-const LIST_WINDOW_SIZE = 5;
-const LIST_BATCH_SIZE = 5;
-// A new exchange at the end is drawn once the list has widened its window to it; the default of
-// 50 ms between widenings would hold a first answer piece back by up to three frames.
-const LIST_WIDENING_PERIOD_MS = FRAME_MS;
-
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
-/** The list's cells: each follows its own exchange, so a chunk re-renders the newest cell alone. */
-function useExchangeCells(state: ConversationState, isLoading: boolean, avatarSize: number) {
+/** The column's cells: each follows its own exchange, so a chunk re-renders the newest cell alone. */
+function useExchangeCells(state: ConversationState, avatarSize: number): RenderExchange {
   const onCopy = useCallback((text: string) => state.copyAnswer(text), [state]);
   const onSpeak = useCallback((text: string) => void state.speakAnswer(text), [state]);
   const source = useMemo<ExchangeSource>(
@@ -61,21 +43,21 @@ function useExchangeCells(state: ConversationState, isLoading: boolean, avatarSi
         const exchange = state.exchanges[id];
         return exchange !== undefined && hasEnded(exchange.phase);
       },
+      isLoading: () => state.isLoading,
     }),
     [state],
   );
-  return useCallback<ListRenderItem<ExchangeView>>(
-    ({ item }) => (
+  return useCallback<RenderExchange>(
+    (exchange) => (
       <LiveExchangeItem
-        exchange={item}
+        exchange={exchange}
         source={source}
-        isLoading={isLoading}
         avatarSize={avatarSize}
         onCopy={onCopy}
         onSpeak={onSpeak}
       />
     ),
-    [source, isLoading, avatarSize, onCopy, onSpeak],
+    [source, avatarSize, onCopy, onSpeak],
   );
 }
 
@@ -133,18 +115,13 @@ export function ConversationScreen({ ports }: { ports: ConversationScreenPorts }
     return () => state.dispose();
   }, [state]);
 
-  const { listRef, onScroll, onLayout } = useListScrolling<ExchangeView>(state.scrollController);
+  const { listRef, onScroll, onLayout } = useListScrolling(state.scrollController);
 
   const onBack = useCallback(() => void state.handleBackPress(), [state]);
   useSystemBack(onBack);
   usePreventRemove(true, refuseRemoval);
 
-  const { isLoading } = snapshot;
-  const renderItem = useExchangeCells(state, isLoading, avatarSizeFor(width));
-  // The list looks again when an exchange is added or loading changes; a chunk only changes the
-  // newest cell, which follows its exchange itself.
-  const exchangeCount = snapshot.exchanges.length;
-  const listChange = useMemo(() => ({ exchangeCount, isLoading }), [exchangeCount, isLoading]);
+  const renderExchange = useExchangeCells(state, avatarSizeFor(width));
   const onEdit = useCallback((value: TextInputValue) => state.editInput(value), [state]);
   const readText = useCallback(() => state.inputController?.value.text ?? '', [state]);
   const onSubmit = useCallback((text: string) => void state.submitQuestion(text), [state]);
@@ -160,24 +137,21 @@ export function ConversationScreen({ ports }: { ports: ConversationScreenPorts }
             {/* Notices show over the list's foot, just above the input bar: never over the field,
               so that what is typed while one shows stays in view. */}
             <View style={styles.listArea}>
-              {/* The exchanges array is one array that grows in place, so it is the count and the
-                loading flag that tell the list to look again. */}
-              <FlatList
+              <ScrollView
                 ref={listRef}
                 style={styles.list}
-                data={snapshot.exchanges}
-                extraData={listChange}
-                keyExtractor={keyOf}
-                renderItem={renderItem}
-                ItemSeparatorComponent={Separator}
-                windowSize={LIST_WINDOW_SIZE}
-                maxToRenderPerBatch={LIST_BATCH_SIZE}
-                initialNumToRender={LIST_BATCH_SIZE}
-                updateCellsBatchingPeriod={LIST_WIDENING_PERIOD_MS}
                 onScroll={onScroll}
                 scrollEventThrottle={SCROLL_REPORT_INTERVAL_MS}
                 onLayout={onLayout}
-              />
+              >
+                {/* The exchanges array is one array that grows in place: the count tells the
+                  column that an exchange was added. */}
+                <ExchangeColumn
+                  exchanges={snapshot.exchanges}
+                  count={snapshot.exchanges.length}
+                  renderExchange={renderExchange}
+                />
+              </ScrollView>
               <NoticePlace />
             </View>
             <InputBar
@@ -203,5 +177,4 @@ const styles = StyleSheet.create({
   column: { flex: 1, width: '100%', maxWidth: CONVERSATION_MAX_WIDTH, alignSelf: 'center' },
   listArea: { flex: 1 },
   list: { flex: 1 },
-  separator: { height: 12 },
 });

@@ -9,6 +9,7 @@ import {
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { displayedAnswer } from '../../conversation/conversationState';
+import { isBlank } from '../../shared/whiteSpace';
 import type { ExchangeView } from '../../conversation/snapshot';
 import { AnswerText } from './AnswerText';
 import { directionAlignment } from './directionAlignment';
@@ -161,22 +162,29 @@ export interface ExchangeSource {
   read(id: number): ExchangeView | undefined;
   /** Whether the exchange's answer is over: no more text will come for it. */
   answerEnded(id: number): boolean;
+  /** Whether a request is pending, which an answer with no text yet shows. */
+  isLoading(): boolean;
 }
 
-interface LiveExchangeItemProps extends Omit<ExchangeItemProps, 'exchange'> {
+interface LiveExchangeItemProps extends Omit<ExchangeItemProps, 'exchange' | 'isLoading'> {
   /** The view the list drew the cell with; a newer one comes from the source. */
   exchange: ExchangeView;
   source: ExchangeSource;
 }
 
 /**
- * A list cell that follows its exchange itself, so that a chunk re-renders the newest cell and
- * nothing else: the list is drawn again only when an exchange is added or loading changes.
+ * A cell that follows its exchange itself, so that a chunk re-renders the newest cell and nothing
+ * else. Loading only shows in an answer with no text yet, so it is only such a cell that loading
+ * starting or stopping renders again.
  */
 export function LiveExchangeItem({ exchange, source, ...rest }: LiveExchangeItemProps) {
   const live = useSyncExternalStore(source.subscribe, () => source.read(exchange.id) ?? exchange);
   const ended = useSyncExternalStore(source.subscribe, () => source.answerEnded(exchange.id));
-  return <ExchangeItem exchange={live} answerEnded={ended} {...rest} />;
+  const showsLoading = useSyncExternalStore(
+    source.subscribe,
+    () => source.isLoading() && isBlank(source.read(exchange.id)?.answer ?? exchange.answer),
+  );
+  return <ExchangeItem exchange={live} answerEnded={ended} isLoading={showsLoading} {...rest} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type {
-  FlatList,
   LayoutChangeEvent,
   NativeScrollEvent,
   NativeSyntheticEvent,
+  ScrollViewInstance,
 } from 'react-native';
 
 import type { ScrollAnimation } from '../../conversation/ports';
@@ -36,20 +36,15 @@ function coalescedScroll(scroll: (animation: ScrollAnimation) => void) {
  * Ties a list to the state's scroll controller: the controller moves the list to its end, and the
  * list reports the reader's scrolls and its own resizes back to it.
  */
-export function useListScrolling<Item>(controller: ScrollController) {
-  const listRef = useRef<FlatList<Item>>(null);
+export function useListScrolling(controller: ScrollController) {
+  const listRef = useRef<ScrollViewInstance>(null);
 
   useEffect(() => {
     controller.attach({
-      // A list can only jump or play its platform's own animation; an animation that would be
-      // over within a frame, like the state's 1 ms one, is indistinguishable from a jump. The
-      // scroll view's own end is the content's real extent; the list's would be worked out from
-      // item sizes it measured earlier, which trail a fast-growing answer, and would leave its end
-      // (and the next question's cell) out of view.
+      // A scroll view can only jump or play its platform's own animation; an animation that
+      // would be over within a frame, like the state's 1 ms one, is indistinguishable from a jump.
       scrollToEnd: coalescedScroll((animation) =>
-        listRef.current
-          ?.getNativeScrollRef()
-          ?.scrollToEnd({ animated: animation.durationMs > FRAME_MS }),
+        listRef.current?.scrollToEnd({ animated: animation.durationMs > FRAME_MS }),
       ),
     });
     return () => controller.attach(null);
