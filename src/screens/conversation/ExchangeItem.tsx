@@ -1,11 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useContext,
-  useLayoutEffect,
-  useRef,
-  useSyncExternalStore,
-} from 'react';
+import { memo, useCallback, useContext, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { displayedAnswer } from '../../conversation/conversationState';
@@ -21,14 +14,52 @@ import { textDirection } from './textDirection';
 import { APP_THEME, COLORS } from '../theme';
 import { visuallyHidden } from '../components/visuallyHidden';
 
-interface ExchangeItemProps {
+/** What a cell needs to follow its own exchange from one rebuild to the next. */
+export interface ExchangeSource {
+  subscribe(listener: () => void): () => void;
+  /** The exchange's view as of the last rebuild. */
+  read(id: number): ExchangeView | undefined;
+  /** Whether the exchange's answer is over: no more text will come for it. */
+  answerEnded(id: number): boolean;
+  /** Whether a request is pending, which an answer with no text yet shows. */
+  isLoading(): boolean;
+}
+
+interface LiveExchangeItemProps {
+  /** The view the column drew the cell with; newer ones come from the source. */
   exchange: ExchangeView;
-  isLoading: boolean;
-  /** No more text will come for this answer (it ended, or a newer question replaced it). */
-  answerEnded?: boolean;
+  source: ExchangeSource;
   avatarSize: number;
   onCopy: (displayed: string) => void;
   onSpeak: (displayed: string) => void;
+}
+
+/**
+ * A cell that follows its exchange itself. Only the answer's text changes with each piece, and
+ * only the answer follows it: the question, the avatar and the buttons are drawn again only when
+ * the answer fails (its reason shows under it) or the avatar's size changes.
+ */
+export function LiveExchangeItem({ exchange, source, ...rest }: LiveExchangeItemProps) {
+  const { id } = exchange;
+  const failureReason = useSyncExternalStore(
+    source.subscribe,
+    () => (source.read(id) ?? exchange).failureReason,
+  );
+  return (
+    <ExchangeItem
+      id={id}
+      question={exchange.question}
+      failureReason={failureReason}
+      source={source}
+      {...rest}
+    />
+  );
+}
+
+interface ExchangeItemProps extends Omit<LiveExchangeItemProps, 'exchange'> {
+  id: number;
+  question: string;
+  failureReason: string | null;
 }
 
 /** Says who is speaking, at the start of a bubble, to a screen reader only. */
@@ -41,30 +72,37 @@ function Speaker({ name }: { name: string }) {
 }
 
 /**
- * One question and its answer. Memoised on the exchange object, which the state replaces only when
- * that exchange changed, so a chunk redraws the newest item alone.
+ * One question and its answer.
  *
  * For a screen reader each bubble is one item (an article, as a turn of a chat is on the web) that
  * starts with who speaks ("You:", "Talvio:"), from a hidden text rather than a label, which would
  * repeat the whole answer and grow with it.
  * A failed answer's reason is shown under its bubble and is that bubble's description.
  */
-export const ExchangeItem = memo(function ExchangeItem({
-  exchange,
-  isLoading,
-  answerEnded = false,
+const ExchangeItem = memo(function ExchangeItem({
+  id,
+  question,
+  failureReason: reason,
+  source,
   avatarSize,
   onCopy,
   onSpeak,
 }: ExchangeItemProps) {
-  // The trimmed text is made only when a button asks for it: trimming copies the whole answer.
-  const answer = exchange.answer;
-  const ordinal = exchange.id + 1;
-  const questionDirection = textDirection(exchange.question);
-  const reason = exchange.failureReason;
+  const ordinal = id + 1;
+  const questionDirection = textDirection(question);
   const reasonId = `answer-${ordinal}-failure`;
   const markdown = useContext(MarkdownAnswersContext);
-  const { copy, speak } = useAnswerActions(answer, onCopy, onSpeak, markdown?.spokenText ?? asItIs);
+  const spokenText = markdown?.spokenText ?? asItIs;
+  // The answer as it stands when a button is pressed. Trimming copies the whole answer, so the
+  // displayed text is made only then.
+  const copy = useCallback(
+    () => onCopy(displayedAnswer(source.read(id)?.answer ?? '')),
+    [onCopy, source, id],
+  );
+  const speak = useCallback(
+    () => onSpeak(spokenText(displayedAnswer(source.read(id)?.answer ?? ''))),
+    [onSpeak, spokenText, source, id],
+  );
   return (
     <View>
       <View style={styles.question} role="article" accessible>
@@ -74,7 +112,7 @@ export const ExchangeItem = memo(function ExchangeItem({
           {...directionAttributes(questionDirection)}
           style={[styles.questionText, directionAlignment[questionDirection]]}
         >
-          {exchange.question}
+          {question}
         </Text>
       </View>
       <View style={styles.answerRow}>
@@ -106,17 +144,7 @@ export const ExchangeItem = memo(function ExchangeItem({
               accessibilityHint={reason ?? undefined}
             >
               <Speaker name="Talvio:" />
-              {markdown ? (
-                <markdown.AnswerView
-                  answer={answer}
-                  isLoading={isLoading}
-                  ended={answerEnded}
-                  style={styles.answerText}
-                  onCopy={onCopy}
-                />
-              ) : (
-                <AnswerText answer={answer} isLoading={isLoading} style={styles.answerText} />
-              )}
+              <LiveAnswer id={id} source={source} onCopy={onCopy} />
             </View>
           </View>
           {reason === null ? null : (
@@ -132,59 +160,36 @@ export const ExchangeItem = memo(function ExchangeItem({
 
 const asItIs = (displayed: string) => displayed;
 
-/**
- * The copy and read-aloud actions on the answer as it stands when pressed. They keep their
- * identity while the answer grows, so its buttons are not rendered again for each piece of text.
- */
-function useAnswerActions(
-  answer: string,
-  onCopy: (displayed: string) => void,
-  onSpeak: (displayed: string) => void,
-  /** What read-aloud speaks of the displayed answer; the answer itself when absent. */
-  spokenText: (displayed: string) => string,
-) {
-  const latest = useRef(answer);
-  useLayoutEffect(() => {
-    latest.current = answer;
-  }, [answer]);
-  const copy = useCallback(() => onCopy(displayedAnswer(latest.current)), [onCopy]);
-  const speak = useCallback(
-    () => onSpeak(spokenText(displayedAnswer(latest.current))),
-    [onSpeak, spokenText],
-  );
-  return { copy, speak };
-}
-
-/** What a list cell needs to follow its own exchange from one rebuild to the next. */
-export interface ExchangeSource {
-  subscribe(listener: () => void): () => void;
-  /** The exchange's view as of the last rebuild. */
-  read(id: number): ExchangeView | undefined;
-  /** Whether the exchange's answer is over: no more text will come for it. */
-  answerEnded(id: number): boolean;
-  /** Whether a request is pending, which an answer with no text yet shows. */
-  isLoading(): boolean;
-}
-
-interface LiveExchangeItemProps extends Omit<ExchangeItemProps, 'exchange' | 'isLoading'> {
-  /** The view the list drew the cell with; a newer one comes from the source. */
-  exchange: ExchangeView;
+/** The answer's text, which alone follows each piece. */
+function LiveAnswer({
+  id,
+  source,
+  onCopy,
+}: {
+  id: number;
   source: ExchangeSource;
-}
-
-/**
- * A cell that follows its exchange itself, so that a chunk re-renders the newest cell and nothing
- * else. Loading only shows in an answer with no text yet, so it is only such a cell that loading
- * starting or stopping renders again.
- */
-export function LiveExchangeItem({ exchange, source, ...rest }: LiveExchangeItemProps) {
-  const live = useSyncExternalStore(source.subscribe, () => source.read(exchange.id) ?? exchange);
-  const ended = useSyncExternalStore(source.subscribe, () => source.answerEnded(exchange.id));
-  const showsLoading = useSyncExternalStore(
+  onCopy: (displayed: string) => void;
+}) {
+  const answer = useSyncExternalStore(source.subscribe, () => source.read(id)?.answer ?? '');
+  const ended = useSyncExternalStore(source.subscribe, () => source.answerEnded(id));
+  // Loading only shows in an answer with no text yet, so it is only such an answer that loading
+  // starting or stopping draws again.
+  const isLoading = useSyncExternalStore(
     source.subscribe,
-    () => source.isLoading() && isBlank(source.read(exchange.id)?.answer ?? exchange.answer),
+    () => source.isLoading() && isBlank(source.read(id)?.answer ?? ''),
   );
-  return <ExchangeItem exchange={live} answerEnded={ended} isLoading={showsLoading} {...rest} />;
+  const markdown = useContext(MarkdownAnswersContext);
+  return markdown ? (
+    <markdown.AnswerView
+      answer={answer}
+      isLoading={isLoading}
+      ended={ended}
+      style={styles.answerText}
+      onCopy={onCopy}
+    />
+  ) : (
+    <AnswerText answer={answer} isLoading={isLoading} style={styles.answerText} />
+  );
 }
 
 const styles = StyleSheet.create({
