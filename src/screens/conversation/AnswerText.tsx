@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { answerText } from '../../conversation/conversationState';
@@ -34,6 +34,11 @@ export function AnswerText({ answer, isLoading, style }: AnswerTextProps) {
   );
 }
 
+// Closed blocks go in groups of this many, each a view of its own, so that the answer's column
+// holds few children however long the answer gets: a piece of text lays out the column again, and
+// each of its children.
+const BLOCKS_PER_GROUP = 16;
+
 interface ClosedBlocksProps {
   /** The same array until a block is added, so a piece of text skips this render. */
   blocks: readonly string[];
@@ -41,8 +46,30 @@ interface ClosedBlocksProps {
 }
 
 const ClosedBlocks = memo(function ClosedBlocks({ blocks, style }: ClosedBlocksProps) {
-  return blocks.map((block, index) => <ClosedBlock key={index} text={block} style={style} />);
+  const groups: ReactNode[] = [];
+  for (let from = 0; from < blocks.length; from += BLOCKS_PER_GROUP) {
+    const group = blocks.slice(from, from + BLOCKS_PER_GROUP);
+    groups.push(<ClosedGroup key={from} blocks={group} style={style} />);
+  }
+  return groups;
 });
+
+// A closed group is the same blocks from one render to the next, in a new array each time.
+const ClosedGroup = memo(
+  function ClosedGroup({ blocks, style }: ClosedBlocksProps) {
+    return (
+      <View>
+        {blocks.map((block, index) => (
+          <ClosedBlock key={index} text={block} style={style} />
+        ))}
+      </View>
+    );
+  },
+  (last, next) =>
+    last.style === next.style &&
+    last.blocks.length === next.blocks.length &&
+    last.blocks.every((block, index) => block === next.blocks[index]),
+);
 
 const ClosedBlock = memo(function ClosedBlock({
   text,

@@ -3,7 +3,7 @@
 // alone, however long the answer is; as one text, every piece made the browser or the native text
 // layout break the whole answer into lines again.
 //
-// A block closes at the end of its sixteenth paragraph, or, once it passes a few thousand
+// A block closes at the end of its fourth paragraph, or, once it passes several hundred
 // characters, at its last line break (a code block or a list with no blank line in it). Every
 // step looks at the growing block only: the answer is read from where that block starts, the
 // leading white space is skipped once, and the trailing white space, which the displayed answer
@@ -13,9 +13,9 @@ import { isWhiteSpace, trimTrailingWhiteSpace } from '../../shared/whiteSpace';
 import { ParagraphSplitter } from './answerParagraphs';
 
 /** Paragraphs in a block before it closes. */
-export const PARAGRAPHS_PER_BLOCK = 16;
+export const PARAGRAPHS_PER_BLOCK = 4;
 /** Past this many UTF-16 code units, a block closes at its last line break. */
-export const LONG_BLOCK = 3000;
+export const LONG_BLOCK = 800;
 
 /** The displayed answer in blocks: joined, they give it exactly. */
 export interface AnswerBlockTexts {

@@ -3,9 +3,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { settle, textChunk, type ControlledStream } from '../../conversation/testing/fakes';
 import { renderConversationScreen } from '../testing/fakeScreenPorts';
 
-// Renders counted where the screen and an answer's buttons draw: the notice place is drawn by
-// the screen at each of its renders, and each icon glyph by its button.
-const mockRenders = { screen: 0, glyphs: new Map<string, number>() };
+// Renders counted where the screen, a question and an answer's buttons draw: the notice place is
+// drawn by the screen at each of its renders, a question's direction is worked out at each render
+// of its exchange's bubbles, and each icon glyph is drawn by its button.
+const QUESTION = 'Hi there';
+const mockRenders = { screen: 0, question: 0, glyphs: new Map<string, number>() };
 
 jest.mock('../components/notices', () => {
   const actual =
@@ -15,6 +17,17 @@ jest.mock('../components/notices', () => {
     NoticePlace: () => {
       mockRenders.screen++;
       return actual.NoticePlace();
+    },
+  };
+});
+
+jest.mock('./textDirection', () => {
+  const actual = jest.requireActual<typeof import('./textDirection')>('./textDirection');
+  return {
+    ...actual,
+    textDirection: (text: string, ...rest: [number?, number?]) => {
+      if (text === 'Hi there') mockRenders.question++;
+      return actual.textDirection(text, ...rest);
     },
   };
 });
@@ -37,9 +50,9 @@ function advance(ms: number): void {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-test('a piece of an answer renders neither the screen nor the answer’s buttons again', async () => {
+test('a piece of an answer renders neither the screen, the question nor the answer’s buttons again', async () => {
   const { fakes } = renderConversationScreen();
-  fireEvent.changeText(screen.getByPlaceholderText('Ask me anything...'), 'Hi');
+  fireEvent.changeText(screen.getByPlaceholderText('Ask me anything...'), QUESTION);
   fireEvent.press(screen.getByRole('button', { name: 'Send' }));
   advance(16);
   let stream: ControlledStream | undefined;
@@ -50,6 +63,8 @@ test('a piece of an answer renders neither the screen nor the answer’s buttons
   act(() => stream?.emit(textChunk('First')));
   advance(16);
   const screenRenders = mockRenders.screen;
+  const questionRenders = mockRenders.question;
+  expect(questionRenders).toBeGreaterThan(0);
   const copyRenders = mockRenders.glyphs.get('content-copy');
   const speakRenders = mockRenders.glyphs.get('volume-up');
   expect(copyRenders).toBeGreaterThan(0);
@@ -61,6 +76,7 @@ test('a piece of an answer renders neither the screen nor the answer’s buttons
 
   expect(screen.getByText('First second third fourth.')).toBeOnTheScreen();
   expect(mockRenders.screen).toBe(screenRenders);
+  expect(mockRenders.question).toBe(questionRenders);
   expect(mockRenders.glyphs.get('content-copy')).toBe(copyRenders);
   expect(mockRenders.glyphs.get('volume-up')).toBe(speakRenders);
   // The buttons kept from the first piece act on the answer as it is now.
