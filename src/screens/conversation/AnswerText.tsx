@@ -5,6 +5,7 @@ import { answerText } from '../../conversation/conversationState';
 import { AnswerBlocks } from './answerBlocks';
 import { closedBlockText } from './blockText';
 import { directionAlignment } from './directionAlignment';
+import { nearViewOnly } from './nearViewOnly';
 import { directionAttributes } from './directionProps';
 import { directionRuns, type DirectedText } from './directionRuns';
 
@@ -58,7 +59,7 @@ const ClosedBlocks = memo(function ClosedBlocks({ blocks, style }: ClosedBlocksP
 const ClosedGroup = memo(
   function ClosedGroup({ blocks, style }: ClosedBlocksProps) {
     return (
-      <View>
+      <View style={nearViewOnly}>
         {blocks.map((block, index) => (
           <ClosedBlock key={index} text={block} style={style} />
         ))}

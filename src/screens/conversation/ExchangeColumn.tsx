@@ -2,6 +2,7 @@ import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ExchangeView } from '../../conversation/snapshot';
+import { nearViewOnly } from './nearViewOnly';
 
 // Each group of this many exchanges is a view of its own, so that an answer growing at the end
 // lays out its own group and the column of groups, not every earlier exchange one by one; and the
@@ -62,7 +63,7 @@ const ExchangeGroup = memo(function ExchangeGroup({
       </View>,
     );
   }
-  return <View>{cells}</View>;
+  return <View style={nearViewOnly}>{cells}</View>;
 });
 
 const styles = StyleSheet.create({
