@@ -16,12 +16,12 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { hasEnded } from '../../conversation/answerPhase';
 import { ConversationState } from '../../conversation/conversationState';
 import type { ConversationSnapshot, TextInputValue } from '../../conversation/snapshot';
 import { avatarSize as avatarSizeFor, CONVERSATION_MAX_WIDTH } from './conversationLayout';
 import { ExchangeColumn, type RenderExchange } from './ExchangeColumn';
-import { LiveExchangeItem, type ExchangeSource } from './ExchangeItem';
+import { LiveExchangeItem } from './ExchangeItem';
+import { exchangeSource } from './exchangeSource';
 import { InputBar } from './InputBar';
 import { SCROLL_REPORT_INTERVAL_MS, useListScrolling } from './listScrolling';
 import { NoticePlace, useNotices } from '../components/notices';
@@ -35,18 +35,7 @@ const refuseRemoval = () => {};
 function useExchangeCells(state: ConversationState, avatarSize: number): RenderExchange {
   const onCopy = useCallback((text: string) => state.copyAnswer(text), [state]);
   const onSpeak = useCallback((text: string) => void state.speakAnswer(text), [state]);
-  const source = useMemo<ExchangeSource>(
-    () => ({
-      subscribe: (listener) => state.subscribe(listener),
-      read: (id) => state.getSnapshot().exchanges[id],
-      answerEnded: (id) => {
-        const exchange = state.exchanges[id];
-        return exchange !== undefined && hasEnded(exchange.phase);
-      },
-      isLoading: () => state.isLoading,
-    }),
-    [state],
-  );
+  const source = useMemo(() => exchangeSource(state), [state]);
   return useCallback<RenderExchange>(
     (exchange) => (
       <LiveExchangeItem

@@ -2,6 +2,7 @@ import { memo, useCallback, useContext, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { displayedAnswer } from '../../conversation/conversationState';
+import type { ExchangeSource } from './exchangeSource';
 import { isBlank } from '../../shared/whiteSpace';
 import type { ExchangeView } from '../../conversation/snapshot';
 import { AnswerText } from './AnswerText';
@@ -13,17 +14,6 @@ import { MarkdownAnswersContext } from '../markdownAnswers';
 import { textDirection } from './textDirection';
 import { APP_THEME, COLORS } from '../theme';
 import { visuallyHidden } from '../components/visuallyHidden';
-
-/** What a cell needs to follow its own exchange from one rebuild to the next. */
-export interface ExchangeSource {
-  subscribe(listener: () => void): () => void;
-  /** The exchange's view as of the last rebuild. */
-  read(id: number): ExchangeView | undefined;
-  /** Whether the exchange's answer is over: no more text will come for it. */
-  answerEnded(id: number): boolean;
-  /** Whether a request is pending, which an answer with no text yet shows. */
-  isLoading(): boolean;
-}
 
 interface LiveExchangeItemProps {
   /** The view the column drew the cell with; newer ones come from the source. */
@@ -41,8 +31,9 @@ interface LiveExchangeItemProps {
  */
 export function LiveExchangeItem({ exchange, source, ...rest }: LiveExchangeItemProps) {
   const { id } = exchange;
+  const subscribe = useExchangeSubscription(source, id);
   const failureReason = useSyncExternalStore(
-    source.subscribe,
+    subscribe,
     () => (source.read(id) ?? exchange).failureReason,
   );
   return (
@@ -160,6 +151,10 @@ const ExchangeItem = memo(function ExchangeItem({
 
 const asItIs = (displayed: string) => displayed;
 
+function useExchangeSubscription(source: ExchangeSource, id: number) {
+  return useCallback((listener: () => void) => source.subscribe(id, listener), [source, id]);
+}
+
 /** The answer's text, which alone follows each piece. */
 function LiveAnswer({
   id,
@@ -170,12 +165,13 @@ function LiveAnswer({
   source: ExchangeSource;
   onCopy: (displayed: string) => void;
 }) {
-  const answer = useSyncExternalStore(source.subscribe, () => source.read(id)?.answer ?? '');
-  const ended = useSyncExternalStore(source.subscribe, () => source.answerEnded(id));
+  const subscribe = useExchangeSubscription(source, id);
+  const answer = useSyncExternalStore(subscribe, () => source.read(id)?.answer ?? '');
+  const ended = useSyncExternalStore(subscribe, () => source.answerEnded(id));
   // Loading only shows in an answer with no text yet, so it is only such an answer that loading
   // starting or stopping draws again.
   const isLoading = useSyncExternalStore(
-    source.subscribe,
+    subscribe,
     () => source.isLoading() && isBlank(source.read(id)?.answer ?? ''),
   );
   const markdown = useContext(MarkdownAnswersContext);
