@@ -175,6 +175,52 @@ describeInBrowser('Talvio in use, in Chromium', () => {
     expect(atEnd(await listScroll(page))).toBe(true);
   });
 
+  test('a long conversation leaves out the exchanges far above, and draws them again on the way back', async () => {
+    await page.setViewportSize({ width: 412, height: 640 });
+    const count = 40;
+    const answerOf = (n: number) =>
+      Array.from({ length: 8 }, (_, line) => `Answer ${n}, line ${line}.`).join('\n');
+    stack.service.reply(
+      ...Array.from({ length: count }, (_, i) => ({ body: eventStream([answerOf(i + 1)]) })),
+    );
+    await openConversation(page);
+    const copyButton = (n: number) =>
+      page.getByRole('button', { name: `Copy answer ${n}`, exact: true });
+    for (let n = 1; n <= count; n++) {
+      await ask(page, `Question ${n}`);
+      await waitUntil(
+        () => shownAnswers(page),
+        (answers) => answers.at(-1) === answerOf(n),
+      );
+    }
+    await waitUntil(() => listScroll(page), atEnd, 2000);
+    const atTheEnd = await listScroll(page);
+    expect(await copyButton(1).count()).toBe(0);
+    expect(await copyButton(count).count()).toBe(1);
+
+    // Back at the top, the first exchange is there again, where it was: the space it left was
+    // its own height, so the content is as tall as before.
+    const { box } = await listScroll(page);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await waitUntil(
+      async () => {
+        await page.mouse.wheel(0, -100_000);
+        await page.waitForTimeout(150);
+        return listScroll(page);
+      },
+      (scroll) => scroll.top === 0,
+    );
+    await copyButton(1).waitFor();
+    expect(await page.getByText('Question 1', { exact: true }).isVisible()).toBe(true);
+    expect((await shownAnswers(page))[0]).toBe(answerOf(1));
+    expect(Math.abs((await listScroll(page)).content - atTheEnd.content)).toBeLessThanOrEqual(1);
+    await screenshot(page, '13-long-conversation-back-at-the-top');
+
+    // And the copy button of an exchange drawn again copies its own answer.
+    await copyButton(1).click();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(answerOf(1));
+  });
+
   test.each([280, 320, 412, 1280])('at %i px wide nothing overlaps or overflows', async (width) => {
     await page.setViewportSize({ width, height: width > 800 ? 800 : 800 });
     stack.service.reply({ body: eventStream(['An answer long enough to wrap over a few lines.']) });

@@ -19,7 +19,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ConversationState } from '../../conversation/conversationState';
 import type { ConversationSnapshot, TextInputValue } from '../../conversation/snapshot';
 import { avatarSize as avatarSizeFor, CONVERSATION_MAX_WIDTH } from './conversationLayout';
-import { ExchangeColumn, type RenderExchange } from './ExchangeColumn';
+import { ExchangeColumn, groupCount, type RenderExchange } from './ExchangeColumn';
 import { LiveExchangeItem } from './ExchangeItem';
 import { exchangeSource } from './exchangeSource';
 import { InputBar } from './InputBar';
@@ -27,6 +27,7 @@ import { SCROLL_REPORT_INTERVAL_MS, useListScrolling } from './listScrolling';
 import { NoticePlace, useNotices } from '../components/notices';
 import { useSystemBack, type ConversationScreenPorts } from '../screenPorts';
 import { TopBar } from './TopBar';
+import { useGroupWindow } from './useGroupWindow';
 import { COLORS } from '../theme';
 
 const refuseRemoval = () => {};
@@ -104,7 +105,9 @@ export function ConversationScreen({ ports }: { ports: ConversationScreenPorts }
     return () => state.dispose();
   }, [state]);
 
-  const { listRef, onScroll, onLayout } = useListScrolling(state.scrollController);
+  const exchangeCount = snapshot.exchanges.length;
+  const { drawn, heightOf, onViewport, onGroupTop } = useGroupWindow(groupCount(exchangeCount));
+  const { listRef, onScroll, onLayout } = useListScrolling(state.scrollController, onViewport);
 
   const onBack = useCallback(() => void state.handleBackPress(), [state]);
   useSystemBack(onBack);
@@ -137,8 +140,11 @@ export function ConversationScreen({ ports }: { ports: ConversationScreenPorts }
                   column that an exchange was added. */}
                 <ExchangeColumn
                   exchanges={snapshot.exchanges}
-                  count={snapshot.exchanges.length}
+                  count={exchangeCount}
                   renderExchange={renderExchange}
+                  drawn={drawn}
+                  heightOf={heightOf}
+                  onGroupTop={onGroupTop}
                 />
               </ScrollView>
               <NoticePlace />

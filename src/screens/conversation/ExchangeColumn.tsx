@@ -1,8 +1,7 @@
-import { memo, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, useCallback, type ReactNode } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import type { ExchangeView } from '../../conversation/snapshot';
-import { nearViewOnly } from './nearViewOnly';
 
 // Each group of this many exchanges is a view of its own, so that an answer growing at the end
 // lays out its own group and the column of groups, not every earlier exchange one by one; and the
@@ -11,33 +10,78 @@ export const EXCHANGES_PER_GROUP = 16;
 
 export type RenderExchange = (exchange: ExchangeView) => ReactNode;
 
+/** How many groups `count` exchanges make. */
+export function groupCount(count: number): number {
+  return Math.ceil(count / EXCHANGES_PER_GROUP);
+}
+
 interface ExchangeColumnProps {
   /** One array grown in place: `count` says how much of it to draw. */
   exchanges: readonly ExchangeView[];
   count: number;
   renderExchange: RenderExchange;
+  /** Per group, whether it is drawn; one that is not is a space of the height it was drawn at. */
+  drawn: readonly boolean[];
+  heightOf: (group: number) => number | undefined;
+  /** Where a group (not the first) starts, as the mark before it reports. */
+  onGroupTop: (group: number, top: number) => void;
 }
 
 /**
- * The conversation's exchanges one under the other, all of them drawn. Each cell follows its own
+ * The conversation's exchanges one under the other, in groups. Each cell follows its own
  * exchange, so a piece of text renders the newest cell alone, and no list measures the cells: a
  * growing answer costs its own layout and a scroll, nothing that grows with the conversation.
  */
-export function ExchangeColumn({ exchanges, count, renderExchange }: ExchangeColumnProps) {
+export function ExchangeColumn({
+  exchanges,
+  count,
+  renderExchange,
+  drawn,
+  heightOf,
+  onGroupTop,
+}: ExchangeColumnProps) {
   const groups: ReactNode[] = [];
-  for (let from = 0; from < count; from += EXCHANGES_PER_GROUP) {
+  const last = groupCount(count) - 1;
+  for (let group = 0; group <= last; group++) {
+    const from = group * EXCHANGES_PER_GROUP;
+    const height = heightOf(group);
+    if (group > 0) {
+      groups.push(<GroupMark key={`mark ${group}`} group={group} onTop={onGroupTop} />);
+    }
     groups.push(
-      <ExchangeGroup
-        key={from}
-        exchanges={exchanges}
-        from={from}
-        to={Math.min(count, from + EXCHANGES_PER_GROUP)}
-        renderExchange={renderExchange}
-      />,
+      drawn[group] !== false || height === undefined ? (
+        <ExchangeGroup
+          key={from}
+          exchanges={exchanges}
+          from={from}
+          to={Math.min(count, from + EXCHANGES_PER_GROUP)}
+          renderExchange={renderExchange}
+        />
+      ) : (
+        <View key={from} style={{ height }} />
+      ),
     );
   }
   return groups;
 }
+
+/**
+ * A view of no height where a group starts. It is measured when it appears and when its width
+ * changes, never when a group above it grows by a line: only a change of size is reported.
+ */
+const GroupMark = memo(function GroupMark({
+  group,
+  onTop,
+}: {
+  group: number;
+  onTop: (group: number, top: number) => void;
+}) {
+  const onLayout = useCallback(
+    ({ nativeEvent }: LayoutChangeEvent) => onTop(group, nativeEvent.layout.y),
+    [onTop, group],
+  );
+  return <View onLayout={onLayout} />;
+});
 
 interface ExchangeGroupProps {
   exchanges: readonly ExchangeView[];
@@ -63,7 +107,7 @@ const ExchangeGroup = memo(function ExchangeGroup({
       </View>,
     );
   }
-  return <View style={nearViewOnly}>{cells}</View>;
+  return <View>{cells}</View>;
 });
 
 const styles = StyleSheet.create({

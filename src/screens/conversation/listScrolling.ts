@@ -9,6 +9,7 @@ import type {
 import type { ScrollAnimation } from '../../conversation/ports';
 import type { ScrollController } from '../../conversation/scrollController';
 import { FRAME_MS } from './frameScheduling';
+import type { Viewport } from './groupWindow';
 
 // One line of answer text: a reader this close to the end is still following the answer.
 const END_TOLERANCE = 24;
@@ -34,9 +35,13 @@ function coalescedScroll(scroll: (animation: ScrollAnimation) => void) {
 
 /**
  * Ties a list to the state's scroll controller: the controller moves the list to its end, and the
- * list reports the reader's scrolls and its own resizes back to it.
+ * list reports the reader's scrolls and its own resizes back to it, and where it stands to
+ * `onViewport`.
  */
-export function useListScrolling(controller: ScrollController) {
+export function useListScrolling(
+  controller: ScrollController,
+  onViewport: (viewport: Viewport) => void,
+) {
   const listRef = useRef<ScrollViewInstance>(null);
 
   useEffect(() => {
@@ -50,15 +55,20 @@ export function useListScrolling(controller: ScrollController) {
     return () => controller.attach(null);
   }, [controller]);
 
+  const offset = useRef(0);
   const onScroll = useCallback(
-    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) =>
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const viewportHeight = nativeEvent.layoutMeasurement.height;
+      offset.current = nativeEvent.contentOffset.y;
       controller.reportScroll({
-        offset: nativeEvent.contentOffset.y,
-        viewportHeight: nativeEvent.layoutMeasurement.height,
+        offset: offset.current,
+        viewportHeight,
         contentHeight: nativeEvent.contentSize.height,
         endTolerance: END_TOLERANCE,
-      }),
-    [controller],
+      });
+      onViewport({ offset: offset.current, height: viewportHeight });
+    },
+    [controller, onViewport],
   );
 
   const lastListHeight = useRef<number | null>(null);
@@ -69,8 +79,9 @@ export function useListScrolling(controller: ScrollController) {
         controller.viewportResized();
       }
       lastListHeight.current = height;
+      onViewport({ offset: offset.current, height });
     },
-    [controller],
+    [controller, onViewport],
   );
 
   return { listRef, onScroll, onLayout };
