@@ -4,9 +4,11 @@ import { Text, View } from 'react-native';
 import { answerText } from '../../conversation/displayedAnswer';
 import type { MarkdownAnswerProps, MarkdownAnswers } from '../markdownAnswers';
 import type { LinkOpener } from './linkOpener';
-import { MarkdownBlocks, type Section } from './markdownBlocks';
+import { MarkdownBlocks } from './markdownBlocks';
 import { markdownStyles as styles } from './markdownStyles';
 import { BlockColumn, DrawingContext, type DrawingEnvironment } from './MarkdownBlockView';
+import { CHAPTER_SECTIONS, SectionChapters, type Chapter } from './sectionChapters';
+import { fullChapterStyle } from './sectionContainment';
 import { spokenMarkdown } from './spokenText';
 
 /** Markdown answers whose links open through `openLink`. */
@@ -18,9 +20,9 @@ export function createMarkdownAnswers(openLink: LinkOpener): MarkdownAnswers {
 }
 
 /**
- * The answer drawn as formatted text: the finished sections, which a new piece neither renders
- * nor lays out again, then the open blocks. The column is one element for a screen reader, with
- * its links and code buttons reachable inside it.
+ * The answer drawn as formatted text: the finished sections in chapters, which a new piece neither
+ * renders nor lays out again, then the open blocks. The column is one element for a screen reader,
+ * with its links and code buttons reachable inside it.
  */
 export function MarkdownAnswerText({
   answer,
@@ -31,7 +33,9 @@ export function MarkdownAnswerText({
   openLink,
 }: MarkdownAnswerProps & { openLink: LinkOpener }) {
   const [parser] = useState(() => new MarkdownBlocks());
+  const [grouping] = useState(() => new SectionChapters());
   const { sections, open } = parser.update(answer, ended);
+  const chapters = grouping.update(sections);
   const drawing = useMemo<DrawingEnvironment>(
     () => ({ textStyle: style, onCopy, openLink }),
     [style, onCopy, openLink],
@@ -48,13 +52,25 @@ export function MarkdownAnswerText({
   return (
     <View accessible style={styles.column}>
       <DrawingContext.Provider value={drawing}>
-        {sections.length > 0 ? <Sections sections={sections} /> : null}
+        {chapters.length > 0 ? <Chapters chapters={chapters} /> : null}
         <BlockColumn blocks={open} />
       </DrawingContext.Provider>
     </View>
   );
 }
 
-const Sections = memo(function Sections({ sections }: { sections: readonly Section[] }) {
-  return sections.map((section, index) => <BlockColumn key={index} blocks={section} />);
+const Chapters = memo(function Chapters({ chapters }: { chapters: readonly Chapter[] }) {
+  return chapters.map((chapter, index) => <ChapterColumn key={index} chapter={chapter} />);
+});
+
+// A full chapter is the same array from then on: it renders once more, to be drawn as full.
+const ChapterColumn = memo(function ChapterColumn({ chapter }: { chapter: Chapter }) {
+  const style = chapter.length === CHAPTER_SECTIONS ? fullChapterStyle(chapter) : undefined;
+  return (
+    <View style={[styles.column, style]}>
+      {chapter.map((section, index) => (
+        <BlockColumn key={index} blocks={section} />
+      ))}
+    </View>
+  );
 });

@@ -4,6 +4,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
 import { createMarkdownAnswers } from './MarkdownAnswerText';
+import { CHAPTER_SECTIONS } from './sectionChapters';
 import { longMarkdownAnswer } from './testing/markdownSamples';
 
 // Every text and view of react-native-web makes its element through this module at each of its
@@ -108,6 +109,41 @@ describe('a markdown answer on the web', () => {
     expect(answer?.querySelector('a')).not.toBeNull();
     expect(answer?.querySelector('[role="button"]')).not.toBeNull();
     expect(container.children).toHaveLength(1);
+  });
+
+  test('a full chapter of sections may be skipped while off screen; the rest may not', () => {
+    // Each piece finishes one paragraph, which makes a section of its own.
+    let answer = '';
+    for (let i = 0; i < CHAPTER_SECTIONS + 4; i++) {
+      answer += `Paragraph ${i}.\n\n`;
+      show(answer, { streaming: true });
+    }
+    const columns = Array.from(container.firstElementChild?.children ?? []);
+    const styles = columns.map((column) => column.getAttribute('style') ?? '');
+    // A full chapter, the chapter still filling, the open blocks.
+    expect(columns.map((column) => column.children.length)).toEqual([CHAPTER_SECTIONS, 2, 2]);
+    expect(styles[0]).toMatch(/content-visibility: auto; contain-intrinsic-size: auto \d+px/);
+    expect(styles.slice(1).join('')).not.toContain('content-visibility');
+    // Once over, the answer drawn whole keeps the full chapter as it was.
+    show(answer);
+    expect(container.firstElementChild?.firstElementChild).toBe(columns[0]);
+    expect(container.textContent).toBe(
+      Array.from({ length: CHAPTER_SECTIONS + 4 }, (_, i) => `Paragraph ${i}.`).join(''),
+    );
+  });
+
+  test('a code block and a table scroll sideways without a compositor layer each', () => {
+    show('```\nsome code\n```\n\n| a | b |\n|---|---|\n| 1 | 2 |');
+    const code = Array.from(container.querySelectorAll('div')).find(
+      (element) => element.textContent === 'some code' && element.children.length === 0,
+    );
+    const codeScroller = code?.parentElement?.parentElement;
+    const scrollers = Array.from(container.querySelectorAll('[tabindex="0"]')).filter(
+      (element) => getComputedStyle(element).overflowX === 'auto',
+    );
+    expect(scrollers).toHaveLength(2);
+    expect(scrollers).toContain(codeScroller);
+    for (const scroller of scrollers) expect(getComputedStyle(scroller).transform).toBe('');
   });
 
   test('"loading..." until the first text, then the text', () => {

@@ -96,7 +96,7 @@ function CodeBlock({ text, language }: { text: string; language: string }) {
           onPress={() => onCopy(text)}
         />
       </View>
-      <ScrollView horizontal focusable>
+      <ScrollView horizontal focusable style={styles.sideways}>
         <Text selectable={false} style={styles.codeText}>
           {text}
         </Text>
@@ -169,7 +169,7 @@ function TableView({
   const all = [header, ...rows];
   const widths = columnWidths(all);
   return (
-    <ScrollView horizontal focusable>
+    <ScrollView horizontal focusable style={styles.sideways}>
       <View style={styles.table}>
         {all.map((row, rowIndex) => (
           <View key={rowIndex} style={styles.row}>

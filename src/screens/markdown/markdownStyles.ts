@@ -27,6 +27,11 @@ export const markdownStyles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingBottom: 10,
   },
+  // react-native-web gives every ScrollView `translateZ(0)`, a compositor layer of its own, which
+  // each frame's layerize and commit then handle wherever it is on the page: a long answer holds
+  // dozens of code blocks and tables. The browser composites a scroller by itself once it has
+  // something to scroll.
+  sideways: { transform: [] },
   item: { flexDirection: 'row' },
   marker: { minWidth: 22, paddingEnd: 6 },
   itemBody: { flex: 1, gap: 4 },

@@ -1,0 +1,52 @@
+// A guess of the height of finished sections in a phone-sized bubble, before the browser has laid
+// them out: it holds the place of a chapter that has never been on screen. Once drawn, the
+// chapter's own height is kept instead, so the guess only has to be of the right order.
+import type { Section } from './markdownBlocks';
+import type { Block } from './markdownTree';
+import { inlinesText } from './spokenText';
+
+const LINE_HEIGHT = 24;
+const CHARACTERS_PER_LINE = 40;
+const CODE_LINE_HEIGHT = 20;
+/** A code block's bar with its copy button, and its padding below the code. */
+const CODE_CHROME = 58;
+const TABLE_ROW_HEIGHT = 32;
+const BLOCK_GAP = 8;
+const ITEM_GAP = 4;
+
+/** The guessed height in pixels of the sections one under the other. */
+export function sectionsHeightGuess(sections: readonly Section[]): number {
+  return blocksHeight(sections.flat(), BLOCK_GAP);
+}
+
+function blocksHeight(blocks: readonly Block[], gap: number): number {
+  let height = 0;
+  for (const block of blocks) height += blockHeight(block);
+  return height + gap * Math.max(0, blocks.length - 1);
+}
+
+function blockHeight(block: Block): number {
+  switch (block.kind) {
+    case 'heading':
+    case 'paragraph':
+      return textLines(inlinesText(block.children).length) * LINE_HEIGHT;
+    case 'code':
+      return CODE_CHROME + block.text.split('\n').length * CODE_LINE_HEIGHT;
+    case 'list':
+      return block.items.reduce(
+        (height, item, index) =>
+          height + blocksHeight(item.blocks, ITEM_GAP) + (index > 0 ? BLOCK_GAP : 0),
+        0,
+      );
+    case 'quote':
+      return blocksHeight(block.blocks, BLOCK_GAP);
+    case 'table':
+      return (block.rows.length + 1) * TABLE_ROW_HEIGHT;
+    case 'rule':
+      return 10;
+  }
+}
+
+function textLines(characters: number): number {
+  return Math.max(1, Math.ceil(characters / CHARACTERS_PER_LINE));
+}
