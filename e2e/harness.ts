@@ -251,6 +251,14 @@ export async function screenshot(
   { settle = false }: { settle?: boolean } = {},
 ): Promise<void> {
   if (settle) await page.waitForTimeout(600);
+  // A part of an answer that the browser skipped while off screen is drawn in the frame after the
+  // one that brought it into view: the shot shows what a reader sees once that frame is over.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
   await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
 }
 

@@ -26,6 +26,7 @@ import {
   findChromium,
   openApp,
   openConversation,
+  screenshot,
   startStack,
   waitUntil,
   type Stack,
@@ -115,11 +116,11 @@ describeInBrowser('answers drawn as markdown, in Chromium', () => {
         expect(box?.height).toBeLessThanOrEqual(30);
 
         // Looked at: the end as it streamed in, the small answer's forms, and a part in between.
-        await page.screenshot({ path: join(SCREENSHOTS, `markdown-${width}-end.png`) });
+        await screenshot(page, `markdown-${width}-end`);
         await page.getByText('Fjords of Norway').scrollIntoViewIfNeeded();
-        await page.screenshot({ path: join(SCREENSHOTS, `markdown-${width}-start.png`) });
+        await screenshot(page, `markdown-${width}-start`);
         await page.getByText('How to get there').scrollIntoViewIfNeeded();
-        await page.screenshot({ path: join(SCREENSHOTS, `markdown-${width}-middle.png`) });
+        await screenshot(page, `markdown-${width}-middle`);
 
         const found = await axeViolations(page);
         expect(found).toEqual([]);

@@ -2,10 +2,10 @@ import { memo, useState, type ReactNode } from 'react';
 import { Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { answerText } from '../../conversation/conversationState';
+import { skippedOffScreen } from '../components/skippedOffScreen';
 import { AnswerBlocks } from './answerBlocks';
 import { closedBlockText } from './blockText';
 import { directionAlignment } from './directionAlignment';
-import { nearViewOnly } from './nearViewOnly';
 import { directionAttributes } from './directionProps';
 import { directionRuns, type DirectedText } from './directionRuns';
 
@@ -55,11 +55,24 @@ const ClosedBlocks = memo(function ClosedBlocks({ blocks, style }: ClosedBlocksP
   return groups;
 });
 
+// Lines of answer text in a bubble on a phone, for the place of a group not drawn yet.
+const LINE_HEIGHT = 19;
+const CHARACTERS_PER_LINE = 40;
+
+function textHeightGuess(blocks: readonly string[]): number {
+  let lines = 0;
+  for (const block of blocks) {
+    for (const line of block.split('\n'))
+      lines += Math.max(1, Math.ceil(line.length / CHARACTERS_PER_LINE));
+  }
+  return lines * LINE_HEIGHT;
+}
+
 // A closed group is the same blocks from one render to the next, in a new array each time.
 const ClosedGroup = memo(
   function ClosedGroup({ blocks, style }: ClosedBlocksProps) {
     return (
-      <View style={nearViewOnly}>
+      <View style={skippedOffScreen(textHeightGuess(blocks))}>
         {blocks.map((block, index) => (
           <ClosedBlock key={index} text={block} style={style} />
         ))}

@@ -2,13 +2,14 @@ import { memo, useMemo, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { answerText } from '../../conversation/displayedAnswer';
+import { skippedOffScreen } from '../components/skippedOffScreen';
 import type { MarkdownAnswerProps, MarkdownAnswers } from '../markdownAnswers';
 import type { LinkOpener } from './linkOpener';
 import { MarkdownBlocks } from './markdownBlocks';
 import { markdownStyles as styles } from './markdownStyles';
 import { BlockColumn, DrawingContext, type DrawingEnvironment } from './MarkdownBlockView';
 import { CHAPTER_SECTIONS, SectionChapters, type Chapter } from './sectionChapters';
-import { fullChapterStyle } from './sectionContainment';
+import { sectionsHeightGuess } from './sectionHeight';
 import { spokenMarkdown } from './spokenText';
 
 /** Markdown answers whose links open through `openLink`. */
@@ -65,7 +66,10 @@ const Chapters = memo(function Chapters({ chapters }: { chapters: readonly Chapt
 
 // A full chapter is the same array from then on: it renders once more, to be drawn as full.
 const ChapterColumn = memo(function ChapterColumn({ chapter }: { chapter: Chapter }) {
-  const style = chapter.length === CHAPTER_SECTIONS ? fullChapterStyle(chapter) : undefined;
+  const style =
+    chapter.length === CHAPTER_SECTIONS
+      ? skippedOffScreen(sectionsHeightGuess(chapter))
+      : undefined;
   return (
     <View style={[styles.column, style]}>
       {chapter.map((section, index) => (
