@@ -1,8 +1,9 @@
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useState } from 'react';
 import { Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { answerText } from '../../conversation/conversationState';
 import { skippedOffScreen } from '../components/skippedOffScreen';
+import { StableGroups } from '../components/stableGroups';
 import { AnswerBlocks } from './answerBlocks';
 import { closedBlockText } from './blockText';
 import { directionAlignment } from './directionAlignment';
@@ -26,33 +27,29 @@ interface AnswerTextProps {
  */
 export function AnswerText({ answer, isLoading, style }: AnswerTextProps) {
   const [blocks] = useState(() => new AnswerBlocks());
+  const [grouping] = useState(() => new StableGroups<string>(BLOCKS_PER_GROUP));
   const { finished, open } = blocks.update(answer);
+  const groups = grouping.update(finished);
   return (
     <View>
-      {finished.length > 0 ? <ClosedBlocks blocks={finished} style={style} /> : null}
+      {finished.length > 0 ? <ClosedBlocks groups={groups} style={style} /> : null}
       <BlockText text={finished.length > 0 ? open : answerText(open, isLoading)} style={style} />
     </View>
   );
 }
 
-// Closed blocks go in groups of this many, each a view of its own, so that the answer's column
-// holds few children however long the answer gets: a piece of text lays out the column again, and
-// each of its children.
+// Closed blocks go in groups of this many, each a view of its own (see StableGroups).
 const BLOCKS_PER_GROUP = 16;
 
-interface ClosedBlocksProps {
+const ClosedBlocks = memo(function ClosedBlocks({
+  groups,
+  style,
+}: {
   /** The same array until a block is added, so a piece of text skips this render. */
-  blocks: readonly string[];
+  groups: readonly (readonly string[])[];
   style: StyleProp<TextStyle>;
-}
-
-const ClosedBlocks = memo(function ClosedBlocks({ blocks, style }: ClosedBlocksProps) {
-  const groups: ReactNode[] = [];
-  for (let from = 0; from < blocks.length; from += BLOCKS_PER_GROUP) {
-    const group = blocks.slice(from, from + BLOCKS_PER_GROUP);
-    groups.push(<ClosedGroup key={from} blocks={group} style={style} />);
-  }
-  return groups;
+}) {
+  return groups.map((group, index) => <ClosedGroup key={index} blocks={group} style={style} />);
 });
 
 // Lines of answer text in a bubble on a phone, for the place of a group not drawn yet.
@@ -68,22 +65,21 @@ function textHeightGuess(blocks: readonly string[]): number {
   return lines * LINE_HEIGHT;
 }
 
-// A closed group is the same blocks from one render to the next, in a new array each time.
-const ClosedGroup = memo(
-  function ClosedGroup({ blocks, style }: ClosedBlocksProps) {
-    return (
-      <View style={skippedOffScreen(textHeightGuess(blocks))}>
-        {blocks.map((block, index) => (
-          <ClosedBlock key={index} text={block} style={style} />
-        ))}
-      </View>
-    );
-  },
-  (last, next) =>
-    last.style === next.style &&
-    last.blocks.length === next.blocks.length &&
-    last.blocks.every((block, index) => block === next.blocks[index]),
-);
+const ClosedGroup = memo(function ClosedGroup({
+  blocks,
+  style,
+}: {
+  blocks: readonly string[];
+  style: StyleProp<TextStyle>;
+}) {
+  return (
+    <View style={skippedOffScreen(textHeightGuess(blocks))}>
+      {blocks.map((block, index) => (
+        <ClosedBlock key={index} text={block} style={style} />
+      ))}
+    </View>
+  );
+});
 
 const ClosedBlock = memo(function ClosedBlock({
   text,

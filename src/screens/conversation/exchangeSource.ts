@@ -33,16 +33,17 @@ const stayStill = () => {};
 export function exchangeSource(store: ExchangeStore): ExchangeSource {
   const answerEnded = (id: number) => {
     const exchange = store.exchanges[id];
-    // Gone with a cleared conversation: its cell is leaving too.
-    return exchange === undefined || hasEnded(exchange.phase);
+    return exchange !== undefined && hasEnded(exchange.phase);
   };
+  // An exchange gone with a cleared conversation tells nothing more: its cell is leaving too.
+  const toldAll = (id: number) => store.exchanges[id] === undefined || answerEnded(id);
   return {
     subscribe(id, listener) {
       // The phase is the state's own, ahead of the snapshot until the next rebuild, so even a cell
       // whose answer has ended hears that rebuild; a rebuild then shows all that came before it.
       let unsubscribe = store.subscribe(() => {
         listener();
-        if (answerEnded(id)) {
+        if (toldAll(id)) {
           unsubscribe();
           unsubscribe = stayStill;
         }
@@ -50,10 +51,7 @@ export function exchangeSource(store: ExchangeStore): ExchangeSource {
       return () => unsubscribe();
     },
     read: (id) => store.getSnapshot().exchanges[id],
-    answerEnded: (id) => {
-      const exchange = store.exchanges[id];
-      return exchange !== undefined && hasEnded(exchange.phase);
-    },
+    answerEnded,
     isLoading: () => store.isLoading,
   };
 }

@@ -3,12 +3,12 @@ import { Text, View } from 'react-native';
 
 import { answerText } from '../../conversation/displayedAnswer';
 import { skippedOffScreen } from '../components/skippedOffScreen';
+import { StableGroups } from '../components/stableGroups';
 import type { MarkdownAnswerProps, MarkdownAnswers } from '../markdownAnswers';
 import type { LinkOpener } from './linkOpener';
-import { MarkdownBlocks } from './markdownBlocks';
+import { MarkdownBlocks, type Section } from './markdownBlocks';
 import { markdownStyles as styles } from './markdownStyles';
 import { BlockColumn, DrawingContext, type DrawingEnvironment } from './MarkdownBlockView';
-import { CHAPTER_SECTIONS, SectionChapters, type Chapter } from './sectionChapters';
 import { sectionsHeightGuess } from './sectionHeight';
 import { spokenMarkdown } from './spokenText';
 
@@ -34,7 +34,7 @@ export function MarkdownAnswerText({
   openLink,
 }: MarkdownAnswerProps & { openLink: LinkOpener }) {
   const [parser] = useState(() => new MarkdownBlocks());
-  const [grouping] = useState(() => new SectionChapters());
+  const [grouping] = useState(() => new StableGroups<Section>(CHAPTER_SECTIONS));
   const { sections, open } = parser.update(answer, ended);
   const chapters = grouping.update(sections);
   const drawing = useMemo<DrawingEnvironment>(
@@ -59,6 +59,11 @@ export function MarkdownAnswerText({
     </View>
   );
 }
+
+// Finished sections go in chapters of this many, each a column of its own (see StableGroups).
+export const CHAPTER_SECTIONS = 16;
+
+type Chapter = readonly Section[];
 
 const Chapters = memo(function Chapters({ chapters }: { chapters: readonly Chapter[] }) {
   return chapters.map((chapter, index) => <ChapterColumn key={index} chapter={chapter} />);

@@ -3,8 +3,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { createMarkdownAnswers } from './MarkdownAnswerText';
-import { CHAPTER_SECTIONS } from './sectionChapters';
+import { CHAPTER_SECTIONS, createMarkdownAnswers } from './MarkdownAnswerText';
 import { longMarkdownAnswer } from './testing/markdownSamples';
 
 // Every text and view of react-native-web makes its element through this module at each of its

@@ -1,14 +1,13 @@
-import type { Section } from './markdownBlocks';
-import { CHAPTER_SECTIONS, SectionChapters } from './sectionChapters';
+import { StableGroups } from './stableGroups';
 
-/** `count` distinct sections of one paragraph each. */
-function sections(count: number, from = 0): Section[] {
-  return Array.from({ length: count }, (_, i) => [
-    { kind: 'paragraph', children: [{ kind: 'text', text: `${from + i}` }] },
-  ]);
+const CHAPTER_SECTIONS = 16;
+
+/** `count` distinct items, as an answer's finished sections are. */
+function sections(count: number, from = 0): { n: number }[] {
+  return Array.from({ length: count }, (_, i) => ({ n: from + i }));
 }
 
-describe('finished sections in chapters', () => {
+describe('finished items in groups', () => {
   test.each([
     0,
     1,
@@ -18,7 +17,7 @@ describe('finished sections in chapters', () => {
     3 * CHAPTER_SECTIONS + 5,
   ])('%i sections: chapters of at most the set number, the sections in order', (count) => {
     const all = sections(count);
-    const chapters = new SectionChapters().update(all);
+    const chapters = new StableGroups<{ n: number }>(CHAPTER_SECTIONS).update(all);
     expect(chapters.flat()).toEqual(all);
     expect(chapters.every((chapter) => chapter.length > 0)).toBe(true);
     expect(chapters.slice(0, -1).every((c) => c.length === CHAPTER_SECTIONS)).toBe(true);
@@ -26,9 +25,9 @@ describe('finished sections in chapters', () => {
   });
 
   test('as sections are added one by one, a full chapter stays the same array', () => {
-    const grouping = new SectionChapters();
+    const grouping = new StableGroups<{ n: number }>(CHAPTER_SECTIONS);
     const all = sections(2 * CHAPTER_SECTIONS + 3);
-    let firstFull: readonly Section[] | undefined;
+    let firstFull: readonly { n: number }[] | undefined;
     for (let count = 1; count <= all.length; count++) {
       const chapters = grouping.update(all.slice(0, count));
       expect(chapters.flat()).toEqual(all.slice(0, count));
@@ -38,7 +37,7 @@ describe('finished sections in chapters', () => {
   });
 
   test('the same sections give the same chapters; sections that differ give chapters anew', () => {
-    const grouping = new SectionChapters();
+    const grouping = new StableGroups<{ n: number }>(CHAPTER_SECTIONS);
     const all = sections(2 * CHAPTER_SECTIONS);
     const chapters = grouping.update(all);
     expect(grouping.update(all)).toBe(chapters);
