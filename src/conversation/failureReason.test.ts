@@ -116,6 +116,68 @@ describe('a rate limit', () => {
   });
 });
 
+describe('a used-up quota or credit is no rate limit', () => {
+  const refusal = (code: number, serviceCode: string | null, serviceType: string | null) =>
+    new CompletionStatusError(
+      'POST',
+      ADDRESS,
+      code,
+      '',
+      HeaderMap.from({ 'retry-after': '20' }),
+      'You exceeded your current quota',
+      serviceCode,
+      serviceType,
+    );
+  const NO_QUOTA = 'The service says this key has no quota or credit left';
+  test.each<[string, CompletionStatusError, string]>([
+    ['429 with the code', refusal(429, 'insufficient_quota', null), NO_QUOTA],
+    ['429 with the type only', refusal(429, null, 'insufficient_quota'), NO_QUOTA],
+    ['402, whatever its code', refusal(402, 'invalid_request_error', 'unknown_error'), NO_QUOTA],
+    ['402 with no code at all', refusal(402, null, null), NO_QUOTA],
+    [
+      '429 with another code waits as asked',
+      refusal(429, 'rate_limit_exceeded', 'requests'),
+      'Rate limited by the service (429): try again in 20 s',
+    ],
+  ])('%s', (_case, error, reason) => {
+    expect(failureReason(error, WEB)).toBe(reason);
+    expect(failureReason(error, ANDROID)).toBe(reason);
+  });
+});
+
+describe("a failure with the service's words", () => {
+  test.each<[string, number, string | null, string]>([
+    [
+      "a page's title that repeats the status",
+      502,
+      '502 Bad Gateway',
+      'The service failed (502): Bad Gateway',
+    ],
+    [
+      'with a colon',
+      503,
+      '503: Service Temporarily Unavailable',
+      'The service failed (503): Service Temporarily Unavailable',
+    ],
+    [
+      'a longer number is not the status',
+      500,
+      '5000 requests queued',
+      'The service failed (500): 5000 requests queued',
+    ],
+    ['the status alone', 500, '500', 'The service failed (500)'],
+    [
+      'a 404 keeps its words',
+      404,
+      'The model `x` does not exist',
+      'The service does not know this address or model (404): The model `x` does not exist',
+    ],
+    ['a 404 without words', 404, null, 'The service does not know this address or model (404)'],
+  ])('%s', (_case, code, message, reason) => {
+    expect(failureReason(status(code, {}, message), WEB)).toBe(reason);
+  });
+});
+
 describe('a network failure', () => {
   const transport = new CompletionTransportError('POST', ADDRESS, new TypeError('Failed to fetch'));
   const broken = new StreamError('body-failed', 'The answer stream broke off');
@@ -129,9 +191,15 @@ describe('a network failure', () => {
     ['the web, offline', transport, WEB_OFFLINE, 'You are offline'],
     ['Android', transport, ANDROID, 'The service is unreachable'],
     ['Android, offline', transport, { ...ANDROID, online: false }, 'You are offline'],
-    ['an answer broken off, on the web', broken, WEB, 'The service is unreachable'],
+    // The answer had begun: the service was reached, and the connection went afterwards.
+    ['an answer broken off, on the web', broken, WEB, 'The connection to the service broke off'],
     ['an answer broken off, offline', broken, WEB_OFFLINE, 'You are offline'],
-    ['an answer broken off, on Android', broken, ANDROID, 'The service is unreachable'],
+    [
+      'an answer broken off, on Android',
+      broken,
+      ANDROID,
+      'The connection to the service broke off',
+    ],
   ])('%s', (_case, error, context, reason) => {
     expect(failureReason(error, context)).toBe(reason);
   });

@@ -15,6 +15,8 @@ export const REASON_NOTICE_DURATION_MS = 4000;
 const NOT_EVENT_STREAM = 'The service did not answer with an event stream';
 const STOPPED_ANSWERING = 'The service stopped answering';
 const UNREACHABLE = 'The service is unreachable';
+const BROKE_OFF = 'The connection to the service broke off';
+const NO_QUOTA = 'The service says this key has no quota or credit left';
 const OFFLINE = 'You are offline';
 const OWN_SERVER_GONE = 'The Talvio server cannot be reached';
 
@@ -42,7 +44,7 @@ export function errorLogEntry(error: unknown, context: FailureContext): string {
 export function failureReason(error: unknown, context: FailureContext): string | null {
   if (error instanceof CompletionStatusError) return statusReason(error, context);
   if (error instanceof CompletionTimeoutError) return STOPPED_ANSWERING;
-  if (error instanceof CompletionTransportError) return networkReason(context, true);
+  if (error instanceof CompletionTransportError) return networkReason(context);
   if (error instanceof CompletionNotEventStreamError) return NOT_EVENT_STREAM;
   if (error instanceof StreamError) {
     switch (error.kind) {
@@ -52,9 +54,9 @@ export function failureReason(error: unknown, context: FailureContext): string |
         return STOPPED_ANSWERING;
       case 'not-event-stream':
         return NOT_EVENT_STREAM;
-      // The connection went while the answer was arriving: the same as not reaching it.
+      // The answer had begun, so the service was reached: the connection went on the way.
       case 'body-failed':
-        return networkReason(context, false);
+        return context.online ? BROKE_OFF : OFFLINE;
       default:
         return null;
     }
@@ -63,13 +65,13 @@ export function failureReason(error: unknown, context: FailureContext): string |
 }
 
 /**
- * A network failure. Offline, that is the reason. Online, a request that could not be sent at all
- * from the web app failed on the way to the page's own server: the relay answers for the service
- * whenever it is there, so the service's absence never shows as a network failure.
+ * A request that got no response. Offline, that is the reason. Online, a request from the web app
+ * failed on the way to the page's own server: the relay answers for the service whenever it is
+ * there, so the service's absence never shows as a network failure.
  */
-function networkReason(context: FailureContext, beforeHead: boolean): string {
+function networkReason(context: FailureContext): string {
   if (!context.online) return OFFLINE;
-  return beforeHead && context.throughOwnServer ? OWN_SERVER_GONE : UNREACHABLE;
+  return context.throughOwnServer ? OWN_SERVER_GONE : UNREACHABLE;
 }
 
 function statusReason(error: CompletionStatusError, context: FailureContext): string {
@@ -88,16 +90,32 @@ function statusReason(error: CompletionStatusError, context: FailureContext): st
       break;
   }
   if (status === 401 || status === 403) return `The service refused the API key (${status})`;
-  if (status === 404) return 'The service does not know this address or model (404)';
+  if (status === 404) {
+    const unknown = 'The service does not know this address or model (404)';
+    return serviceMessage === null ? unknown : `${unknown}: ${cutMessage(serviceMessage)}`;
+  }
+  // A used-up quota comes as a 429 too, but waiting does not help: only the code or type says so.
+  if (status === 402 || (status === 429 && isQuotaRefusal(error))) return NO_QUOTA;
   if (status === 429) {
     const delay = retryDelayMs(headers, context.now);
     const wait = delay === null ? null : waitInWords(delay);
     return `Rate limited by the service (429): try again ${wait === null ? 'shortly' : `in ${wait}`}`;
   }
-  const message = serviceMessage ?? statusText;
+  const message = withoutLeadingStatus(serviceMessage ?? statusText, status);
   return message === ''
     ? `The service failed (${status})`
     : `The service failed (${status}): ${cutMessage(message)}`;
+}
+
+function isQuotaRefusal({ serviceCode, serviceType }: CompletionStatusError): boolean {
+  return serviceCode === 'insufficient_quota' || serviceType === 'insufficient_quota';
+}
+
+/** "502 Bad Gateway", as error pages title themselves, says its status twice beside "(502)". */
+function withoutLeadingStatus(message: string, status: number): string {
+  const prefix = String(status);
+  if (!message.startsWith(prefix) || /^\d/.test(message.slice(prefix.length))) return message;
+  return message.slice(prefix.length).replace(/^[\s:.\-–—]+/, '');
 }
 
 /** Whether an error event of an answer stream ends that answer for good. */

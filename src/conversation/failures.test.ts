@@ -1,6 +1,8 @@
 // How the conversation shows what went wrong: "Error" in the answer, a notice naming the reason
 // for 4 s, and the reason in the debug entry; against a real local server where bytes matter.
+import { readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
+import { join } from 'node:path';
 
 import {
   CompletionNotEventStreamError,
@@ -130,10 +132,36 @@ describe('against a real service', () => {
       'The service refused the API key (401)',
     ],
     [
-      'an unknown model',
+      "an unknown model, in the service's words",
       { status: 404, contentType: 'application/json', body: '{"error":"model not found"}' },
       'Error',
+      'The service does not know this address or model (404): model not found',
+    ],
+    [
+      'an unknown address, with no words',
+      { status: 404, contentType: 'application/json', body: '{}' },
+      'Error',
       'The service does not know this address or model (404)',
+    ],
+    [
+      "a proxy's HTML page without a title: only the status line's words",
+      {
+        status: 503,
+        contentType: 'text/html; charset=utf-8',
+        body: '<!DOCTYPE html>\n<html><body><p>Down for maintenance</p></body></html>',
+      },
+      'Error',
+      'The service failed (503): Service Unavailable',
+    ],
+    [
+      'a page sent as plain text is still a page: its first heading',
+      {
+        status: 500,
+        contentType: 'text/plain',
+        body: '  \n<html><body><h2>Upstream &amp; cache <b>failed</b></h2></body></html>',
+      },
+      'Error',
+      'The service failed (500): Upstream & cache failed',
     ],
     [
       'a rate limit',
@@ -196,6 +224,39 @@ describe('against a real service', () => {
     expect(state.isLoading).toBe(false);
   });
 
+  /** The shared table of failure bodies: what each service sends, and what the user reads. */
+  test.each<[string, string]>([
+    [
+      'error_openai_429_insufficient_quota',
+      'The service says this key has no quota or credit left',
+    ],
+    [
+      'error_openrouter_402_insufficient_credits',
+      'The service says this key has no quota or credit left',
+    ],
+    [
+      'error_deepseek_402_insufficient_balance',
+      'The service says this key has no quota or credit left',
+    ],
+    [
+      'error_openrouter_429_provider-rate-limited',
+      'Rate limited by the service (429): try again shortly',
+    ],
+    [
+      'error_openai_404_model_not_found',
+      'The service does not know this address or model (404): The model `gpt-5-turbo` does not exist or you do not have access to it.',
+    ],
+    ['error_openai_401_invalid_api_key', 'The service refused the API key (401)'],
+    ['error_nginx_502_bad_gateway', 'The service failed (502): Bad Gateway'],
+  ])('%s', async (name, notice) => {
+    reply = failureBody(name);
+    const { ports, state } = stateOnService(`${server.origin}/v1`);
+    await state.submitQuestion('Why?');
+    await eventually(() => state.exchanges[0]?.answer.text === 'Error');
+    await settle();
+    expect(ports.notices).toEqual([notice]);
+  });
+
   test('an unreachable service', async () => {
     const { ports, state } = stateOnService(`http://127.0.0.1:${await closedPort()}/v1`);
     await state.submitQuestion('Anyone?');
@@ -211,6 +272,18 @@ describe('against a real service', () => {
     expect(JSON.parse(server.requests.at(-1)!.body.toString('utf8')).model).toBe('llama3.2');
   });
 });
+
+/** A body of the shared table, with the status and type it comes with. */
+function failureBody(name: string): Reply {
+  const dir = join(__dirname, '../../fixtures/streams');
+  const meta = JSON.parse(readFileSync(join(dir, `${name}.json`), 'utf8')) as {
+    status?: number;
+    content_type?: string;
+  };
+  const status = meta.status ?? Number(/_(\d{3})_/.exec(name)?.[1]);
+  const body = readFileSync(join(dir, `${name}.sse`), 'utf8');
+  return { status, contentType: meta.content_type ?? 'application/json', body };
+}
 
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -18,7 +18,7 @@ import {
 } from './interceptors';
 import { RequestLogger } from './requestLogger';
 import { cutMessage } from '../secrets';
-import { serviceCodeOf, serviceMessageOf } from '../serviceMessage';
+import { serviceErrorKindOf, serviceMessageOf } from '../serviceMessage';
 import type { CompletionSettings } from '../settings';
 import { WaitLimit } from '../../shared/waitLimit';
 
@@ -160,7 +160,8 @@ export class CompletionClient {
       // Only the start of a refused response's body is read, for the service's reason; the rest
       // is cancelled, so the stack drops the connection instead of downloading it.
       const text = response.body === null ? '' : (await readBodyPrefix(response.body)).text;
-      const message = serviceMessageOf(text);
+      const message = serviceMessageOf(text, headers.get('content-type') ?? null);
+      const { code, type } = serviceErrorKindOf(text);
       throw this.runErrorSteps(
         new CompletionStatusError(
           request.method,
@@ -169,7 +170,8 @@ export class CompletionClient {
           response.statusText,
           headers,
           message === null ? null : cutMessage(this.mask(message)),
-          serviceCodeOf(text),
+          code,
+          type,
         ),
       );
     }

@@ -6,7 +6,8 @@ import type { HeaderMap } from './headerMap';
 
 /**
  * The service answered with a status outside 200..299. `serviceMessage` is the reason its error
- * body gave (masked and cut), or null when the body said none; `serviceCode` is the body's code.
+ * body gave (masked and cut), or null when the body said none; `serviceCode` and `serviceType` are
+ * the body's code and type, which name a failure more surely than its status does.
  */
 export class CompletionStatusError extends Error {
   constructor(
@@ -17,6 +18,7 @@ export class CompletionStatusError extends Error {
     readonly headers: HeaderMap,
     readonly serviceMessage: string | null = null,
     readonly serviceCode: string | null = null,
+    readonly serviceType: string | null = null,
   ) {
     super(
       `HTTP ${status}${statusText === '' ? '' : ` ${statusText}`} from ${method} ${address}` +
