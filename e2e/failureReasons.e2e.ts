@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
 
 import { closedPort, eventStream, type ScriptedReply } from '../testing/fakeCompletionService';
+import { fixture } from '../testing/scriptedReply';
 import {
   type AppPage,
   ask,
@@ -81,6 +82,7 @@ describeInBrowser('what a failed answer says, in Chromium', () => {
   }
 
   const kept = untilDone(['Kept ', 'so far']);
+  const nginxPage = fixture('error_nginx_502_bad_gateway').body;
   const SHORT_SILENCE = { TALVIO_TEST_SILENCE_TIMEOUT_MS: '1000' };
   const SHORT_HEAD = { TALVIO_TEST_HEAD_TIMEOUT_MS: '1000' };
   const refusal = (status: number, headers: Record<string, string> = {}): ScriptedReply => ({
@@ -128,12 +130,74 @@ describeInBrowser('what a failed answer says, in Chromium', () => {
       /^Error$/,
       'Rate limited by the service (429): try again in 3 min',
     ],
+    [
+      'html-page',
+      null,
+      // A proxy between the relay and the service: its page, not its markup.
+      { status: 502, contentType: 'text/html', body: nginxPage },
+      /^Error$/,
+      'The service failed (502): Bad Gateway',
+    ],
+    [
+      'broke-off',
+      null,
+      // Reached, and then the connection went: no time-out event, the body just ends broken.
+      { body: eventStream(['Kept ', 'so far', ' never shown']), dropAfterBytes: kept.length },
+      /^Kept so far\s*Error$/,
+      'The connection to the service broke off',
+    ],
+    [
+      'no-quota',
+      null,
+      {
+        status: 429,
+        contentType: 'application/json',
+        headers: { 'retry-after': '20' },
+        body: fixture('error_openai_429_insufficient_quota').body,
+      },
+      /^Error$/,
+      'The service says this key has no quota or credit left',
+    ],
   ])('%s', async (picture, env, reply, answer, notice) => {
     const url = env === null ? stack.url : await serverWith(env);
     const page = await conversationAt(url);
     stack.service.reply(reply);
     await ask(page, 'Why not?');
     await expectFailure(page, answer, notice, picture);
+  });
+
+  // A proxy in front of the Talvio server itself (nginx, a load balancer) answers for it when it
+  // is down or slow. Its answers carry no relay mark, so the page reads them as the service's: it
+  // tells the relay's own failures apart by the mark alone, never by status or words.
+  test.each<[string, number, string, string]>([
+    ['proxy-502', 502, nginxPage, 'The service failed (502): Bad Gateway'],
+    [
+      'proxy-504',
+      504,
+      '<html><head><title>504 Gateway Time-out</title></head><body><h1>504 Gateway Time-out</h1></body></html>',
+      'The service failed (504): Gateway Time-out',
+    ],
+  ])('%s: a proxy in front of the Talvio server', async (picture, status, body, notice) => {
+    const page = await conversationAt(stack.url);
+    await page.route('**/v1/chat/completions', (route) =>
+      route.fulfill({ status, contentType: 'text/html', body }),
+    );
+    await ask(page, 'Behind a proxy?');
+    await expectFailure(page, /^Error$/, notice, picture);
+  });
+
+  test("the same 504 with the relay's mark is the relay's own", async () => {
+    const page = await conversationAt(stack.url);
+    await page.route('**/v1/chat/completions', (route) =>
+      route.fulfill({
+        status: 504,
+        contentType: 'text/html',
+        headers: { 'Talvio-Failure': 'upstream-timeout' },
+        body: '<html><title>504 Gateway Time-out</title></html>',
+      }),
+    );
+    await ask(page, 'Marked?');
+    await expectFailure(page, /^Error$/, 'The service stopped answering', 'relay-marked-504');
   });
 
   test('an unreachable service', async () => {

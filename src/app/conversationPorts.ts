@@ -35,6 +35,8 @@ function buildConversationPorts(): ConversationScreenPorts {
       streamChatCompletion(request, {
         settings: { apiKey: settings.apiKey, completionBaseUrl: settings.completionBaseUrl },
         fetch: platformFetch,
+        // The question and its context go into the console only while developing.
+        logBodies: __DEV__,
         signal,
         timeouts: settings.completionTimeouts,
       }),

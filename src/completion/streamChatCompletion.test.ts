@@ -81,6 +81,8 @@ function send(
     settings: { apiKey: API_KEY, completionBaseUrl: baseUrl },
     fetch: globalThis.fetch,
     print: (line) => printed.push(line),
+    // A development build's log, the fullest there is: what must still never hold the key.
+    logBodies: true,
     signal,
   });
 }

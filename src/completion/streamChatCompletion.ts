@@ -14,6 +14,8 @@ export interface StreamChatCompletionOptions {
   fetch: FetchLike;
   /** Where the request log goes; `console.log` unless given. */
   print?: (line: string) => void;
+  /** Whether the log shows the request's body text (the question), not just its size. */
+  logBodies?: boolean;
   /** Aborts the request and, once it has started, the answer's download. */
   signal?: AbortSignal;
   /** The waits after which a silent service counts as failed; the standard ones unless given. */

@@ -7,11 +7,16 @@ import { headerValues, startFakeCompletionService } from '../../../testing/fakeC
 
 const API_KEY = 'sk-KEYMARKER' + 'q'.repeat(39);
 
-function client(baseUrl = 'https://service.test/v1', print: (line: string) => void = () => {}) {
+function client(
+  baseUrl = 'https://service.test/v1',
+  print: (line: string) => void = () => {},
+  logBodies = false,
+) {
   return new CompletionClient({
     settings: { apiKey: API_KEY, completionBaseUrl: baseUrl },
     fetch: globalThis.fetch,
     print,
+    logBodies,
   });
 }
 
@@ -57,7 +62,8 @@ test('one Authorization and one content type reach the service, whatever case ca
   });
   try {
     const printed: string[] = [];
-    const response = await client(`${server.origin}/v1/`, (line) => printed.push(line)).send({
+    const logged = (line: string) => printed.push(line);
+    const response = await client(`${server.origin}/v1/`, logged, true).send({
       method: 'post',
       path: '/chat/completions',
       body: '{"question":"ünï 🎉"}',
@@ -97,6 +103,44 @@ test('the logger masks Authorization in any letter case', () => {
   expect(printed).toContain('│   aUtHoRiZaTiOn: <masked>');
   expect(printed).toContain('│   Accept: text/event-stream');
   expect(printed.join('')).not.toContain('KEYMARKER');
+});
+
+describe('what the log shows of a request body', () => {
+  const QUESTION = 'my secret question 🎉';
+  const request: OutgoingRequest = {
+    method: 'POST',
+    address: 'https://service.test/v1/chat/completions',
+    headers: HeaderMap.from({ Authorization: `Bearer ${API_KEY}`, Accept: 'text/event-stream' }),
+    body: JSON.stringify({ messages: [{ role: 'user', content: QUESTION }] }),
+  };
+  const bytes = new TextEncoder().encode(request.body!).length;
+  const logged = (showBodies: boolean | undefined) => {
+    const printed: string[] = [];
+    new RequestLogger((line) => printed.push(line), showBodies).onRequest(request);
+    return printed;
+  };
+
+  test.each<[string, boolean | undefined]>([
+    ['a release build', false],
+    ['a logger not told', undefined],
+  ])('%s: the method, address, masked headers and size, never the text', (_case, show) => {
+    const printed = logged(show);
+    expect(printed).toContain('│ POST https://service.test/v1/chat/completions');
+    expect(printed).toContain('│   Authorization: <masked>');
+    expect(printed).toContain('│   Accept: text/event-stream');
+    expect(printed).toContain(
+      `│ Body: ${bytes} bytes, sent as content-length; its text is not logged`,
+    );
+    expect(printed.join('\n')).not.toContain('secret question');
+    expect(printed.join('\n')).not.toContain('"messages"');
+  });
+
+  test('a development build: the text as well', () => {
+    const printed = logged(true);
+    expect(printed).toContain(`│ Body (${bytes} bytes, sent as content-length):`);
+    expect(printed.join('\n')).toContain(QUESTION);
+    expect(printed.join('')).not.toContain('KEYMARKER');
+  });
 });
 
 test('long values break into pieces of 90 characters, never inside a character', () => {

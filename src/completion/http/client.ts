@@ -45,6 +45,8 @@ export interface CompletionClientOptions {
   settings: CompletionSettings;
   fetch: FetchLike;
   print?: (line: string) => void;
+  /** Whether the log shows each request's body text, not just its size: development builds only. */
+  logBodies?: boolean;
   /** Interceptors that run after the client's own two, in this order (a tracer, a test's probe). */
   extraInterceptors?: readonly CompletionInterceptor[];
 }
@@ -65,7 +67,13 @@ export class CompletionClient {
   private readonly detachers: (() => void)[] = [];
   private closed = false;
 
-  constructor({ settings, fetch, print, extraInterceptors = [] }: CompletionClientOptions) {
+  constructor({
+    settings,
+    fetch,
+    print,
+    logBodies = false,
+    extraInterceptors = [],
+  }: CompletionClientOptions) {
     this.fetch = fetch;
     this.base = {
       baseAddress: settings.completionBaseUrl,
@@ -74,7 +82,11 @@ export class CompletionClient {
       acceptsStatus: (status) => status >= 200 && status <= 299,
     };
     this.auth = new BearerAuthInterceptor(settings.apiKey);
-    this.interceptors = Object.freeze([this.auth, new RequestLogger(print), ...extraInterceptors]);
+    this.interceptors = Object.freeze([
+      this.auth,
+      new RequestLogger(print, logBodies),
+      ...extraInterceptors,
+    ]);
     this.steps = stepsOf(this.interceptors);
   }
 

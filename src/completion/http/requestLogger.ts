@@ -8,11 +8,19 @@ export const LOG_LINE_WIDTH = 90;
 
 const MASK = '<masked>';
 
-/** Prints every request, response and error of a client as a framed block of lines. */
+/**
+ * Prints every request, response and error of a client as a framed block of lines. A request's
+ * body is the user's question and, with context, their earlier exchanges: it goes into the log
+ * only when `showBodies` says so (a development build); otherwise the log gives its size alone,
+ * since a release build's console and Android's system log are readable by more than the user.
+ */
 export class RequestLogger implements CompletionInterceptor {
   private readonly print: (line: string) => void;
 
-  constructor(print?: (line: string) => void) {
+  constructor(
+    print?: (line: string) => void,
+    private readonly showBodies = false,
+  ) {
     this.print = print ?? ((line) => console.log(line));
   }
 
@@ -24,8 +32,12 @@ export class RequestLogger implements CompletionInterceptor {
     } else {
       // fetch writes content-length itself from these bytes; this is the figure it sends.
       const byteLength = new TextEncoder().encode(request.body).length;
-      lines.push(`Body (${byteLength} bytes, sent as content-length):`);
-      lines.push(...indented(request.body));
+      if (this.showBodies) {
+        lines.push(`Body (${byteLength} bytes, sent as content-length):`);
+        lines.push(...indented(request.body));
+      } else {
+        lines.push(`Body: ${byteLength} bytes, sent as content-length; its text is not logged`);
+      }
     }
     this.printBlock('REQUEST', lines);
   }
