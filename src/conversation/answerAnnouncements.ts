@@ -9,6 +9,11 @@ export function answerStartedAnnouncement(exchangeId: number): string {
   return `Answer ${exchangeId + 1} started`;
 }
 
+/** What a screen reader hears when the engine has started reading an answer aloud. */
+export function readingAloudAnnouncement(exchangeId: number): string {
+  return `Reading answer ${exchangeId + 1} aloud`;
+}
+
 /** What a screen reader hears when an answer has come to its end. */
 export function answerEndAnnouncement(exchangeId: number, ending: AnswerEnding): string {
   const ordinal = exchangeId + 1;

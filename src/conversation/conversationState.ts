@@ -2,6 +2,7 @@ import type { ChunkSubscription } from '../completion/stream/chunkStream';
 import { dictationOptions } from '../voice/dictationOptions';
 import { dictationFailureNotice } from '../voice/dictationNotices';
 import { speakingLanguage } from '../voice/speakingLanguage';
+import { noVoiceNotice, startSpeaking, type SpeechStart } from '../voice/speechStart';
 import {
   recognizedText,
   type RecognitionResult,
@@ -14,6 +15,7 @@ import { earlierMessages, NO_CONTEXT, type ContextSettings } from './earlierExch
 import {
   answerEndAnnouncement,
   answerStartedAnnouncement,
+  readingAloudAnnouncement,
   type AnswerEnding,
 } from './answerAnnouncements';
 import type { Exchange } from './exchange';
@@ -214,13 +216,23 @@ export class ConversationState {
     if (this.phase === 'live') this.change(() => (this.listening = false));
   }
 
-  /** Reads the (displayed) answer aloud; a blank text sends nothing. Never rejects. */
-  async speakAnswer(text: string): Promise<void> {
+  /**
+   * Reads the (displayed) answer of the exchange aloud; a blank text sends nothing. A screen reader
+   * hears when it starts, and a notice says when the device has no voice. Never rejects.
+   */
+  async speakAnswer(text: string, exchangeId?: number): Promise<void> {
     if (isBlank(text)) return;
+    let start: SpeechStart;
     try {
-      await this.speechSynthesizer.speak(text);
+      start = await startSpeaking(this.speechSynthesizer, text);
     } catch {
-      // The engine's answer, and its failure, are not the state's business.
+      // The engine failed on its own account; there is nothing the user can do about it.
+      return;
+    }
+    if (this.phase !== 'live') return;
+    if (start === 'no-voice') this.ports.showNotice(noVoiceNotice);
+    if (start === 'started' && exchangeId !== undefined) {
+      this.ports.announce(readingAloudAnnouncement(exchangeId));
     }
   }
 

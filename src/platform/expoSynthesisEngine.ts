@@ -20,5 +20,6 @@ export function createExpoSynthesisEngine(): SynthesisEngine {
         });
       });
     },
+    isSpeaking: () => Speech.isSpeakingAsync(),
   };
 }

@@ -4,11 +4,19 @@ import { EngineSynthesizer, splitText } from './engineSynthesizer';
 class FakeSynthesisEngine implements SynthesisEngine {
   readonly requests: { text: string; language: string | null }[] = [];
   answer: boolean | null = true;
+
+  speaking = false;
+  /** Answers for each request in turn, in place of `answer`: a queued piece answers late. */
+  readonly answers: Promise<boolean | null>[] = [];
   constructor(readonly maxInputLength = 4000) {}
 
   async speak(text: string, language: string | null): Promise<boolean | null> {
     this.requests.push({ text, language });
-    return this.answer;
+    return this.answers.shift() ?? this.answer;
+  }
+
+  async isSpeaking(): Promise<boolean> {
+    return this.speaking;
   }
 }
 
@@ -49,6 +57,27 @@ test('a text over the engine limit is spoken as queued pieces, in order', async 
   const pieces = engine.requests.map((request) => request.text);
   expect(pieces.every((piece) => piece.length <= 10)).toBe(true);
   expect(pieces.join(' ')).toBe(text);
+});
+
+test('a text of queued pieces answers when its first piece starts, not when the last does', async () => {
+  const engine = new FakeSynthesisEngine(10);
+  engine.answers.push(Promise.resolve(true), new Promise(() => {}), Promise.reject(new Error('x')));
+  await expect(new EngineSynthesizer(engine).speak('one two three four five six')).resolves.toBe(
+    true,
+  );
+  expect(engine.requests.length).toBeGreaterThan(2);
+});
+
+test('a refused first piece is a refused text', async () => {
+  const engine = new FakeSynthesisEngine(4);
+  engine.answers.push(Promise.resolve(false));
+  await expect(new EngineSynthesizer(engine).speak('abcd efgh')).resolves.toBe(false);
+});
+
+test.each([true, false])('says whether the engine is speaking: %p', async (speaking) => {
+  const engine = new FakeSynthesisEngine();
+  engine.speaking = speaking;
+  await expect(new EngineSynthesizer(engine).isSpeaking()).resolves.toBe(speaking);
 });
 
 describe('splitText', () => {

@@ -25,15 +25,16 @@ export class EngineSynthesizer implements SpeechSynthesizer {
       return false;
     }
     // An answer can be far longer than one request may carry (Android takes 4000 characters), and
-    // the engine would refuse it whole. Queued pieces are spoken one after the other.
+    // the engine would refuse it whole. Queued pieces are spoken one after the other, so each later
+    // piece answers only when the one before has been spoken: the first one's answer is the text's.
     const pieces = splitText(text, this.engine.maxInputLength);
-    const answers = await Promise.all(
-      pieces.map((piece) => this.engine.speak(piece, this.language)),
-    );
-    if (answers.includes(false)) {
-      return false;
-    }
-    return answers.includes(null) ? null : true;
+    const [first, ...later] = pieces.map((piece) => this.engine.speak(piece, this.language));
+    for (const answer of later) answer.catch(() => undefined);
+    return first ?? false;
+  }
+
+  isSpeaking(): Promise<boolean> {
+    return this.engine.isSpeaking();
   }
 }
 

@@ -7,4 +7,6 @@ export interface SynthesisEngine {
    * the engine's own). Answers whether the engine took it up, or null when it cannot tell.
    */
   speak(text: string, language: string | null): Promise<boolean | null>;
+  /** Whether the engine is speaking now (or has speech queued). */
+  isSpeaking(): Promise<boolean>;
 }

@@ -142,6 +142,10 @@ export class FakeRecognizer implements SpeechRecognizer {
 export class FakeSynthesizer implements SpeechSynthesizer {
   readonly calls: string[] = [];
   failure: Error | null = null;
+  /** The engine's answer to a speak request; 'never' for an engine that never starts. */
+  answer: boolean | null | 'never' = true;
+  /** What the engine says of speech under way. */
+  speaking = false;
 
   setLanguage(tag: string): Promise<boolean | null> {
     this.calls.push('setLanguage:' + tag);
@@ -150,7 +154,14 @@ export class FakeSynthesizer implements SpeechSynthesizer {
 
   speak(text: string): Promise<boolean | null> {
     this.calls.push('speak:' + text);
-    return this.failure ? Promise.reject(this.failure) : Promise.resolve(text !== '');
+    if (this.failure) return Promise.reject(this.failure);
+    if (text === '') return Promise.resolve(false);
+    const { answer } = this;
+    return answer === 'never' ? new Promise(() => {}) : Promise.resolve(answer);
+  }
+
+  isSpeaking(): Promise<boolean> {
+    return Promise.resolve(this.speaking);
   }
 }
 

@@ -35,7 +35,10 @@ const refuseRemoval = () => {};
 /** The column's cells: each follows its own exchange, so a chunk re-renders the newest cell alone. */
 function useExchangeCells(state: ConversationState, avatarSize: number): RenderExchange {
   const onCopy = useCallback((text: string) => state.copyAnswer(text), [state]);
-  const onSpeak = useCallback((text: string) => void state.speakAnswer(text), [state]);
+  const onSpeak = useCallback(
+    (text: string, exchangeId: number) => void state.speakAnswer(text, exchangeId),
+    [state],
+  );
   const source = useMemo(() => exchangeSource(state), [state]);
   return useCallback<RenderExchange>(
     (exchange) => (

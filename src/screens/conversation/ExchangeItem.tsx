@@ -21,7 +21,8 @@ interface LiveExchangeItemProps {
   source: ExchangeSource;
   avatarSize: number;
   onCopy: (displayed: string) => void;
-  onSpeak: (displayed: string) => void;
+  /** Reads the answer aloud; the exchange's id names it to a screen reader. */
+  onSpeak: (displayed: string, exchangeId: number) => void;
 }
 
 /**
@@ -91,7 +92,7 @@ const ExchangeItem = memo(function ExchangeItem({
     [onCopy, source, id],
   );
   const speak = useCallback(
-    () => onSpeak(spokenText(displayedAnswer(source.read(id)?.answer ?? ''))),
+    () => onSpeak(spokenText(displayedAnswer(source.read(id)?.answer ?? '')), id),
     [onSpeak, spokenText, source, id],
   );
   return (
