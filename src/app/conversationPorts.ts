@@ -5,6 +5,7 @@ import { closeApp } from '../platform/closeApp';
 import { dictationWording } from '../platform/dictationWording';
 import { createExpoRecognitionEngine } from '../platform/expoRecognitionEngine';
 import { createExpoSynthesisEngine } from '../platform/expoSynthesisEngine';
+import { microphonePermission } from '../platform/microphoneAccess';
 import { networkStatus } from '../platform/networkStatus';
 import { readAppSettings } from '../platform/settings';
 import { platformFetch } from '../platform/streamingFetch';
@@ -44,6 +45,7 @@ function buildConversationPorts(): ConversationScreenPorts {
     context: { exchanges: settings.contextExchanges, chars: settings.contextChars },
     speechRecognizer: new EngineRecognizer(createExpoRecognitionEngine()),
     dictationWording,
+    microphonePermission,
     speechSynthesizer: new EngineSynthesizer(createExpoSynthesisEngine()),
     // A frame callback runs just before the frame is drawn; a task queued from it runs just after,
     // once the new content has been laid out and painted, which is when the list knows its end.

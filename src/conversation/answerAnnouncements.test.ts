@@ -37,7 +37,7 @@ describe('what a screen reader is told about an answer', () => {
 
   test.each([
     ['the request fails', 'request', 'The service refused the API key (401)'],
-    ['the connection drops', 'body', 'The service is unreachable'],
+    ['the connection drops', 'body', 'The connection to the service broke off'],
   ])('it ended in "Error" when %s, then the reason', async (_name, where, reason) => {
     const { ports, state } = liveState();
     void state.submitQuestion('q');

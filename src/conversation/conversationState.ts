@@ -4,6 +4,7 @@ import { dictationFailureNotice } from '../voice/dictationNotices';
 import { speakingLanguage } from '../voice/speakingLanguage';
 import { noVoiceNotice, startSpeaking, type SpeechStart } from '../voice/speechStart';
 import {
+  ListenFailedError,
   recognizedText,
   type RecognitionResult,
   type SpeechRecognizer,
@@ -197,10 +198,13 @@ export class ConversationState {
     // worth telling them about.
     const starting = !this.listening;
     const operation = starting ? this.startListening() : this.stopListening();
-    return operation.catch((error: unknown) => {
+    return operation.catch(async (error: unknown) => {
       if (!starting || this.phase !== 'live') return;
-      const notice = dictationFailureNotice(error, this.ports.dictationWording);
-      if (notice !== null) this.ports.showNotice(notice);
+      // A refusal reads differently when the permission was given: only then is it worth asking.
+      const refused = error instanceof ListenFailedError && error.code === 'not-allowed';
+      const permission = refused ? await this.ports.microphonePermission() : 'unknown';
+      const notice = dictationFailureNotice(error, this.ports.dictationWording, permission);
+      if (notice !== null && this.phase === 'live') this.ports.showNotice(notice);
     });
   }
 

@@ -1,7 +1,7 @@
 import type { ChunkStream } from '../completion/stream/chunkStream';
 import type { NetworkStatus } from '../completion/networkStatus';
 import type { ChatCompletionRequest, ChatGptModel } from '../completion/request';
-import type { DictationWording } from '../voice/dictationNotices';
+import type { DictationWording, MicrophonePermission } from '../voice/dictationNotices';
 import type { SpeechRecognizer } from '../voice/speechRecognizer';
 import type { SpeechSynthesizer } from '../voice/speechSynthesizer';
 import type { ContextSettings } from './earlierExchanges';
@@ -28,6 +28,8 @@ export interface ConversationPorts {
   speechRecognizer: SpeechRecognizer;
   /** The words of the dictation notices that name the platform (browser or app). */
   dictationWording: DictationWording;
+  /** The microphone permission as the platform reports it now. Never rejects. */
+  microphonePermission: () => Promise<MicrophonePermission>;
   speechSynthesizer: SpeechSynthesizer;
   /** Runs the callback once, right after the next frame has been drawn. */
   afterFrame: (callback: () => void) => void;

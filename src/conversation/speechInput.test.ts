@@ -1,5 +1,9 @@
 import { liveState, settle } from './testing/fakes';
-import { BROWSER_DICTATION_WORDING, DEVICE_DICTATION_WORDING } from '../voice/dictationNotices';
+import {
+  BROWSER_DICTATION_WORDING,
+  DEVICE_DICTATION_WORDING,
+  type MicrophonePermission,
+} from '../voice/dictationNotices';
 import {
   ListenFailedError,
   NotInitializedError,
@@ -202,6 +206,34 @@ describe('voice failures', () => {
       expect(state.isListening).toBe(false);
     },
   );
+
+  // Chromium with the permission granted but no microphone to open reports "not-allowed" as if
+  // the user had refused it (and getUserMedia fails with NotFoundError).
+  test.each<[MicrophonePermission, string, string]>([
+    ['granted', 'browser', 'No microphone could be opened'],
+    ['denied', 'browser', inBrowser],
+    ['prompt', 'browser', inBrowser],
+    ['unknown', 'browser', inBrowser],
+    ['unknown', 'device', inApp],
+  ])('"not-allowed" with the permission %s, in the %s', async (permission, where, notice) => {
+    const { ports, state } = liveState();
+    ports.dictationWording = wordings[where as keyof typeof wordings];
+    ports.microphone = permission;
+    const press = state.toggleListening();
+    ports.speechRecognizer.listens[0]?.done.reject(refused('not-allowed'));
+    await press;
+    expect(ports.notices).toEqual([notice]);
+  });
+
+  test('the permission is asked at the failure, not before', async () => {
+    const { ports, state } = liveState();
+    ports.microphone = 'denied';
+    const press = state.toggleListening();
+    ports.microphone = 'granted';
+    ports.speechRecognizer.listens[0]?.done.reject(refused('not-allowed'));
+    await press;
+    expect(ports.notices).toEqual(['No microphone could be opened']);
+  });
 
   test('a failed stop shows no microphone notice', async () => {
     const { ports, state } = readyState();

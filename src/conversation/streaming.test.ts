@@ -109,9 +109,9 @@ describe('streaming the answer', () => {
     expect(shownAnswers(state)).toEqual([expected]);
     expect(notifications()).toBe(seen + 1);
     expect(ports.debugEntries).toEqual([
-      `Error occurred: The service is unreachable (${String(dropped)})`,
+      `Error occurred: The connection to the service broke off (${String(dropped)})`,
     ]);
-    expect(ports.notices).toEqual(['The service is unreachable']);
+    expect(ports.notices).toEqual(['The connection to the service broke off']);
     expect(stream.cancelCount).toBe(1);
     expect(state.isLoading).toBe(false);
   });

@@ -4,6 +4,7 @@ import {
   type ExpoSpeechRecognitionResult,
 } from 'expo-speech-recognition';
 
+import { requestRecognitionPermission } from './microphoneAccess';
 import { toBcp47LanguageTag } from '../voice/languageTag';
 import type { RecognitionEngine, RecognitionEngineListener } from '../voice/recognitionEngine';
 import { SegmentedTranscript } from '../voice/segmentedTranscript';
@@ -47,10 +48,7 @@ export function createExpoRecognitionEngine(): RecognitionEngine {
       if (!ExpoSpeechRecognitionModule.isRecognitionAvailable()) {
         return 'unsupported';
       }
-      // Shows the system prompt the first time; later calls answer from the stored decision. A
-      // browser answers "granted" here and asks for the microphone at the first start instead.
-      const permission = await ExpoSpeechRecognitionModule.requestPermissionsAsync();
-      return permission.granted ? 'available' : 'permission-denied';
+      return (await requestRecognitionPermission()) ? 'available' : 'permission-denied';
     },
     start(options) {
       const request = toExpoOptions(options);

@@ -24,6 +24,14 @@ export const DEVICE_DICTATION_WORDING: DictationWording = {
 };
 
 export const noMicrophoneNotice = 'No microphone was found';
+export const microphoneNotOpenedNotice = 'No microphone could be opened';
+
+/**
+ * The microphone permission as the platform reports it; 'unknown' where it cannot be asked (a
+ * browser without the Permissions API for the microphone, or a phone, whose recogniser names the
+ * permission itself).
+ */
+export type MicrophonePermission = 'granted' | 'denied' | 'prompt' | 'unknown';
 export const recognitionNeedsNetworkNotice = 'Speech recognition needs a network connection';
 
 /**
@@ -31,7 +39,11 @@ export const recognitionNeedsNetworkNotice = 'Speech recognition needs a network
  * the user can do something about get a notice. A pending or failed initialisation, and every other
  * engine error, stay silent.
  */
-export function dictationFailureNotice(error: unknown, wording: DictationWording): string | null {
+export function dictationFailureNotice(
+  error: unknown,
+  wording: DictationWording,
+  permission: MicrophonePermission = 'unknown',
+): string | null {
   if (error instanceof NotInitializedError) {
     switch (error.reason) {
       case 'permission-denied':
@@ -44,8 +56,10 @@ export function dictationFailureNotice(error: unknown, wording: DictationWording
   }
   if (!(error instanceof ListenFailedError)) return null;
   switch (error.code) {
+    // Chromium says "not-allowed" too when the permission is granted but no microphone opens (none
+    // is plugged in, or another program holds it): then the settings are not where to look.
     case 'not-allowed':
-      return wording.permissionRefused;
+      return permission === 'granted' ? microphoneNotOpenedNotice : wording.permissionRefused;
     case 'service-not-allowed':
       return wording.serviceRefused;
     case 'audio-capture':

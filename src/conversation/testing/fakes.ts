@@ -13,7 +13,7 @@ import type {
   RecognitionResult,
   SpeechRecognizer,
 } from '../../voice/speechRecognizer';
-import { BROWSER_DICTATION_WORDING } from '../../voice/dictationNotices';
+import { BROWSER_DICTATION_WORDING, type MicrophonePermission } from '../../voice/dictationNotices';
 import type { SpeechSynthesizer } from '../../voice/speechSynthesizer';
 import { ConversationState } from '../conversationState';
 import type { ContextSettings } from '../earlierExchanges';
@@ -179,6 +179,10 @@ export class FakePorts implements ConversationPorts {
   readonly requests: RequestCall[] = [];
   readonly speechRecognizer = new FakeRecognizer();
   dictationWording = BROWSER_DICTATION_WORDING;
+  /** What the platform says of the microphone permission. */
+  microphone: MicrophonePermission = 'unknown';
+  readonly microphonePermission = (): Promise<MicrophonePermission> =>
+    Promise.resolve(this.microphone);
   readonly speechSynthesizer = new FakeSynthesizer();
   readonly frameCallbacks: (() => void)[] = [];
   readonly rebuildCallbacks: (() => void)[] = [];

@@ -63,6 +63,7 @@ export function conversationScreenPorts(fakes: FakePorts): ConversationScreenPor
     streamChatCompletion: fakes.streamChatCompletion,
     speechRecognizer: fakes.speechRecognizer,
     dictationWording: fakes.dictationWording,
+    microphonePermission: fakes.microphonePermission,
     speechSynthesizer: fakes.speechSynthesizer,
     afterFrame: createAfterFrame(browserFrameClock),
     scheduleRebuild: createRebuildScheduler(browserFrameClock),
