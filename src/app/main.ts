@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { createElement, type ComponentType } from 'react';
 
 import { requestImmersiveMode } from '../platform/immersiveMode';
+import { quietPhoneOnlyWarnings } from '../platform/phoneOnlyWarnings';
 import { getPushClient } from '../platform/pushClient';
 import type { PushClient } from '../platform/pushClientApi';
 import { readAppSettings } from '../platform/settings';
@@ -34,6 +35,8 @@ const platformServices: StartUpServices = {
  * immersive request, and lets the app in once that request has settled.
  */
 export function main(services: StartUpServices = platformServices): void {
+  // A developer still sees them; a user's console is kept to what concerns the app.
+  if (!__DEV__) quietPhoneOnlyWarnings();
   const gate = createStartGate(services.App);
   services.registerRoot(gate.Root);
   setUpPush(services.readPushAppId(), services.getPushClient, services.print);
