@@ -10,6 +10,7 @@ import { axeViolations } from './axe';
 import {
   type AppPage,
   ask,
+  browserRecord,
   findChromium,
   noticeShowing,
   openApp,
@@ -325,5 +326,31 @@ describeInBrowser('what a screen reader meets, in Chromium', () => {
     await expectAnswer(1, 'Error');
     await noticeShowing(page, REFUSED).waitFor({ state: 'detached', timeout: 6000 });
     expect(await axeViolations(page)).toEqual([]);
+  });
+  test('read-aloud says which answer it reads, once the engine has started', async () => {
+    await page.addInitScript(recordLiveRegion);
+    await page.reload();
+    stack.service.reply(
+      { body: eventStream(['First ', 'answer.']) },
+      { body: eventStream(['Second.']) },
+    );
+    await openConversation(page);
+    await ask(page, 'One?');
+    await expectAnswer(0, 'First answer.');
+    await ask(page, 'Two?');
+    await expectAnswer(1, 'Second.');
+    await page.getByRole('button', { name: 'Read answer 2 aloud', exact: true }).click();
+    await page.getByRole('button', { name: 'Read answer 1 aloud', exact: true }).click();
+    const { spoken } = await waitUntil(
+      () => liveRegionRecord(),
+      (record) => record.spoken.some((entry) => entry.text.includes('Reading answer 1 aloud')),
+    );
+    const said = spoken.map((entry) => entry.text).join('. ');
+    expect(said).toMatch(/Reading answer 2 aloud.*Reading answer 1 aloud/);
+    expect(said).not.toContain('no voice');
+    expect((await browserRecord(page)).spoken.map((entry) => entry.text)).toEqual([
+      'Second.',
+      'First answer.',
+    ]);
   });
 });
