@@ -202,7 +202,9 @@ export class ConversationState {
       if (!starting || this.phase !== 'live') return;
       // A refusal reads differently when the permission was given: only then is it worth asking.
       const refused = error instanceof ListenFailedError && error.code === 'not-allowed';
-      const permission = refused ? await this.ports.microphonePermission() : 'unknown';
+      const permission = refused
+        ? await this.ports.microphonePermission().catch(() => 'unknown' as const)
+        : 'unknown';
       const notice = dictationFailureNotice(error, this.ports.dictationWording, permission);
       if (notice !== null && this.phase === 'live') this.ports.showNotice(notice);
     });
@@ -224,7 +226,7 @@ export class ConversationState {
    * Reads the (displayed) answer of the exchange aloud; a blank text sends nothing. A screen reader
    * hears when it starts, and a notice says when the device has no voice. Never rejects.
    */
-  async speakAnswer(text: string, exchangeId?: number): Promise<void> {
+  async speakAnswer(text: string, exchangeId: number): Promise<void> {
     if (isBlank(text)) return;
     let start: SpeechStart;
     try {
@@ -235,9 +237,7 @@ export class ConversationState {
     }
     if (this.phase !== 'live') return;
     if (start === 'no-voice') this.ports.showNotice(noVoiceNotice);
-    if (start === 'started' && exchangeId !== undefined) {
-      this.ports.announce(readingAloudAnnouncement(exchangeId));
-    }
+    if (start === 'started') this.ports.announce(readingAloudAnnouncement(exchangeId));
   }
 
   /** Hands the (displayed) answer to the clipboard without waiting, then says so. */

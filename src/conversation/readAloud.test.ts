@@ -13,8 +13,8 @@ afterEach(() => {
 describe('read-aloud', () => {
   test('the language is set before any speak request; each press sends one request', async () => {
     const { ports, state } = liveState();
-    await state.speakAnswer('Fjords are deep.');
-    await state.speakAnswer('Fjords are deep.');
+    await state.speakAnswer('Fjords are deep.', 0);
+    await state.speakAnswer('Fjords are deep.', 0);
     expect(ports.speechSynthesizer.calls).toEqual([
       'setLanguage:en_US',
       'speak:Fjords are deep.',
@@ -27,8 +27,8 @@ describe('read-aloud', () => {
     ['a white-space answer', ' \n\u0085\u3000'],
   ])('%s sends nothing to the engine', async (_name, answer) => {
     const { ports, state } = liveState();
-    await state.speakAnswer(displayedAnswer(answer));
-    await state.speakAnswer(answer);
+    await state.speakAnswer(displayedAnswer(answer), 0);
+    await state.speakAnswer(answer, 0);
     expect(ports.speechSynthesizer.calls).toEqual(['setLanguage:en_US']);
   });
 
@@ -71,7 +71,7 @@ describe('read-aloud', () => {
   test('a failing engine does not surface', async () => {
     const { ports, state } = liveState();
     ports.speechSynthesizer.failure = new Error('engine gone');
-    await expect(state.speakAnswer('hi')).resolves.toBeUndefined();
+    await expect(state.speakAnswer('hi', 0)).resolves.toBeUndefined();
     await settle();
     expect(ports.speechSynthesizer.calls).toContain('speak:hi');
     expect(ports.notices).toEqual([]);

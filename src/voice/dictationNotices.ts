@@ -25,6 +25,7 @@ export const DEVICE_DICTATION_WORDING: DictationWording = {
 
 export const noMicrophoneNotice = 'No microphone was found';
 export const microphoneNotOpenedNotice = 'No microphone could be opened';
+export const recognitionNeedsNetworkNotice = 'Speech recognition needs a network connection';
 
 /**
  * The microphone permission as the platform reports it; 'unknown' where it cannot be asked (a
@@ -32,7 +33,6 @@ export const microphoneNotOpenedNotice = 'No microphone could be opened';
  * permission itself).
  */
 export type MicrophonePermission = 'granted' | 'denied' | 'prompt' | 'unknown';
-export const recognitionNeedsNetworkNotice = 'Speech recognition needs a network connection';
 
 /**
  * What to tell the user about a listen request that failed, or null to say nothing: only failures
