@@ -1,5 +1,4 @@
 import { clearedInput } from './inputController';
-import { scrollToEndAnimation } from './scrollController';
 import {
   RecordingScrollTarget,
   liveState,
@@ -115,8 +114,7 @@ describe('submitting a question', () => {
     void state.submitQuestion('q');
     expect(list.scrolls).toHaveLength(0);
     ports.runFrame();
-    expect(list.scrolls).toEqual([{ durationMs: 1 }]);
-    expect(list.scrolls[0]).toBe(scrollToEndAnimation);
+    expect(list.scrolls).toEqual([1]);
 
     const stream = ports.lastRequest.respond();
     await settle();
