@@ -1,9 +1,5 @@
-import {
-  sequenceLength,
-  StrictUtf8Decoder,
-  type Utf8Output,
-  type Utf8StreamDecoder,
-} from './utf8Strict';
+import { wholeCharactersEnd } from '../../shared/utf8Boundary';
+import { StrictUtf8Decoder, type Utf8Output, type Utf8StreamDecoder } from './utf8Strict';
 
 export {
   StrictUtf8Decoder,
@@ -39,8 +35,8 @@ export class NativeUtf8Decoder implements Utf8StreamDecoder {
       this.own.writeRange(bytes, start, stop, out);
       start = stop;
     }
-    const cut = Math.max(start, completeEnd(bytes));
-    if (cut > start && cut < end && !endsWhole(bytes, start, cut)) {
+    const cut = Math.max(start, wholeCharactersEnd(bytes, 0, end));
+    if (cut > start && cut < end && wholeCharactersEnd(bytes, start, cut) !== cut) {
       // Garbage: a sequence left unfinished by the lead byte at the cut. In stream mode the native
       // decoder would quietly hold it back, so ours reports it.
       this.own.writeRange(bytes, start, cut, out);
@@ -71,36 +67,6 @@ const STREAM = { stream: true };
 // A U+FEFF is text like any other here; a fresh decoder would otherwise drop one at its start.
 function newNativeDecoder(): TextDecoder {
   return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-}
-
-/**
- * Where the last whole character of the block ends: before a trailing lead byte whose sequence
- * would need more bytes than the block has left. Anything else (including garbage) is left in the
- * range, for the decoder that gets the range to judge.
- */
-function completeEnd(bytes: Uint8Array): number {
-  const end = bytes.length;
-  for (let at = end - 1; at >= 0 && at >= end - 3; at--) {
-    const b = bytes[at] as number;
-    if ((b & 0xc0) === 0x80) continue;
-    return at + sequenceLength(b) > end ? at : end;
-  }
-  return end;
-}
-
-/**
- * Whether bytes[start, cut) does not end inside a sequence: the native decoder in stream mode must
- * not be left holding bytes. Stray continuation bytes count as whole; the decoder rejects them.
- */
-function endsWhole(bytes: Uint8Array, start: number, cut: number): boolean {
-  let at = cut - 1;
-  let continuations = 0;
-  while (at >= start && continuations < 3 && ((bytes[at] as number) & 0xc0) === 0x80) {
-    at--;
-    continuations++;
-  }
-  if (at < start) return true;
-  return continuations + 1 >= sequenceLength(bytes[at] as number);
 }
 
 const VALID: readonly [number[], string][] = [
