@@ -9,18 +9,14 @@ export {
 } from './utf8Strict';
 
 /**
- * The path every engine the app runs on takes (Hermes on Android, Chromium and other browsers,
- * Node): the engine's fatal TextDecoder decodes the bulk of each block, our own decoder keeps the
- * state between blocks and handles everything else.
+ * The path of every engine the app runs on (Hermes, browsers, Node): the engine's fatal
+ * TextDecoder decodes the bulk of each block, and our own decoder does the rest.
  *
- * The native decoder only ever sees ranges that end on a character boundary, so in stream mode (the
- * faster one in several engines) it never holds bytes back between calls. We cannot let it keep the
- * split character itself: once a fatal decoder has thrown, what it still holds is up to the engine,
- * and the valid text of the block before the bad byte would be lost with the exception. So the
- * character split across two blocks is finished by our decoder (a few bytes), the incomplete tail of
- * a block goes to our decoder too, and a range that the native decoder rejects is decoded again by
- * ours, which finds each error's place and keeps the text around it; the native decoder is then
- * replaced by a fresh one. Valid UTF-8 decodes to one text only, so both paths give the same result.
+ * The native decoder only gets ranges that end on a character boundary, so it never holds bytes
+ * between calls: after a fatal decoder throws, what it held is up to the engine. Our decoder
+ * finishes a character split between blocks and takes a block's unfinished tail. A range the
+ * native decoder rejects is decoded again by ours, which finds each error and keeps the text
+ * around it, and the native decoder is replaced. Valid UTF-8 has one decoding, so both paths agree.
  */
 export class NativeUtf8Decoder implements Utf8StreamDecoder {
   // It only gets split characters, incomplete tails and ranges already known to be malformed.
