@@ -1,5 +1,6 @@
 // One place every server log line goes through, so that no line can carry the key.
 import { maskSecret } from './maskSecret';
+import { wholeCharactersEnd } from '../src/shared/utf8Boundary';
 
 export type LogLine = (line: string) => void;
 
@@ -37,24 +38,12 @@ export class BodySample {
   /** The kept text, masked, and how much of the body was left out. */
   describe(secret: string): string {
     let sample = Buffer.concat(this.kept);
-    if (this.totalBytes > sample.length) sample = sample.subarray(0, wholeCharactersEnd(sample));
+    if (this.totalBytes > sample.length) {
+      sample = sample.subarray(0, wholeCharactersEnd(sample, 0, sample.length));
+    }
     const leftOut = this.totalBytes - sample.length;
     // A cut may fall inside the key: its first characters at the cut are masked as well.
     const text = maskSecret(sample, secret, leftOut > 0).toString('utf8');
     return leftOut > 0 ? `${text} ... (${leftOut} more bytes left out)` : text;
   }
-}
-
-/** The length of bytes without a UTF-8 character that the end of them cuts in two. */
-function wholeCharactersEnd(bytes: Buffer): number {
-  let end = bytes.length;
-  // Back off continuation bytes, then the lead byte they belong to.
-  let back = end;
-  while (back > 0 && back > end - 4 && ((bytes[back - 1] ?? 0) & 0xc0) === 0x80) back -= 1;
-  const lead = bytes[back - 1] ?? 0;
-  if (back > 0 && lead >= 0xc0) {
-    const needs = lead >= 0xf0 ? 4 : lead >= 0xe0 ? 3 : 2;
-    if (end - (back - 1) < needs) end = back - 1;
-  }
-  return end;
 }

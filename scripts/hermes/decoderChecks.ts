@@ -2,13 +2,13 @@
 // word, the chunk records' type errors, and every captured stream at many split points.
 import { CompletionChunk } from '../../src/completion/stream/chunk';
 import { EventStreamDecoder } from '../../src/completion/stream/eventStream';
-import { StreamError } from '../../src/completion/stream/streamError';
-import { chunkTypeErrorCases } from '../../src/completion/testing/chunkCases';
+import { chunkTypeErrorCases, chunkTypeErrorCheck } from '../../src/completion/testing/chunkCases';
 import {
-  decodeBlocks,
-  decodeText,
   lineEventCases,
+  lineEventCheck,
+  serviceErrorCheck,
   serviceErrorMessageCases,
+  serviceErrorName,
 } from '../../src/completion/testing/eventStreamCases';
 import {
   answerText,
@@ -22,7 +22,8 @@ import {
   withLineEnds,
   type StreamFixture,
 } from '../../src/completion/testing/fixtureCases';
-import { lineCases, splitLines } from '../../src/completion/testing/lineCases';
+import { lineCases, lineCheck } from '../../src/completion/testing/lineCases';
+import { runCases } from '../../src/completion/testing/runCases';
 import {
   cutAt,
   decodePieces,
@@ -31,10 +32,11 @@ import {
   positionMessages,
   randomBodies,
   splits,
-  utf8Bytes,
   utf8ErrorCases,
+  utf8ErrorCheck,
   utf8PositionCase,
   utf8TextCases,
+  utf8TextCheck,
 } from '../../src/completion/testing/utf8Cases';
 import {
   NativeUtf8Decoder,
@@ -43,7 +45,7 @@ import {
   nativeUtf8DecoderWorks,
   type Utf8StreamDecoder,
 } from '../../src/completion/utf8/utf8';
-import { check, expectEqual, expectThrows } from './laneRunner';
+import { check, expectEqual } from './laneRunner';
 
 // Two-block cuts per variant of each capture, on top of the whole body, one byte a block and the
 // cycling sizes.
@@ -60,28 +62,8 @@ export function utf8Checks(): void {
     expectEqual(createUtf8Decoder() instanceof NativeUtf8Decoder, true, 'native path chosen');
   });
   for (const [path, make] of utf8Paths) {
-    for (const [name, bytes, expected] of utf8ErrorCases) {
-      check(`${path}: ${name}`, () => {
-        for (const blocks of splits(bytes)) {
-          expectEqual(
-            decodePieces(make(), blocks),
-            expected,
-            `cut as ${blocks.map((b) => b.length)}`,
-          );
-        }
-      });
-    }
-    for (const [name, text] of utf8TextCases) {
-      check(`${path}: decodes ${name}`, () => {
-        for (const blocks of splits(utf8Bytes(text))) {
-          expectEqual(
-            decodePieces(make(), blocks),
-            [{ text }],
-            `cut as ${blocks.map((b) => b.length)}`,
-          );
-        }
-      });
-    }
+    runCases(utf8ErrorCases, utf8ErrorCheck(make), (name) => `${path}: ${name}`);
+    runCases(utf8TextCases, utf8TextCheck(make), (name) => `${path}: decodes ${name}`);
     check(`${path}: reports where the bad sequence began in the body`, () => {
       expectEqual(positionMessages(make()), utf8PositionCase.messages, 'messages');
     });
@@ -117,31 +99,20 @@ export function utf8AgreementCheck(): void {
 }
 
 export function lineChecks(): void {
-  for (const [name, pieces, lines] of lineCases) {
-    check(`lines: ${name}`, () => expectEqual(splitLines(pieces), lines, 'lines'));
-  }
-  for (const [name, body, expected] of lineEventCases) {
-    check(`events: ${name}`, () => expectEqual(decodeText(body), expected, 'events'));
-  }
+  runCases(lineCases, lineCheck, (name) => `lines: ${name}`);
+  runCases(lineEventCases, lineEventCheck, (name) => `events: ${name}`);
 }
 
 export function serviceErrorChecks(): void {
-  for (const [json, message, kind] of serviceErrorMessageCases) {
-    check(`events: the service's error ${json} carries its masked message`, () => {
-      const [event] = decodeBlocks([new TextEncoder().encode(`data: ${json}\n`)]);
-      const error = event?.type === 'error' ? event.error : null;
-      if (!(error instanceof StreamError)) throw new Error(`not a stream error: ${String(error)}`);
-      expectEqual([error.kind, error.serviceMessage], [kind, message], 'error');
-    });
-  }
+  runCases(
+    serviceErrorMessageCases,
+    serviceErrorCheck,
+    (json) => `events: ${serviceErrorName(json)}`,
+  );
 }
 
 export function chunkChecks(): void {
-  for (const [name, object] of chunkTypeErrorCases) {
-    check(`chunk: a type error when ${name}`, () =>
-      expectThrows(() => CompletionChunk.fromJsonObject(object), TypeError),
-    );
-  }
+  runCases(chunkTypeErrorCases, chunkTypeErrorCheck, (name) => `chunk: a type error when ${name}`);
   check('chunk: every record reads back equal from its JSON object', () => {
     const chunk = CompletionChunk.fromJsonObject({
       id: 'x',

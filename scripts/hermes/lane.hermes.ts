@@ -11,7 +11,8 @@ import {
   utf8AgreementCheck,
   utf8Checks,
 } from './decoderChecks';
-import { runChecks } from './laneRunner';
+import { check, expectEqual, runChecks } from './laneRunner';
+import { setCaseRunner } from '../../src/completion/testing/runCases';
 import { markdownChecks } from './markdownChecks';
 import { retryAfterChecks } from './retryAfterChecks';
 
@@ -29,6 +30,7 @@ function fromHex(hex: string): Uint8Array {
 }
 
 installAbortController();
+setCaseRunner({ test: check, expectEqual });
 const fixtures: StreamFixture[] = laneFixtures.map((f) => ({
   name: f.name,
   body: fromHex(f.hex),

@@ -37,17 +37,6 @@ export function expectEqual(actual: unknown, expected: unknown, what = 'value'):
   }
 }
 
-/** Fails unless `run` throws an instance of `type`. */
-export function expectThrows(run: () => unknown, type: new (...args: never[]) => Error): void {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof type) return;
-    throw new Error(`expected a ${type.name}, got ${String(error)}`);
-  }
-  throw new Error(`expected a ${type.name}, nothing was thrown`);
-}
-
 export const SUMMARY_PREFIX = 'hermes lane:';
 
 /** Runs every registered check in order and prints the totals. */

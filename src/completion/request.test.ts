@@ -1,14 +1,8 @@
-import { ChatCompletionRequest, ChatGptModel, ChatMessage } from './request';
+import { ChatCompletionRequest, ChatGptModel, type ChatCompletionRequestFields } from './request';
+import { APP_QUESTION_CASE, REQUEST_CASES } from './testing/requestCases';
 
-function request(overrides: Partial<ConstructorParameters<typeof ChatCompletionRequest>[0]> = {}) {
-  return new ChatCompletionRequest({
-    model: ChatGptModel.gpt35Turbo,
-    messages: [new ChatMessage('user', 'hi')],
-    temperature: 0,
-    stream: true,
-    max_tokens: 4000,
-    ...overrides,
-  });
+function request(overrides: Partial<ChatCompletionRequestFields> = {}) {
+  return new ChatCompletionRequest({ ...APP_QUESTION_CASE.fields, ...overrides });
 }
 
 test('the model goes out by its wire name and prints by its own', () => {
@@ -16,16 +10,8 @@ test('the model goes out by its wire name and prints by its own', () => {
   expect(String(ChatGptModel.gpt35Turbo)).toBe('ChatGptModel.gpt35Turbo');
 });
 
-test('the JSON text has all eight keys in order, unset values as null', () => {
-  expect(JSON.stringify(request().toJsonObject())).toBe(
-    '{"model":"gpt-3.5-turbo","messages":[{"role":"user","content":"hi"}],"temperature":0,' +
-      '"top_p":null,"n":null,"stream":true,"stop":null,"max_tokens":4000}',
-  );
-});
-
-test('set optional values are written, falsy ones included', () => {
-  const json = request({ top_p: 0, n: 1, stop: ['\n'], stream: false }).toJsonObject();
-  expect(json).toMatchObject({ top_p: 0, n: 1, stop: ['\n'], stream: false });
+test.each(REQUEST_CASES)('$name', ({ fields, json }) => {
+  expect(JSON.stringify(new ChatCompletionRequest(fields).toJsonObject())).toBe(json);
 });
 
 test.each([

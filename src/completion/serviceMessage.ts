@@ -4,11 +4,7 @@
 // gives its title or first heading, never its markup; any other body that is no JSON at all (a
 // proxy's plain text) gives its first line.
 
-type JsonObject = { readonly [key: string]: unknown };
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isObject } from './jsonObject';
 
 function nonBlank(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;

@@ -9,8 +9,9 @@ import {
   CompletionStatusError,
   CompletionTransportError,
 } from './http/clientErrors';
-import { ChatCompletionRequest, ChatGptModel, ChatMessage } from './request';
+import { ChatCompletionRequest, ChatMessage } from './request';
 import { streamChatCompletion } from './streamChatCompletion';
+import { APP_QUESTION_CASE, AWKWARD_QUESTION_CASE } from './testing/requestCases';
 import {
   closedPort,
   headerValues,
@@ -22,8 +23,6 @@ import {
 // 51 characters like a real key, with a marker that no other text of the exchange contains.
 const API_KEY = 'sk-KEYMARKER' + 'q'.repeat(39);
 const KEY_MARKER = 'KEYMARKER';
-
-const QUESTION = 'He said "hi" \\ then\nleft\r\n\ttab, ünïcødé 日本語 🎉👩‍💻 \u0001 end';
 
 const SSE_BODY = [
   'data: {"id":"c1","object":"chat.completion.chunk","created":1,"model":"gpt-3.5-turbo",' +
@@ -42,11 +41,8 @@ const ERROR_401_BODY = readFileSync(
 
 function questionRequest(content: string): ChatCompletionRequest {
   return new ChatCompletionRequest({
-    model: ChatGptModel.gpt35Turbo,
+    ...APP_QUESTION_CASE.fields,
     messages: [new ChatMessage('user', content)],
-    temperature: 0,
-    stream: true,
-    max_tokens: 4000,
   });
 }
 
@@ -115,7 +111,9 @@ test.each([
   ['without', '/v1'],
   ['with', '/v1/'],
 ])('the request reaches the service whole, base address %s a trailing slash', async (_, prefix) => {
-  const stream = await send(questionRequest(QUESTION), server.origin + prefix);
+  // The wire form is the request records' own: here it only has to reach the service unchanged.
+  const question = new ChatCompletionRequest(AWKWARD_QUESTION_CASE.fields);
+  const stream = await send(question, server.origin + prefix);
   expect(stream).not.toBeNull();
   expect(await readToEnd(stream!)).toEqual(['Hel', 'lo 🎉']);
 
@@ -129,27 +127,7 @@ test.each([
   expect(headerValues(received, 'content-length')).toEqual([String(received.body.length)]);
 
   const text = new TextDecoder('utf-8', { fatal: true }).decode(received.body);
-  const json = JSON.parse(text);
-  expect(Object.keys(json)).toEqual([
-    'model',
-    'messages',
-    'temperature',
-    'top_p',
-    'n',
-    'stream',
-    'stop',
-    'max_tokens',
-  ]);
-  expect(json).toEqual({
-    model: 'gpt-3.5-turbo',
-    messages: [{ role: 'user', content: QUESTION }],
-    temperature: 0,
-    top_p: null,
-    n: null,
-    stream: true,
-    stop: null,
-    max_tokens: 4000,
-  });
+  expect(text).toBe(AWKWARD_QUESTION_CASE.json);
 
   // The log shows the request with its headers and the whole JSON body, in pieces of 90.
   const request = printed.slice(

@@ -4,6 +4,7 @@ import { HeaderMap } from '../completion/http/headerMap';
 import { ANSWER_LIMIT } from './answerRun';
 import { ConversationState, resentAloneNotice } from './conversationState';
 import type { ContextSettings } from './earlierExchanges';
+import { questionRequest } from './questionRequest';
 import { FakePorts, settle, textChunk } from './testing/fakes';
 
 beforeEach(() => jest.useFakeTimers());
@@ -108,8 +109,7 @@ describe('the earlier exchanges sent with a question', () => {
     await converse(state, ports, ['finished']);
     void state.submitQuestion(' new "one"\n');
     expect(JSON.stringify(ports.lastRequest.request.toJsonObject())).toBe(
-      '{"model":"gpt-3.5-turbo","messages":[{"role":"user","content":" new \\"one\\"\\n"}],' +
-        '"temperature":0,"top_p":null,"n":null,"stream":true,"stop":null,"max_tokens":4000}',
+      JSON.stringify(questionRequest(' new "one"\n').toJsonObject()),
     );
   });
 

@@ -26,7 +26,7 @@ import { clearedInput, emptyInput, InputController, noTextRange } from './inputC
 import type { ConversationPorts } from './ports';
 import { questionRequest } from './questionRequest';
 import { TwoPressGuard, type GuardTimer } from './twoPressGuard';
-import { ScrollController, scrollToEndAnimation } from './scrollController';
+import { ScrollController } from './scrollController';
 import type { ConversationSnapshot, TextInputValue } from './snapshot';
 import { SnapshotStore } from './snapshotStore';
 import { isBlank } from '../shared/whiteSpace';
@@ -333,7 +333,7 @@ export class ConversationState {
 
   private scrollToBottom(): void {
     this.ports.afterFrame(() => {
-      if (this.phase !== 'disposed') this.scrollController.scrollToEnd(scrollToEndAnimation);
+      if (this.phase !== 'disposed') this.scrollController.scrollToEnd();
     });
   }
 

@@ -4,12 +4,12 @@ import { Exchange } from './exchange';
 import type { ExchangeView } from './snapshot';
 
 // A chunk must cost the same with ten or a thousand earlier exchanges, so a rebuild neither walks
-// nor copies the list. `views` is one array that lives as long as the conversation: a new exchange
-// is pushed onto it and a changed exchange has its own slot replaced, both in place. The snapshot
-// around it is a new object at every rebuild, which is what the screen compares (the list gets it
-// as `extraData`), while each unchanged item keeps its view object, so a memoised item skips its
-// render. The price is that an older snapshot's `exchanges` shows the newer items too; the screen
-// only ever draws the latest snapshot.
+// nor copies the exchanges. `views` is one array that lives as long as the conversation: a new
+// exchange is pushed onto it and a changed exchange has its own slot replaced, both in place. An
+// unchanged exchange keeps its view object, so its memoised cell skips its render. The snapshot
+// around the array is a new object at every rebuild; the screen sees a new exchange by the array's
+// length, and each cell reads its own view. The price is that an older snapshot's `exchanges`
+// shows the newer exchanges too; the screen only ever draws the latest snapshot.
 
 /** The exchanges, oldest first, with the views the screen draws them from. */
 export class ExchangeList {

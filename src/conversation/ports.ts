@@ -12,14 +12,10 @@ export type StreamChatCompletion = (
   options: { signal: AbortSignal },
 ) => Promise<ChunkStream | null>;
 
-/** A scroll animation: its length (the list plays its platform's own curve). */
-export interface ScrollAnimation {
-  durationMs: number;
-}
-
 /** The exchange list as the state scrolls it; the screen attaches it to the scroll controller. */
 export interface ScrollTarget {
-  scrollToEnd(animation: ScrollAnimation): void;
+  /** Moves to the end over `durationMs` (the list plays its platform's own curve). */
+  scrollToEnd(durationMs: number): void;
 }
 
 /** Every platform service the conversation uses, passed in so that the logic runs under Node. */

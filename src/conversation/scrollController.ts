@@ -1,7 +1,7 @@
-import type { ScrollAnimation, ScrollTarget } from './ports';
+import type { ScrollTarget } from './ports';
 
-/** How the list moves to its end after a change: over 1 ms, which a list shows as a jump. */
-export const scrollToEndAnimation: ScrollAnimation = Object.freeze({ durationMs: 1 });
+/** How long the list takes to move to its end after a change: 1 ms, which a list shows as a jump. */
+export const SCROLL_TO_END_MS = 1;
 
 /** Where the list stands, as one of its scroll reports gives it (all in logical pixels). */
 export interface ScrollPosition {
@@ -35,8 +35,8 @@ export class ScrollController {
   }
 
   /** Animates the attached list to its current end while following; does nothing without a list. */
-  scrollToEnd(animation: ScrollAnimation = scrollToEndAnimation): void {
-    if (this.following) this.target?.scrollToEnd(animation);
+  scrollToEnd(): void {
+    if (this.following) this.target?.scrollToEnd(SCROLL_TO_END_MS);
   }
 
   /** Takes in a scroll report of the list. */
@@ -57,6 +57,6 @@ export class ScrollController {
 
   /** The list's viewport changed size: a reader who was following keeps the end in view. */
   viewportResized(): void {
-    this.scrollToEnd(scrollToEndAnimation);
+    this.scrollToEnd();
   }
 }

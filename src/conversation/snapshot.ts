@@ -30,8 +30,8 @@ export interface ExchangeView {
 export interface ConversationSnapshot {
   /**
    * One view per exchange, oldest first. This is one array for the whole conversation, grown and
-   * updated in place (so a chunk costs the same however long the list is): give the list the
-   * snapshot as `extraData` rather than relying on this array's identity.
+   * updated in place (so a chunk costs the same however many exchanges there are): its identity
+   * never changes, so compare its length to see a new exchange, and an item to see a change.
    */
   readonly exchanges: readonly ExchangeView[];
   readonly isLoading: boolean;

@@ -1,5 +1,4 @@
 import { clearedInput } from './inputController';
-import { scrollToEndAnimation } from './scrollController';
 import {
   RecordingScrollTarget,
   liveState,
@@ -9,6 +8,7 @@ import {
   textChunk,
 } from './testing/fakes';
 import { CompletionChunk } from '../completion/stream/chunk';
+import { APP_QUESTION_CASE } from '../completion/testing/requestCases';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -51,19 +51,11 @@ describe('submitting a question', () => {
     void state.submitQuestion('first');
     ports.lastRequest.respond().emit(CompletionChunk.endMarker);
     await settle();
-    void state.submitQuestion('  second\n');
+    void state.submitQuestion(APP_QUESTION_CASE.fields.messages[0]!.content);
 
     expect(ports.requests).toHaveLength(2);
-    expect(ports.lastRequest.request.toJsonObject()).toEqual({
-      model: 'gpt-3.5-turbo',
-      messages: [{ role: 'user', content: '  second\n' }],
-      temperature: 0,
-      top_p: null,
-      n: null,
-      stream: true,
-      stop: null,
-      max_tokens: 4000,
-    });
+    // The question of the request records' table, sent the way the app sends every question.
+    expect(JSON.stringify(ports.lastRequest.request.toJsonObject())).toBe(APP_QUESTION_CASE.json);
     expect(ports.lastRequest.request.model.name).toBe('gpt35Turbo');
     expect(state.exchanges[1]?.question).toBe('  second\n');
   });
@@ -115,8 +107,7 @@ describe('submitting a question', () => {
     void state.submitQuestion('q');
     expect(list.scrolls).toHaveLength(0);
     ports.runFrame();
-    expect(list.scrolls).toEqual([{ durationMs: 1 }]);
-    expect(list.scrolls[0]).toBe(scrollToEndAnimation);
+    expect(list.scrolls).toEqual([1]);
 
     const stream = ports.lastRequest.respond();
     await settle();

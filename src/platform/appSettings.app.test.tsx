@@ -1,6 +1,11 @@
 import { readBuildSettings } from '../../app.config';
 import { ChatGptModel } from '../completion/request';
-import { answerFormatSetting, contextSettings, modelSetting } from './appSettings';
+import {
+  answerFormatSetting,
+  contextSettings,
+  embeddedSettings,
+  modelSetting,
+} from './appSettings';
 
 describe('the model setting', () => {
   test.each([
@@ -47,5 +52,22 @@ describe('the context settings', () => {
     ['set to 0', { TALVIO_CONTEXT_EXCHANGES: '0' }, { contextExchanges: 0, contextChars: 12_000 }],
   ])('%s: the app reads what the build embedded', (_case, env, expected) => {
     expect(contextSettings({ ...readBuildSettings(env) })).toEqual(expected);
+  });
+});
+
+test('both builds read every embedded setting from the same extra', () => {
+  const env = {
+    TALVIO_PUSH_APP_ID: '0f8e4b3c-3a4b-4c5d-8e9f-0a1b2c3d4e5f',
+    TALVIO_MODEL: 'llama3.2',
+    TALVIO_ANSWER_FORMAT: 'markdown',
+    TALVIO_CONTEXT_EXCHANGES: '3',
+    TALVIO_CONTEXT_CHARS: '900',
+  };
+  expect(embeddedSettings({ ...readBuildSettings(env) })).toEqual({
+    pushAppId: '0f8e4b3c-3a4b-4c5d-8e9f-0a1b2c3d4e5f',
+    model: ChatGptModel.fromWireName('llama3.2'),
+    answerFormat: 'markdown',
+    contextExchanges: 3,
+    contextChars: 900,
   });
 });

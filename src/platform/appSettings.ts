@@ -19,6 +19,22 @@ export interface AppSettings extends CompletionSettings {
   completionTimeouts?: CompletionTimeouts;
 }
 
+/** Every setting but where the service is and its time limits, which differ between the builds. */
+export type EmbeddedSettings = Omit<
+  AppSettings,
+  'apiKey' | 'completionBaseUrl' | 'completionTimeouts'
+>;
+
+/** The settings both builds read alike from the build's `extra` (see app.config.ts). */
+export function embeddedSettings(extra: Record<string, unknown> | undefined): EmbeddedSettings {
+  return {
+    pushAppId: extraText(extra, 'pushAppId'),
+    model: modelSetting(extra),
+    answerFormat: answerFormatSetting(extra),
+    ...contextSettings(extra),
+  };
+}
+
 /** The build's `TALVIO_MODEL`, or `gpt35Turbo` when the build named none. */
 export function modelSetting(extra: Record<string, unknown> | undefined): ChatGptModel {
   const wireName = extraText(extra, 'model').trim();

@@ -1,22 +1,13 @@
 import Constants from 'expo-constants';
 
-import {
-  answerFormatSetting,
-  contextSettings,
-  extraText,
-  modelSetting,
-  type AppSettings,
-} from './appSettings';
+import { embeddedSettings, extraText, type AppSettings } from './appSettings';
 
-/** The settings the build embedded in the app's `extra` (see app.config.ts). */
+/** The settings the build embedded in the app's `extra`, the service's address and key among them. */
 export function readAppSettings(): AppSettings {
   const extra = Constants.expoConfig?.extra;
   return {
     apiKey: extraText(extra, 'apiKey'),
     completionBaseUrl: extraText(extra, 'completionBaseUrl'),
-    pushAppId: extraText(extra, 'pushAppId'),
-    model: modelSetting(extra),
-    answerFormat: answerFormatSetting(extra),
-    ...contextSettings(extra),
+    ...embeddedSettings(extra),
   };
 }

@@ -1,27 +1,17 @@
 import Constants from 'expo-constants';
 
 import type { CompletionTimeouts } from '../shared/timeouts';
-import {
-  answerFormatSetting,
-  contextSettings,
-  extraText,
-  modelSetting,
-  type AppSettings,
-} from './appSettings';
+import { embeddedSettings, type AppSettings } from './appSettings';
 
 /**
  * The browser talks to the relay on its own origin, which adds the key on the server side; the page
  * never holds a key, so none is read here.
  */
 export function readAppSettings(): AppSettings {
-  const extra = Constants.expoConfig?.extra;
   return {
     apiKey: '',
     completionBaseUrl: `${window.location.origin}/v1`,
-    pushAppId: extraText(extra, 'pushAppId'),
-    model: modelSetting(extra),
-    answerFormat: answerFormatSetting(extra),
-    ...contextSettings(extra),
+    ...embeddedSettings(Constants.expoConfig?.extra),
     completionTimeouts: testTimeouts(),
   };
 }

@@ -1,7 +1,7 @@
 import { BearerAuthInterceptor } from './bearerAuth';
 import { CompletionClient, joinAddress } from './client';
 import { HeaderMap } from './headerMap';
-import type { CompletionInterceptor, OutgoingRequest } from './interceptors';
+import type { OutgoingRequest } from './interceptors';
 import { breakLine, RequestLogger } from './requestLogger';
 import { headerValues, startFakeCompletionService } from '../../../testing/fakeCompletionService';
 
@@ -148,54 +148,4 @@ test('long values break into pieces of 90 characters, never inside a character',
   const pieces = breakLine(`  ${value}`);
   expect(pieces.map((piece) => Array.from(piece).length)).toEqual([92, 92, 2 + 5]);
   expect(pieces.map((piece) => piece.slice(2)).join('')).toBe(value);
-});
-
-test('a link may leave out any phase; the others still run in list order', async () => {
-  const server = await startFakeCompletionService((_request, response) =>
-    response.writeHead(401).end(),
-  );
-  try {
-    const seen: string[] = [];
-    const only = (phase: keyof CompletionInterceptor, name: string): CompletionInterceptor => ({
-      [phase]: () => {
-        seen.push(`${name} ${phase}`);
-      },
-    });
-    const subject = new CompletionClient({
-      settings: { apiKey: API_KEY, completionBaseUrl: `${server.origin}/v1` },
-      fetch: globalThis.fetch,
-      print: () => {},
-      extraInterceptors: [only('onRequest', 'a'), only('onError', 'b'), {}, only('onError', 'c')],
-    });
-    await expect(subject.send({ method: 'POST', path: '/chat/completions' })).rejects.toThrow(
-      'HTTP 401',
-    );
-    expect(seen).toEqual(['a onRequest', 'b onError', 'c onError']);
-  } finally {
-    await server.close();
-  }
-});
-
-test('an interceptor step that returns a value passes that value on to the next', async () => {
-  const server = await startFakeCompletionService((_request, response) =>
-    response.writeHead(500).end(),
-  );
-  try {
-    const seen: string[] = [];
-    const subject = new CompletionClient({
-      settings: { apiKey: API_KEY, completionBaseUrl: `${server.origin}/v1` },
-      fetch: globalThis.fetch,
-      print: () => {},
-      extraInterceptors: [
-        { onError: () => new Error('replaced') },
-        { onError: (error) => void seen.push(error.message) },
-      ],
-    });
-    await expect(subject.send({ method: 'POST', path: '/chat/completions' })).rejects.toThrow(
-      'replaced',
-    );
-    expect(seen).toEqual(['replaced']);
-  } finally {
-    await server.close();
-  }
 });

@@ -26,7 +26,6 @@ import { WaitLimit } from '../../shared/waitLimit';
 export interface BaseSettings {
   readonly baseAddress: string;
   readonly defaultContentType: string;
-  readonly headers: HeaderMap;
   readonly acceptsStatus: (status: number) => boolean;
 }
 
@@ -47,8 +46,6 @@ export interface CompletionClientOptions {
   print?: (line: string) => void;
   /** Whether the log shows each request's body text, not just its size: development builds only. */
   logBodies?: boolean;
-  /** Interceptors that run after the client's own two, in this order (a tracer, a test's probe). */
-  extraInterceptors?: readonly CompletionInterceptor[];
 }
 
 const METHODS_WITH_DEFAULT_CONTENT_TYPE = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -56,7 +53,7 @@ const METHODS_WITH_DEFAULT_CONTENT_TYPE = new Set(['POST', 'PUT', 'PATCH', 'DELE
 /** The completion service's HTTP client: base settings plus bearer auth and request logging. */
 export class CompletionClient {
   readonly base: BaseSettings;
-  /** Bearer auth, then the logger, then any extra ones: fixed when the client is built. */
+  /** Bearer auth, then the logger: fixed when the client is built. */
   readonly interceptors: readonly CompletionInterceptor[];
   private readonly steps: ClientSteps;
   // Holds the key: the client asks it to mask the key in the service's texts.
@@ -67,35 +64,22 @@ export class CompletionClient {
   private readonly detachers: (() => void)[] = [];
   private closed = false;
 
-  constructor({
-    settings,
-    fetch,
-    print,
-    logBodies = false,
-    extraInterceptors = [],
-  }: CompletionClientOptions) {
+  constructor({ settings, fetch, print, logBodies = false }: CompletionClientOptions) {
     this.fetch = fetch;
     this.base = {
       baseAddress: settings.completionBaseUrl,
       defaultContentType: 'application/json; charset=utf-8',
-      headers: new HeaderMap(),
       acceptsStatus: (status) => status >= 200 && status <= 299,
     };
     this.auth = new BearerAuthInterceptor(settings.apiKey);
-    this.interceptors = Object.freeze([
-      this.auth,
-      new RequestLogger(print, logBodies),
-      ...extraInterceptors,
-    ]);
+    this.interceptors = Object.freeze([this.auth, new RequestLogger(print, logBodies)]);
     this.steps = stepsOf(this.interceptors);
   }
 
   /** Builds the request the interceptors will see from the base and per-call settings. */
   compose(options: SendOptions): OutgoingRequest {
     const method = options.method.toUpperCase();
-    const headers = this.base.headers.copy();
-    headers.delete('content-type');
-    for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value);
+    const headers = HeaderMap.from(options.headers ?? {});
     if (!headers.has('content-type') && METHODS_WITH_DEFAULT_CONTENT_TYPE.has(method)) {
       headers.set('content-type', this.base.defaultContentType);
     }
@@ -142,14 +126,12 @@ export class CompletionClient {
     // fetch writes content-length itself from the bytes (WHATWG fetch forbids setting it), so the
     // exact byte length goes out without us naming it.
     const body = request.body === null ? undefined : new TextEncoder().encode(request.body);
-    const outgoingHeaders = request.headers.copy();
-    outgoingHeaders.delete('content-length');
 
     let response: FetchResponseLike;
     try {
       response = await this.fetch(request.address, {
         method: request.method,
-        headers: outgoingHeaders.toRecord(),
+        headers: request.headers.toRecord(),
         body,
         signal: this.controller.signal,
       });

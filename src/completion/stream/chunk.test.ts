@@ -1,10 +1,9 @@
 import { ChunkChoice, ChunkDelta, CompletionChunk } from './chunk';
-import { chunkTypeErrorCases } from '../testing/chunkCases';
+import { chunkTypeErrorCases, chunkTypeErrorCheck } from '../testing/chunkCases';
+import { runCases } from '../testing/runCases';
 
 describe('fromJsonObject', () => {
-  test.each(chunkTypeErrorCases)('a type error when %s', (_case, object) => {
-    expect(() => CompletionChunk.fromJsonObject(object)).toThrow(TypeError);
-  });
+  runCases(chunkTypeErrorCases, chunkTypeErrorCheck, (name) => `a type error when ${name}`);
 
   test('null and missing keys read as absent; unknown keys are ignored', () => {
     const chunk = CompletionChunk.fromJsonObject({

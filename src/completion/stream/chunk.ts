@@ -4,15 +4,11 @@
 // JSON numbers reach us as JavaScript numbers, which cannot tell 1 from 1.0, so an integral number
 // counts as an integer whichever way the service spelled it.
 
-type JsonObject = { readonly [key: string]: unknown };
+import { isObject, type JsonObject } from '../jsonObject';
 
 // Reading runs once for every line of every answer, and on Hermes (no JIT) each call, closure and
 // extra object costs: so the checks below are written out where they are used, each value read
 // once into a local, and the records built directly. The checks themselves are the same everywhere.
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function notString(key: string): TypeError {
   return new TypeError(`"${key}" must be a string`);

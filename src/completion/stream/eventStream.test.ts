@@ -1,34 +1,26 @@
 import * as fc from 'fast-check';
 
+import { runCases } from '../testing/runCases';
 import { EventStreamDecoder } from './eventStream';
 import { StreamError } from './streamError';
 import {
   END,
   LINE_ERROR,
   decodeBlocks,
-  decodeText,
   lineEventCases,
+  lineEventCheck,
   seen,
+  serviceErrorCheck,
   serviceErrorMessageCases,
+  serviceErrorName,
   withContent,
   withId,
 } from '../testing/eventStreamCases';
 import { NativeUtf8Decoder, StrictUtf8Decoder } from '../utf8/utf8';
 
 describe('lines', () => {
-  test.each(lineEventCases)('%s', (_case, body, expected) => {
-    expect(decodeText(body)).toEqual(expected);
-  });
-
-  test.each(serviceErrorMessageCases)(
-    "the service's error %s carries its masked message",
-    (json, message, kind) => {
-      const [event] = decodeBlocks([Buffer.from(`data: ${json}\n`)]);
-      const error = event?.type === 'error' ? (event.error as StreamError) : null;
-      expect(error?.kind).toBe(kind);
-      expect(error?.serviceMessage).toBe(message);
-    },
-  );
+  runCases(lineEventCases, lineEventCheck);
+  runCases(serviceErrorMessageCases, serviceErrorCheck, serviceErrorName);
 
   test('a decoder given the key masks it in a service message', () => {
     const decoder = new EventStreamDecoder({ mask: (text) => text.split('KEY123').join('<k>') });

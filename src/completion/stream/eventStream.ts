@@ -1,5 +1,6 @@
 import { CompletionChunk } from './chunk';
 import { inStreamError } from './inStreamError';
+import { isObject, type JsonObject } from '../jsonObject';
 import { LineSplitter, type LineSink } from './lineSplitter';
 import { maskSecrets } from '../secrets';
 import { StreamError } from './streamError';
@@ -100,18 +101,17 @@ class LineEvents implements Utf8Output, LineSink {
       return;
     }
     const data = start === 0 && end === text.length ? text : text.slice(start, end);
-    let value: unknown;
+    let object: unknown;
     try {
-      value = JSON.parse(data);
+      object = JSON.parse(data);
     } catch (cause) {
       this.events.push(malformedLine(data, cause));
       return;
     }
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    if (!isObject(object)) {
       this.events.push(malformedLine(data, new TypeError('the line is not a JSON object')));
       return;
     }
-    const object = value as { readonly [key: string]: unknown };
     // Nearly every line has no "error" key: that common case costs no call.
     const serviceError =
       object.error === undefined || object.error === null ? null : inStreamError(object, this.mask);
@@ -130,7 +130,7 @@ class LineEvents implements Utf8Output, LineSink {
 }
 
 // Kept apart from the line's other work, so that the hot path holds no try of its own.
-function chunkEvent(object: { readonly [key: string]: unknown }, data: string): StreamEvent {
+function chunkEvent(object: JsonObject, data: string): StreamEvent {
   try {
     return { type: 'chunk', chunk: CompletionChunk.fromJsonObject(object) };
   } catch (cause) {

@@ -1,3 +1,4 @@
+import { isObject, type JsonObject } from '../jsonObject';
 import { errorObjectMessage } from '../serviceMessage';
 import { StreamError } from './streamError';
 
@@ -9,7 +10,7 @@ import { StreamError } from './streamError';
  * service falls silent), which is a time-out and not a fault the service reported.
  */
 export function inStreamError(
-  object: { readonly [key: string]: unknown },
+  object: JsonObject,
   mask: (text: string) => string,
 ): StreamError | null {
   const error = object.error;
@@ -26,7 +27,5 @@ export function inStreamError(
 }
 
 function isTimeout(error: unknown): boolean {
-  return (
-    typeof error === 'object' && error !== null && (error as { type?: unknown }).type === 'timeout'
-  );
+  return isObject(error) && error.type === 'timeout';
 }

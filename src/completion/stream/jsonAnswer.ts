@@ -1,18 +1,13 @@
 import { ChunkChoice, ChunkDelta, CompletionChunk } from './chunk';
 import type { ChunkHandlers, ChunkStream, ChunkSubscription } from './chunkStream';
 import { readBodyPrefix } from '../http/bodyReading';
+import { isObject } from '../jsonObject';
 import type { StreamEvent } from './eventStream';
 import { inStreamError } from './inStreamError';
 import { StreamError } from './streamError';
 
 /** The most of a whole-answer JSON body that is read; an answer is far smaller. */
 export const JSON_ANSWER_LIMIT_BYTES = 8 * 1024 * 1024;
-
-type JsonObject = { readonly [key: string]: unknown };
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const notAnAnswer = (): StreamError =>
   new StreamError('not-event-stream', 'The service did not answer with an event stream');

@@ -1,10 +1,9 @@
 import * as fc from 'fast-check';
 
-import { lineCases, splitLines as split } from '../testing/lineCases';
+import { lineCases, lineCheck, splitLines as split } from '../testing/lineCases';
+import { runCases } from '../testing/runCases';
 
-test.each(lineCases)('%s', (_case, pieces, lines) => {
-  expect(split(pieces)).toEqual(lines);
-});
+runCases(lineCases, lineCheck);
 
 test('the line end, wherever the pieces are cut, gives the lines of the whole text', () => {
   fc.assert(

@@ -1,20 +1,22 @@
 /**
- * Receives each non-empty line as `text.slice(start, end)`. Passing the range rather than the line
- * spares a copy for the lines that are cut further (a prefix), and an object with a method costs
- * one call a line where a bound callback costs two.
+ * Gets each non-empty line as a range of `text`: the line is `text.slice(start, end)`. Most lines
+ * are cut again (their "data:" prefix comes off), so handing over the range saves copying the line
+ * first. It is an object with a method because that costs one call per line, where a bound
+ * callback costs two.
  */
 export interface LineSink {
   line(text: string, start: number, end: number): void;
 }
 
 /**
- * Cuts text, arriving piece by piece, into lines ended by LF, CR or CR LF. Empty lines are dropped
- * here: nothing downstream reads them, and an event stream has one after every event. That also
- * makes CR LF need no pairing: read as two line ends, it leaves an empty line between them, which
- * is dropped, so it counts as one line end even when the CR and the LF come in different pieces.
+ * Cuts text that arrives in pieces into lines. A line ends at LF, CR or CR LF. Empty lines are
+ * dropped: nothing downstream needs them (an event stream has one after every event). That also
+ * handles CR LF without pairing the two: the CR ends the line, the LF then ends an empty line,
+ * which is dropped, even when the CR and the LF arrive in different pieces.
  *
- * Only the unfinished line is kept, as the pieces it came in; they are joined once, when its end
- * arrives. Each piece is scanned once, so the cost is linear whatever the line lengths.
+ * Only the unfinished last line is kept, as the pieces it arrived in; they are joined once, when
+ * the line ends. Each piece is scanned once, so the cost grows with the text alone, however long
+ * the lines are.
  */
 export class LineSplitter {
   private pending: string[] = [];

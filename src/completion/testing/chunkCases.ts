@@ -1,5 +1,8 @@
 // Chunk objects whose reading must fail with a type error; shared by the Jest tests and the
 // Hermes lane.
+import { CompletionChunk } from '../stream/chunk';
+import { throwsOutcome, type Outcome } from './runCases';
+
 type Json = { [key: string]: unknown };
 
 export const chunkTypeErrorCases: readonly [string, Json][] = [
@@ -22,4 +25,8 @@ export const chunkTypeErrorCases: readonly [string, Json][] = [
   ['content is an array', { choices: [{ index: 0, delta: { content: [{ type: 'text' }] } }] }],
   ['stream_message_end is a string', { stream_message_end: 'true' }],
   ['stream_message_end is 1', { stream_message_end: 1 }],
+];
+
+export const chunkTypeErrorCheck = (_name: string, object: Json): Outcome[] => [
+  throwsOutcome(() => CompletionChunk.fromJsonObject(object), TypeError),
 ];

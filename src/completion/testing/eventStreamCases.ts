@@ -3,6 +3,7 @@
 import { CompletionChunk } from '../stream/chunk';
 import { EventStreamDecoder, type StreamEvent } from '../stream/eventStream';
 import { StreamError } from '../stream/streamError';
+import type { Outcome } from './runCases';
 
 export type Seen = ReturnType<CompletionChunk['toJsonObject']> | { error: string };
 
@@ -162,3 +163,18 @@ export const serviceErrorMessageCases: readonly [string, string, 'service-error'
     ['{"error":{"type":"timeout"}}', 'timeout', 'timed-out'],
     ['{"error":"timeout"}', 'timeout', 'service-error'],
   ];
+
+export const lineEventCheck = (_name: string, body: string, expected: Seen[]): Outcome[] => [
+  [decodeText(body), expected, 'events'],
+];
+
+/** The error event of the line carries the message and kind of the case. */
+export function serviceErrorCheck(json: string, message: string, kind: string): Outcome[] {
+  const [event] = decodeBlocks([new TextEncoder().encode(`data: ${json}\n`)]);
+  const error = event?.type === 'error' ? event.error : null;
+  const found = error instanceof StreamError ? [error.kind, error.serviceMessage] : String(error);
+  return [[found, [kind, message], 'kind and message']];
+}
+
+export const serviceErrorName = (json: string) =>
+  `the service's error ${json} carries its masked message`;

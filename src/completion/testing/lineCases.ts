@@ -1,5 +1,6 @@
 // The line splitter's cases, shared by the Jest tests and the Hermes lane.
 import { LineSplitter } from '../stream/lineSplitter';
+import type { Outcome } from './runCases';
 
 /** The lines the splitter gives for text arriving in these pieces. */
 export function splitLines(pieces: readonly string[]): string[] {
@@ -27,4 +28,8 @@ export const lineCases: readonly [string, string[], string[]][] = [
   ['a line over many pieces', ['d', 'at', 'a: ', '', 'x\ny'], ['data: x', 'y']],
   ['an empty piece after CR does not forget the CR', ['a\r', '', '\nb'], ['a', 'b']],
   ['CR ending a piece that ends a held line', ['da', 'ta\r', '\nx'], ['data', 'x']],
+];
+
+export const lineCheck = (_name: string, pieces: string[], lines: string[]): Outcome[] => [
+  [splitLines(pieces), lines, 'lines'],
 ];

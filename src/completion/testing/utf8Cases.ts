@@ -3,6 +3,7 @@
 import { EventStreamDecoder } from '../stream/eventStream';
 import { StreamError } from '../stream/streamError';
 import type { Utf8Problem, Utf8StreamDecoder } from '../utf8/utf8';
+import type { Outcome } from './runCases';
 import { seededRandom } from './seededRandom';
 
 export type Piece = { text: string } | { error: string };
@@ -190,3 +191,21 @@ export function cutAt(bytes: readonly number[], cuts: readonly number[]): Uint8A
   }
   return blocks;
 }
+
+const cutAs = (blocks: readonly Uint8Array[]) => `cut as ${blocks.map((block) => block.length)}`;
+
+/** A malformed body gives its text and errors, wherever it is cut. */
+export const utf8ErrorCheck =
+  (make: () => Utf8StreamDecoder) =>
+  (_name: string, bytes: number[], expected: Piece[]): Outcome[] =>
+    splits(bytes).map((blocks) => [decodePieces(make(), blocks), expected, cutAs(blocks)]);
+
+/** A well-formed text decodes to itself, wherever it is cut. */
+export const utf8TextCheck =
+  (make: () => Utf8StreamDecoder) =>
+  (_name: string, text: string): Outcome[] =>
+    splits(utf8Bytes(text)).map((blocks) => [
+      decodePieces(make(), blocks),
+      [{ text }],
+      cutAs(blocks),
+    ]);

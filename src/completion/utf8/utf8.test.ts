@@ -6,11 +6,13 @@ import {
   leadByteBodies,
   positionMessages,
   splits,
-  utf8Bytes,
   utf8ErrorCases,
+  utf8ErrorCheck,
   utf8PositionCase,
   utf8TextCases,
+  utf8TextCheck,
 } from '../testing/utf8Cases';
+import { runCases } from '../testing/runCases';
 import {
   NativeUtf8Decoder,
   StrictUtf8Decoder,
@@ -24,17 +26,8 @@ const decoders: [string, () => Utf8StreamDecoder][] = [
 ];
 
 describe.each(decoders)('%s decoder', (_name, make) => {
-  test.each(utf8ErrorCases)('%s', (_case, bytes, expected) => {
-    for (const blocks of splits(bytes)) {
-      expect(decode(make(), blocks)).toEqual(expected);
-    }
-  });
-
-  test.each(utf8TextCases)('decodes %s', (_case, text) => {
-    for (const blocks of splits(utf8Bytes(text))) {
-      expect(decode(make(), blocks)).toEqual([{ text }]);
-    }
-  });
+  runCases(utf8ErrorCases, utf8ErrorCheck(make));
+  runCases(utf8TextCases, utf8TextCheck(make), (name) => `decodes ${name}`);
 
   test('reports where the bad sequence began in the body', () => {
     expect(positionMessages(make())).toEqual(utf8PositionCase.messages);

@@ -1,9 +1,5 @@
-import {
-  sequenceLength,
-  StrictUtf8Decoder,
-  type Utf8Output,
-  type Utf8StreamDecoder,
-} from './utf8Strict';
+import { wholeCharactersEnd } from '../../shared/utf8Boundary';
+import { StrictUtf8Decoder, type Utf8Output, type Utf8StreamDecoder } from './utf8Strict';
 
 export {
   StrictUtf8Decoder,
@@ -13,18 +9,14 @@ export {
 } from './utf8Strict';
 
 /**
- * The path every engine the app runs on takes (Hermes on Android, Chromium and other browsers,
- * Node): the engine's fatal TextDecoder decodes the bulk of each block, our own decoder keeps the
- * state between blocks and handles everything else.
+ * The path of every engine the app runs on (Hermes, browsers, Node): the engine's fatal
+ * TextDecoder decodes the bulk of each block, and our own decoder does the rest.
  *
- * The native decoder only ever sees ranges that end on a character boundary, so in stream mode (the
- * faster one in several engines) it never holds bytes back between calls. We cannot let it keep the
- * split character itself: once a fatal decoder has thrown, what it still holds is up to the engine,
- * and the valid text of the block before the bad byte would be lost with the exception. So the
- * character split across two blocks is finished by our decoder (a few bytes), the incomplete tail of
- * a block goes to our decoder too, and a range that the native decoder rejects is decoded again by
- * ours, which finds each error's place and keeps the text around it; the native decoder is then
- * replaced by a fresh one. Valid UTF-8 decodes to one text only, so both paths give the same result.
+ * The native decoder only gets ranges that end on a character boundary, so it never holds bytes
+ * between calls: after a fatal decoder throws, what it held is up to the engine. Our decoder
+ * finishes a character split between blocks and takes a block's unfinished tail. A range the
+ * native decoder rejects is decoded again by ours, which finds each error and keeps the text
+ * around it, and the native decoder is replaced. Valid UTF-8 has one decoding, so both paths agree.
  */
 export class NativeUtf8Decoder implements Utf8StreamDecoder {
   // It only gets split characters, incomplete tails and ranges already known to be malformed.
@@ -39,8 +31,8 @@ export class NativeUtf8Decoder implements Utf8StreamDecoder {
       this.own.writeRange(bytes, start, stop, out);
       start = stop;
     }
-    const cut = Math.max(start, completeEnd(bytes));
-    if (cut > start && cut < end && !endsWhole(bytes, start, cut)) {
+    const cut = Math.max(start, wholeCharactersEnd(bytes, 0, end));
+    if (cut > start && cut < end && wholeCharactersEnd(bytes, start, cut) !== cut) {
       // Garbage: a sequence left unfinished by the lead byte at the cut. In stream mode the native
       // decoder would quietly hold it back, so ours reports it.
       this.own.writeRange(bytes, start, cut, out);
@@ -71,36 +63,6 @@ const STREAM = { stream: true };
 // A U+FEFF is text like any other here; a fresh decoder would otherwise drop one at its start.
 function newNativeDecoder(): TextDecoder {
   return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-}
-
-/**
- * Where the last whole character of the block ends: before a trailing lead byte whose sequence
- * would need more bytes than the block has left. Anything else (including garbage) is left in the
- * range, for the decoder that gets the range to judge.
- */
-function completeEnd(bytes: Uint8Array): number {
-  const end = bytes.length;
-  for (let at = end - 1; at >= 0 && at >= end - 3; at--) {
-    const b = bytes[at] as number;
-    if ((b & 0xc0) === 0x80) continue;
-    return at + sequenceLength(b) > end ? at : end;
-  }
-  return end;
-}
-
-/**
- * Whether bytes[start, cut) does not end inside a sequence: the native decoder in stream mode must
- * not be left holding bytes. Stray continuation bytes count as whole; the decoder rejects them.
- */
-function endsWhole(bytes: Uint8Array, start: number, cut: number): boolean {
-  let at = cut - 1;
-  let continuations = 0;
-  while (at >= start && continuations < 3 && ((bytes[at] as number) & 0xc0) === 0x80) {
-    at--;
-    continuations++;
-  }
-  if (at < start) return true;
-  return continuations + 1 >= sequenceLength(bytes[at] as number);
 }
 
 const VALID: readonly [number[], string][] = [

@@ -1,3 +1,5 @@
+import { sequenceLength } from '../../shared/utf8Boundary';
+
 /** Why a sequence of bytes is not UTF-8. */
 export type Utf8Problem =
   | 'unexpected continuation byte'
@@ -21,18 +23,6 @@ export interface Utf8StreamDecoder {
   write(bytes: Uint8Array, out: Utf8Output): void;
   /** The body has ended: a character still unfinished is malformed. */
   end(out: Utf8Output): void;
-}
-
-/**
- * The length of the sequence a lead byte starts: 2 for C2 to DF, 3 for E0 to EF, 4 for F0 to F4,
- * and 1 for ASCII and for every byte that can start no sequence (continuation bytes, C0, C1, F5
- * to FF). The one rule both decoders cut and decode by.
- */
-export function sequenceLength(lead: number): number {
-  if (lead >= 0xc2 && lead <= 0xdf) return 2;
-  if (lead >= 0xe0 && lead <= 0xef) return 3;
-  if (lead >= 0xf0 && lead <= 0xf4) return 4;
-  return 1;
 }
 
 // String.fromCharCode.apply takes its arguments on the stack; engines differ in how many they allow.

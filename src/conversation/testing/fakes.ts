@@ -17,7 +17,7 @@ import { BROWSER_DICTATION_WORDING, type MicrophonePermission } from '../../voic
 import type { SpeechSynthesizer } from '../../voice/speechSynthesizer';
 import { ConversationState } from '../conversationState';
 import type { ContextSettings } from '../earlierExchanges';
-import type { ConversationPorts, ScrollAnimation, ScrollTarget } from '../ports';
+import type { ConversationPorts, ScrollTarget } from '../ports';
 
 /** A promise with its settling functions at hand. */
 export class Deferred<T> {
@@ -167,10 +167,11 @@ export class FakeSynthesizer implements SpeechSynthesizer {
 
 /** A list that records the scroll requests it gets. */
 export class RecordingScrollTarget implements ScrollTarget {
-  readonly scrolls: ScrollAnimation[] = [];
+  /** The duration of each, in milliseconds. */
+  readonly scrolls: number[] = [];
 
-  scrollToEnd(animation: ScrollAnimation): void {
-    this.scrolls.push(animation);
+  scrollToEnd(durationMs: number): void {
+    this.scrolls.push(durationMs);
   }
 }
 

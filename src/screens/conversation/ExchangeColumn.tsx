@@ -28,9 +28,10 @@ interface ExchangeColumnProps {
 }
 
 /**
- * The conversation's exchanges one under the other, in groups. Each cell follows its own
- * exchange, so a piece of text renders the newest cell alone, and no list measures the cells: a
- * growing answer costs its own layout and a scroll, nothing that grows with the conversation.
+ * The conversation's exchanges one under the other, in groups. Each cell listens to its own
+ * exchange, so when a piece of an answer arrives only that answer's cell renders again. No list
+ * component measures the cells either: a growing answer costs the layout of its own cell and one
+ * scroll, however long the conversation is.
  */
 export function ExchangeColumn({
   exchanges,

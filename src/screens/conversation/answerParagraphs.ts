@@ -4,7 +4,18 @@
 // come, and trailing white space, which the trim may still hold back, never lies inside a finished
 // paragraph (a paragraph is finished only once text follows its break).
 
-const PARAGRAPH_BREAK = '\n\n';
+/** What ends a paragraph: a blank line. */
+export const PARAGRAPH_BREAK = '\n\n';
+
+/**
+ * Where the paragraph whose break starts at `breakAt` ends: past the break and any further line
+ * breaks, so that a run of breaks stays with the paragraph before it.
+ */
+export function paragraphEnd(text: string, breakAt: number): number {
+  let end = breakAt + PARAGRAPH_BREAK.length;
+  while (text.charCodeAt(end) === 0x0a) end++;
+  return end;
+}
 
 /** The finished paragraphs, each ending in its break, and the rest; joined they give the text. */
 export interface AnswerParagraphs {
@@ -36,9 +47,8 @@ export class ParagraphSplitter {
         this.searchFrom = Math.max(this.finishedLength, text.length - 1);
         break;
       }
-      let end = at + PARAGRAPH_BREAK.length;
-      // A run of breaks stays with the paragraph before it, once text follows the run.
-      while (text.charCodeAt(end) === 0x0a) end++;
+      const end = paragraphEnd(text, at);
+      // Until text follows the run of breaks, the run may still grow.
       if (end >= text.length) {
         this.searchFrom = at;
         break;

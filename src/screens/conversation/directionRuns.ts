@@ -1,3 +1,4 @@
+import { PARAGRAPH_BREAK, paragraphEnd } from './answerParagraphs';
 import { textDirection, type TextDirection } from './textDirection';
 
 /** A stretch of whole paragraphs that run the same way. */
@@ -8,9 +9,9 @@ export interface DirectedText {
 
 /**
  * The text in runs of whole paragraphs of one direction, each paragraph taking the direction of its
- * own first strong character (left to right when it has none). A paragraph ends after a blank line
- * and any further line breaks, as the answer's blocks do. Joined, the runs give the text; a text in
- * one direction is one run, the whole text.
+ * own first strong character (left to right when it has none). Paragraphs end where the answer's
+ * blocks end theirs (`paragraphEnd`). Joined, the runs give the text; a text in one direction is
+ * one run, the whole text.
  */
 export function directionRuns(text: string): DirectedText[] {
   const runs: DirectedText[] = [];
@@ -18,12 +19,8 @@ export function directionRuns(text: string): DirectedText[] {
   let runDirection: TextDirection | null = null;
   let start = 0;
   while (start < text.length) {
-    let end = text.indexOf('\n\n', start);
-    if (end < 0) end = text.length;
-    else {
-      end += 2;
-      while (text.charCodeAt(end) === 0x0a) end++;
-    }
+    const breakAt = text.indexOf(PARAGRAPH_BREAK, start);
+    const end = breakAt < 0 ? text.length : paragraphEnd(text, breakAt);
     const direction = textDirection(text, start, end);
     if (runDirection === null) runDirection = direction;
     else if (direction !== runDirection) {

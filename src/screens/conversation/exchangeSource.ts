@@ -27,20 +27,22 @@ export interface ExchangeStore {
 const stayStill = () => {};
 
 /**
- * The cells' view of the state. A cell whose answer is over stops listening, so a rebuild tells
- * the newest answers only, however many earlier exchanges are drawn.
+ * The cells' view of the state. A cell stops listening once its answer is over, so a rebuild
+ * notifies only the cells whose answers can still change, however many exchanges are on screen.
  */
 export function exchangeSource(store: ExchangeStore): ExchangeSource {
   const answerEnded = (id: number) => {
     const exchange = store.exchanges[id];
     return exchange !== undefined && hasEnded(exchange.phase);
   };
-  // An exchange gone with a cleared conversation tells nothing more: its cell is leaving too.
+  // An exchange that is gone (the conversation was cleared) will not change again, and its cell is
+  // being removed.
   const toldAll = (id: number) => store.exchanges[id] === undefined || answerEnded(id);
   return {
     subscribe(id, listener) {
-      // The phase is the state's own, ahead of the snapshot until the next rebuild, so even a cell
-      // whose answer has ended hears that rebuild; a rebuild then shows all that came before it.
+      // The phase is read from the state, which moves on before the snapshot does: an answer can
+      // have ended while the snapshot still holds its text from before. So the cell stops only
+      // after telling its listener of a rebuild, and that rebuild's snapshot has the last text.
       let unsubscribe = store.subscribe(() => {
         listener();
         if (toldAll(id)) {

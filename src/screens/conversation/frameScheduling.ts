@@ -1,13 +1,9 @@
 // When the screen rebuilds and when it scrolls, on the platform's frame clock.
 //
-// A rebuild waits for the next frame only while the last one has not been drawn yet: the first
-// change after a frame has begun is shown at once (once the current task is done, so a whole block
-// of chunks still shares it), which puts the first piece of an answer on screen within the frame it
-// arrived in. After that, changes share one rebuild per frame however fast the chunks come.
-//
-// The test is "has a frame begun since the last rebuild", not "has a frame's time passed": a
-// rebuild 15 ms ago whose frame has already been drawn must not hold a new piece back for another
-// whole frame.
+// The first change after a frame has begun is shown once the current task is done, so the first
+// piece of an answer reaches the screen in the frame it arrived in. Until the next frame begins,
+// further changes wait for it and share one rebuild. The test is whether a frame has begun since
+// the last rebuild, not whether a frame's time has passed.
 
 /** About one frame at 60 Hz. */
 export const FRAME_MS = 1000 / 60;

@@ -1,12 +1,9 @@
-// A long conversation holds thousands of views, and every frame of a growing answer costs the
-// browser (or the native layout) something for each one that is drawn, and the heap keeps them
-// all. So a group of earlier exchanges that is far from the view is drawn as an empty space of its
-// own height. Only a group that no longer changes is ever left out: the newest group, where the
-// answer grows, is always drawn and never measured (a measure at each piece is what a list's
-// cells cost). A group's height is where the next group starts less where it starts itself, each
-// start taken from a mark of no height drawn before each group, which is measured once, when it
-// first appears, and again only when the column's width changes. A group whose height is not
-// known is drawn, and so is every group below it, since where they stand is not known either.
+// Every view drawn costs each frame of a growing answer something, and a long conversation has
+// thousands. So a group of earlier exchanges far from the view is drawn as an empty space of its
+// own height. The newest group, where the answer grows, is always drawn and never measured. A
+// group's height is the distance from its start to the next group's; each start comes from a mark
+// of no height before the group, measured when it appears and when the column's width changes.
+// A group of unknown height is drawn, and so is every group below it.
 
 /** Screens drawn above and below the view, so that a scroll shows drawn exchanges at once. */
 export const SCREENS_ABOVE = 2;

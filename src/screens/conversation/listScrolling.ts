@@ -6,7 +6,6 @@ import type {
   ScrollViewInstance,
 } from 'react-native';
 
-import type { ScrollAnimation } from '../../conversation/ports';
 import type { ScrollController } from '../../conversation/scrollController';
 import { FRAME_MS } from './frameScheduling';
 import type { Viewport } from './groupWindow';
@@ -19,11 +18,11 @@ export const SCROLL_REPORT_INTERVAL_MS = 16;
 
 // Many scroll requests can wait for the same frame, one per chunk; they all ask for the same end,
 // so the list is moved once, after the last of them in that task.
-function coalescedScroll(scroll: (animation: ScrollAnimation) => void) {
-  let pending: ScrollAnimation | null = null;
-  return (animation: ScrollAnimation) => {
+function coalescedScroll(scroll: (durationMs: number) => void) {
+  let pending: number | null = null;
+  return (durationMs: number) => {
     const first = pending === null;
-    pending = animation;
+    pending = durationMs;
     if (!first) return;
     queueMicrotask(() => {
       const last = pending;
@@ -48,8 +47,8 @@ export function useListScrolling(
     controller.attach({
       // A scroll view can only jump or play its platform's own animation; an animation that
       // would be over within a frame, like the state's 1 ms one, is indistinguishable from a jump.
-      scrollToEnd: coalescedScroll((animation) =>
-        listRef.current?.scrollToEnd({ animated: animation.durationMs > FRAME_MS }),
+      scrollToEnd: coalescedScroll((durationMs) =>
+        listRef.current?.scrollToEnd({ animated: durationMs > FRAME_MS }),
       ),
     });
     return () => controller.attach(null);
