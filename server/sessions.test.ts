@@ -143,7 +143,10 @@ describe('a request with several session cookies', () => {
     ['a forged one first', (valid: string) => [`${valid.slice(0, -1)}A`, valid]],
   ])('is admitted when any is valid: %s', async (_, cookies) => {
     // The service is unreachable: a 502 shows the request got past the session check.
-    const server = await start({ ...SETTINGS, TALVIO_COMPLETION_BASE_URL: 'http://127.0.0.1:1/v1' });
+    const server = await start({
+      ...SETTINGS,
+      TALVIO_COMPLETION_BASE_URL: 'http://127.0.0.1:1/v1',
+    });
     const valid = await logIn(server);
     expect(await relayStatus(server, cookies(valid))).toBe(502);
     expect(await relayStatus(server, [PLANTED])).toBe(401);
