@@ -46,7 +46,7 @@ export function basicPassword(header: string | undefined): string | undefined {
  * Every value of the named cookie. A page on another port of this host can plant one more under
  * the same name (cookies do not tell ports apart), so none of them is more the session than another.
  */
-export function cookieValues(header: string | undefined, name: string): string[] {
+function cookieValues(header: string | undefined, name: string): string[] {
   const values: string[] = [];
   for (const part of (header ?? '').split(';')) {
     const eq = part.indexOf('=');
@@ -141,7 +141,7 @@ export function registerBasicAuth(app: FastifyInstance, options: BasicAuthOption
   }
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    // Logging out needs no proof: it only ends the session it is given.
+    // Logging out needs no proof: it only ends the sessions it is given.
     if (isPostTo(request, LOGOUT_PATH)) return;
     if (password !== '' && hasSession(request)) return;
     if (tokens.enabled && isPostTo(request, RELAY_PATH)) {

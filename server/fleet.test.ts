@@ -40,22 +40,27 @@ describeWithRedis('two processes on one Redis', () => {
     await upstream.close();
   });
 
-  async function startTwo(env: Record<string, string> = {}): Promise<[string, string]> {
-    const settings = {
-      TALVIO_WEB_PASSWORD: PASSWORD,
-      TALVIO_SESSION_SECRET: 'Zm9yIHRoZSB0ZXN0cyBvbmx5LCBuZXZlciByZWFsIQ==',
-      TALVIO_REDIS_URL: redis.url,
-      TALVIO_CLIENT_TOKENS: TOKEN,
-      TALVIO_API_KEY: 'sk-fleet-tests-0123456789abcdefghij',
-      TALVIO_COMPLETION_BASE_URL: upstream.baseUrl,
-      ...env,
-    };
-    const started = await Promise.all([
-      TalvioProcess.start(settings),
-      TalvioProcess.start(settings),
-    ]);
-    processes.push(...started.map(({ talvio }) => talvio));
-    return [started[0].url, started[1].url];
+  const settingsWith = (env: Record<string, string>) => ({
+    TALVIO_WEB_PASSWORD: PASSWORD,
+    TALVIO_SESSION_SECRET: 'Zm9yIHRoZSB0ZXN0cyBvbmx5LCBuZXZlciByZWFsIQ==',
+    TALVIO_REDIS_URL: redis.url,
+    TALVIO_CLIENT_TOKENS: TOKEN,
+    TALVIO_API_KEY: 'sk-fleet-tests-0123456789abcdefghij',
+    TALVIO_COMPLETION_BASE_URL: upstream.baseUrl,
+    ...env,
+  });
+
+  async function startOne(env: Record<string, string> = {}): Promise<string> {
+    const { talvio, url } = await TalvioProcess.start(settingsWith(env));
+    processes.push(talvio);
+    return url;
+  }
+
+  async function startTwo(
+    env: Record<string, string> = {},
+    secondEnv = env,
+  ): Promise<[string, string]> {
+    return Promise.all([startOne(env), startOne(secondEnv)]);
   }
 
   const login = (url: string, password: string, from = '127.0.0.1') =>
@@ -143,6 +148,26 @@ describeWithRedis('two processes on one Redis', () => {
     expect(await withSession(b, staying)).toBe(200);
   }, 30_000);
 
+  test('a process started after a logout reads it back, under a prefix that holds glob characters', async () => {
+    const prefix = { TALVIO_REDIS_PREFIX: 'fleet[1]*?:' };
+    const a = await startOne(prefix);
+    const ended = await sessionOn(a);
+    expect((await logout(a, ended)).status).toBe(204);
+    const b = await startOne(prefix);
+    expect(await eventually(() => withSession(b, ended), 401)).toBe(401);
+  }, 30_000);
+
+  test('two fleets with other prefixes on one Redis share nothing', async () => {
+    const [a, b] = await startTwo({ TALVIO_REDIS_PREFIX: 'one:' }, { TALVIO_REDIS_PREFIX: 'two:' });
+    const ended = await sessionOn(a);
+    expect((await logout(a, ended)).status).toBe(204);
+    for (let index = 0; index < 10; index += 1) expect((await login(a, 'wrong')).status).toBe(401);
+    expect([(await login(a, 'wrong')).status, (await login(b, 'wrong')).status]).toEqual([
+      429, 401,
+    ]);
+    expect(await withSession(b, ended)).toBe(200);
+  }, 30_000);
+
   test.each([
     ['stopped', () => redis.stop(), () => redis.run()],
     ['stalled', async () => redis.pause(), async () => redis.resume()],
@@ -189,30 +214,43 @@ describeWithRedis('two processes on one Redis', () => {
   );
 });
 
-describeWithRedis('a process whose Redis is down at start', () => {
-  test('starts, answers its health check and decides by its own counts', async () => {
-    const redis = await RedisServer.start(redisBinary!);
-    const url = redis.url;
-    await redis.close();
-    const { talvio, url: server } = await TalvioProcess.start({
-      TALVIO_WEB_PASSWORD: PASSWORD,
-      TALVIO_SESSION_SECRET: 'Zm9yIHRoZSB0ZXN0cyBvbmx5LCBuZXZlciByZWFsIQ==',
-      TALVIO_REDIS_URL: url,
-    });
-    try {
-      expect((await rawRequest(`${server}/healthz`)).status).toBe(200);
-      const statuses = [];
-      for (let index = 0; index < 11; index += 1) {
-        statuses.push((await login(server, 'wrong')).status);
-      }
-      expect(statuses).toEqual([...Array<number>(10).fill(401), 429]);
-      expect((await login(server, PASSWORD, '127.0.0.2')).status).toBe(200);
-      await talvio.waitFor(/Redis of TALVIO_REDIS_URL .*own counts/);
-    } finally {
-      await talvio.stop();
-    }
-  }, 30_000);
-
+describeWithRedis('a process whose Redis is out of reach at start', () => {
   const login = (url: string, password: string, from = '127.0.0.1') =>
     rawRequest(`${url}/`, { localAddress: from, headers: { authorization: basic(password) } });
+
+  test.each([
+    ['down', undefined, 'failed \\(ECONNREFUSED\\)'],
+    ['asking for another password', REDIS_PASSWORD, 'refused the command \\((WRONGPASS|NOAUTH)\\)'],
+  ])(
+    'Redis %s: it starts, answers its health check and decides by its own counts',
+    async (_, password, failure) => {
+      const redis = await RedisServer.start(redisBinary!, password);
+      const wrongPassword = 'not-the-redis-password-either';
+      const url =
+        password === undefined
+          ? redis.url
+          : redis.url.replace(encodeURIComponent(password), wrongPassword);
+      if (password === undefined) await redis.close();
+      const { talvio, url: server } = await TalvioProcess.start({
+        TALVIO_WEB_PASSWORD: PASSWORD,
+        TALVIO_SESSION_SECRET: 'Zm9yIHRoZSB0ZXN0cyBvbmx5LCBuZXZlciByZWFsIQ==',
+        TALVIO_REDIS_URL: url,
+      });
+      try {
+        expect((await rawRequest(`${server}/healthz`)).status).toBe(200);
+        const statuses = [];
+        for (let index = 0; index < 11; index += 1) {
+          statuses.push((await login(server, 'wrong')).status);
+        }
+        expect(statuses).toEqual([...Array<number>(10).fill(401), 429]);
+        expect((await login(server, PASSWORD, '127.0.0.2')).status).toBe(200);
+        await talvio.waitFor(new RegExp(`Redis of TALVIO_REDIS_URL ${failure}: .*own counts`));
+        expect(talvio.output.join('\n')).not.toContain(wrongPassword);
+      } finally {
+        await talvio.stop();
+        await redis.close();
+      }
+    },
+    30_000,
+  );
 });
