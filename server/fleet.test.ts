@@ -1,6 +1,10 @@
 // Several server processes on one real Redis: they share the failed-login counts, the client
 // tokens' rates and the ended sessions, go on within the deadline when Redis stops or stalls, and
 // share again, a logout made meanwhile included, when it is back.
+import { createHash } from 'node:crypto';
+
+import { Redis } from 'ioredis';
+
 import {
   startFakeCompletionService,
   type FakeCompletionService,
@@ -157,6 +161,40 @@ describeWithRedis('two processes on one Redis', () => {
     expect(await eventually(() => withSession(b, ended), 401)).toBe(401);
   }, 30_000);
 
+  test('what goes to Redis expires with its window or its session, and names a token by its digest', async () => {
+    const [a] = await startTwo();
+    expect((await login(a, 'wrong')).status).toBe(401);
+    expect(await withToken(a)).toBe(200);
+    const ended = await sessionOn(a);
+    expect((await logout(a, ended)).status).toBe(204);
+
+    const reader = new Redis(redis.url, { lazyConnect: true });
+    try {
+      await reader.connect();
+      const keys = (await reader.keys('*')).sort();
+      const digest = createHash('sha256').update(TOKEN).digest('hex');
+      const sessionId = ended.split('.')[1];
+      expect(keys).toEqual(
+        [
+          'talvio:address:127.0.0.1',
+          'talvio:network:127.0.0.0/24',
+          `talvio:token:${digest}`,
+          `talvio:ended:${sessionId}`,
+        ].sort(),
+      );
+      for (const key of keys.filter((name) => !name.includes(':ended:'))) {
+        const ttl = await reader.pttl(key);
+        expect(ttl).toBeGreaterThan(50_000);
+        expect(ttl).toBeLessThanOrEqual(60_000);
+      }
+      const expiry = Number(ended.split('.')[0]);
+      const expireTime = await reader.pexpiretime(`talvio:ended:${sessionId}`);
+      expect(expireTime).toBe(expiry);
+    } finally {
+      reader.disconnect();
+    }
+  }, 30_000);
+
   test('two fleets with other prefixes on one Redis share nothing', async () => {
     const [a, b] = await startTwo({ TALVIO_REDIS_PREFIX: 'one:' }, { TALVIO_REDIS_PREFIX: 'two:' });
     const ended = await sessionOn(a);
@@ -199,16 +237,21 @@ describeWithRedis('two processes on one Redis', () => {
       // Made while Redis is away: B does not know of it yet.
       expect((await logout(a, ended)).status).toBe(204);
       expect(await withSession(b, ended)).toBe(200);
-      await processes[0]!.waitFor(/Redis of TALVIO_REDIS_URL .*own counts/);
+      // One line while it lasts (well within its minute), not one per request.
+      for (const talvio of processes) {
+        await talvio.waitFor(/Redis of TALVIO_REDIS_URL .*own counts/);
+        expect(talvio.output.filter((line) => /own counts/.test(line))).toHaveLength(1);
+      }
 
       await bringBack();
+      // B hears of the logout only once A has written it, so both are connected again after this.
       expect(await eventually(() => withSession(b, ended), 401)).toBe(401);
       // Shared again: five guesses on each from a fresh address reach its limit of ten.
-      await eventually(async () => (await login(b, PASSWORD, '127.0.0.3')).status, 200);
       for (const url of [a, b, a, b, a, b, a, b, a, b]) {
         expect((await login(url, 'wrong', '127.0.0.4')).status).toBe(401);
       }
       expect([(await login(a, PASSWORD, '127.0.0.4')).status]).toEqual([429]);
+      await processes[0]!.waitFor(/Redis of TALVIO_REDIS_URL answers again/);
     },
     60_000,
   );

@@ -42,7 +42,7 @@ class FallbackNotice {
     if (request) this.sinceLine += 1;
     if (this.now() - this.lastLine < NOTICE_INTERVAL_MS) return;
     this.log(
-      `Redis of TALVIO_REDIS_URL ${failure}: this process decides failed logins and client-token rates by its own counts (${this.sinceLine} requests since the last such line)`,
+      `Redis of TALVIO_REDIS_URL ${failure}: this process decides failed logins and client-token rates by its own counts (${this.sinceLine} ${this.sinceLine === 1 ? 'request' : 'requests'} since the last such line)`,
     );
     this.lastLine = this.now();
     this.sinceLine = 0;

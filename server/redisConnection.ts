@@ -61,5 +61,7 @@ export function redisFailure(error: unknown): string {
   if (typeof code === 'string' && /^[A-Z][A-Z_]{2,31}$/.test(code)) return `failed (${code})`;
   const word = error instanceof Error ? /^([A-Z]{3,16})\b/.exec(error.message)?.[1] : undefined;
   if (word !== undefined) return `refused the command (${word})`;
-  return 'is not connected';
+  const unconnected =
+    error instanceof Error && /writeable|connection is closed/i.test(error.message);
+  return unconnected ? 'is not connected' : 'failed';
 }
