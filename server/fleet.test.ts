@@ -12,7 +12,7 @@ import {
 import { SESSION_COOKIE } from './sessionTokens';
 import { findRedisServer, RedisServer } from './testing/redisServer';
 import { TalvioProcess } from './testing/talvioProcess';
-import { rawRequest } from './testing/testServers';
+import { makeTestCertificate, rawRequest, type TestCertificate } from './testing/testServers';
 
 const PASSWORD = 'correct horse battery staple';
 const TOKEN = 'a-client-token-for-the-tests-0123456789';
@@ -29,7 +29,7 @@ describeWithRedis('two processes on one Redis', () => {
   const processes: TalvioProcess[] = [];
 
   beforeEach(async () => {
-    redis = await RedisServer.start(redisBinary!, REDIS_PASSWORD);
+    redis = await RedisServer.start(redisBinary!, { password: REDIS_PASSWORD });
     upstream = await startFakeCompletionService((_request, response) => {
       response.writeHead(200, { 'Content-Type': 'text/event-stream' }).end('data: [DONE]\n\n');
     });
@@ -267,7 +267,7 @@ describeWithRedis('a process whose Redis is out of reach at start', () => {
   ])(
     'Redis %s: it starts, answers its health check and decides by its own counts',
     async (_, password, failure) => {
-      const redis = await RedisServer.start(redisBinary!, password);
+      const redis = await RedisServer.start(redisBinary!, { password });
       const wrongPassword = 'not-the-redis-password-either';
       const url =
         password === undefined
@@ -296,4 +296,50 @@ describeWithRedis('a process whose Redis is out of reach at start', () => {
     },
     30_000,
   );
+});
+
+describeWithRedis('over rediss://', () => {
+  let certificate: TestCertificate;
+  let redis: RedisServer;
+  const processes: TalvioProcess[] = [];
+  beforeEach(async () => {
+    certificate = makeTestCertificate();
+    const { TALVIO_TLS_CERT: cert, TALVIO_TLS_KEY: key } = certificate.env;
+    redis = await RedisServer.start(redisBinary!, { tls: { cert, key } });
+  });
+  afterEach(async () => {
+    await Promise.all(processes.splice(0).map((talvio) => talvio.stop()));
+    await redis.close();
+    certificate.remove();
+  });
+
+  async function start(env: Record<string, string> = {}) {
+    const started = await TalvioProcess.start({
+      TALVIO_WEB_PASSWORD: PASSWORD,
+      TALVIO_SESSION_SECRET: 'Zm9yIHRoZSB0ZXN0cyBvbmx5LCBuZXZlciByZWFsIQ==',
+      TALVIO_REDIS_URL: redis.url,
+      ...env,
+    });
+    processes.push(started.talvio);
+    return started;
+  }
+  const login = (url: string, password: string) =>
+    rawRequest(`${url}/`, { headers: { authorization: basic(password) } });
+
+  test('shares the counts with a certificate the process trusts', async () => {
+    const trusting = { NODE_EXTRA_CA_CERTS: certificate.env.TALVIO_TLS_CERT };
+    const [a, b] = await Promise.all([start(trusting), start(trusting)]);
+    for (const { url } of [a, b, a, b, a, b, a, b, a, b]) {
+      expect((await login(url, 'wrong')).status).toBe(401);
+    }
+    expect((await login(a.url, PASSWORD)).status).toBe(429);
+  }, 30_000);
+
+  test('refuses a certificate it cannot verify, and decides by its own counts', async () => {
+    const { talvio, url } = await start();
+    await talvio.waitFor(/Redis of TALVIO_REDIS_URL failed \([A-Z_]*CERT[A-Z_]*\): .*own counts/);
+    const statuses = [];
+    for (let index = 0; index < 11; index += 1) statuses.push((await login(url, 'wrong')).status);
+    expect(statuses).toEqual([...Array<number>(10).fill(401), 429]);
+  }, 30_000);
 });

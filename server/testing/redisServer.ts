@@ -4,6 +4,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
+import { connect as connectTls } from 'node:tls';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -36,9 +37,12 @@ function freePort(): Promise<number> {
 }
 
 /** One PING on a fresh connection: true on +PONG. */
-function pings(port: number): Promise<boolean> {
+function pings(port: number, tls: boolean): Promise<boolean> {
   return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1');
+    // The test's own certificate: whether a client verifies it is what the tests look at.
+    const socket = tls
+      ? connectTls({ port, host: '127.0.0.1', rejectUnauthorized: false })
+      : connect(port, '127.0.0.1');
     let reply = '';
     const done = (ok: boolean) => {
       socket.destroy();
@@ -55,6 +59,13 @@ function pings(port: number): Promise<boolean> {
   });
 }
 
+export interface RedisServerOptions {
+  /** Set: the server asks for AUTH with it. */
+  password?: string;
+  /** PEM files: the server speaks TLS only. */
+  tls?: { cert: string; key: string };
+}
+
 export class RedisServer {
   private process: ChildProcess | undefined;
   private readonly dir = mkdtempSync(join(tmpdir(), 'talvio-redis-'));
@@ -62,19 +73,19 @@ export class RedisServer {
   private constructor(
     private readonly binary: string,
     readonly port: number,
-    /** Set: the server asks for AUTH with it. */
-    readonly password: string | undefined,
+    private readonly options: RedisServerOptions,
   ) {}
 
   get url(): string {
-    const auth = this.password === undefined ? '' : `:${encodeURIComponent(this.password)}@`;
-    return `redis://${auth}127.0.0.1:${this.port}`;
+    const { password, tls } = this.options;
+    const auth = password === undefined ? '' : `:${encodeURIComponent(password)}@`;
+    return `${tls ? 'rediss' : 'redis'}://${auth}127.0.0.1:${this.port}`;
   }
 
   /** Starts one on a free port, retrying on another should the port be taken meanwhile. */
-  static async start(binary: string, password?: string): Promise<RedisServer> {
+  static async start(binary: string, options: RedisServerOptions = {}): Promise<RedisServer> {
     for (let attempt = 1; ; attempt += 1) {
-      const server = new RedisServer(binary, await freePort(), password);
+      const server = new RedisServer(binary, await freePort(), options);
       try {
         await server.run();
         return server;
@@ -87,11 +98,15 @@ export class RedisServer {
 
   /** Starts (again, after stop) on the same port, and waits for it to answer PING. */
   async run(): Promise<void> {
+    const { password, tls } = this.options;
+    const listening = tls
+      ? ['--port', '0', '--tls-port', String(this.port), '--tls-cert-file', tls.cert]
+      : ['--port', String(this.port)];
     const child = spawn(
       this.binary,
       [
-        '--port',
-        String(this.port),
+        ...listening,
+        ...(tls ? ['--tls-key-file', tls.key, '--tls-auth-clients', 'no'] : []),
         '--bind',
         '127.0.0.1',
         '--save',
@@ -100,7 +115,7 @@ export class RedisServer {
         'no',
         '--dir',
         this.dir,
-        ...(this.password === undefined ? [] : ['--requirepass', this.password]),
+        ...(password === undefined ? [] : ['--requirepass', password]),
       ],
       { stdio: 'ignore' },
     );
@@ -112,7 +127,7 @@ export class RedisServer {
     const deadline = Date.now() + START_WITHIN_MS;
     while (Date.now() < deadline) {
       if (child.exitCode !== null) await exited;
-      if (await pings(this.port)) return;
+      if (await pings(this.port, tls !== undefined)) return;
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     throw new Error(`redis-server did not answer PING within ${START_WITHIN_MS} ms`);
