@@ -21,8 +21,9 @@ export function loginBuckets(address: string): CountBucket[] {
   ];
 }
 
-/** The counts of this process alone. */
+/** The counts of this process alone, over the same buckets as the shared ones. */
 export class LoginLimits {
+  /** One window per limit, its keys told apart by their kind ("address:", "network:", "site:"). */
   private readonly byLimit = new Map<number, SlidingWindowLimit>();
 
   constructor(private readonly now: () => number) {}
