@@ -84,8 +84,8 @@ async function main(): Promise<void> {
       const stalled = name === 'with Redis stalled';
       const count = stalled ? STALLED_REQUESTS : REQUESTS;
       // Warm: the JIT, the connection pool, and the scripts loaded on Redis.
-      await admissions(server.url, { cookie: server.cookie }, 20);
-      await admissions(server.url, { authorization: `Bearer ${TOKEN}` }, 20);
+      await admissions(server.url, { cookie: server.cookie }, 100);
+      await admissions(server.url, { authorization: `Bearer ${TOKEN}` }, 100);
       if (stalled) redis?.pause();
       const bySession = await admissions(server.url, { cookie: server.cookie }, count);
       const byToken = await admissions(server.url, { authorization: `Bearer ${TOKEN}` }, count);
