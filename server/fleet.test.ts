@@ -20,6 +20,9 @@ const REDIS_PASSWORD = 'redis-password-never-in-the-log';
 const basic = (password: string) => `Basic ${Buffer.from(`me:${password}`).toString('base64')}`;
 const QUESTION = JSON.stringify({ model: 'm', messages: [], stream: true });
 
+/** Until a process says this, it decides by its own counts. */
+const CONNECTED = /Redis of TALVIO_REDIS_URL connected/;
+
 const redisBinary = findRedisServer();
 const describeWithRedis = redisBinary ? describe : describe.skip;
 
@@ -57,6 +60,7 @@ describeWithRedis('two processes on one Redis', () => {
   async function startOne(env: Record<string, string> = {}): Promise<string> {
     const { talvio, url } = await TalvioProcess.start(settingsWith(env));
     processes.push(talvio);
+    await talvio.waitFor(CONNECTED);
     return url;
   }
 
@@ -214,6 +218,7 @@ describeWithRedis('two processes on one Redis', () => {
     async (_, takeAway, bringBack) => {
       const [a, b] = await startTwo();
       const ended = await sessionOn(a);
+      const linesBefore = processes.map((talvio) => talvio.output.length);
       await takeAway();
 
       const timed = async (ask: () => Promise<number>) => {
@@ -238,9 +243,10 @@ describeWithRedis('two processes on one Redis', () => {
       expect((await logout(a, ended)).status).toBe(204);
       expect(await withSession(b, ended)).toBe(200);
       // One line while it lasts (well within its minute), not one per request.
-      for (const talvio of processes) {
+      for (const [index, talvio] of processes.entries()) {
         await talvio.waitFor(/Redis of TALVIO_REDIS_URL .*own counts/);
-        expect(talvio.output.filter((line) => /own counts/.test(line))).toHaveLength(1);
+        const sinceOutage = talvio.output.slice(linesBefore[index]);
+        expect(sinceOutage.filter((line) => /own counts/.test(line))).toHaveLength(1);
       }
 
       await bringBack();
@@ -321,6 +327,7 @@ describeWithRedis('over rediss://', () => {
       ...env,
     });
     processes.push(started.talvio);
+    if (env.NODE_EXTRA_CA_CERTS !== undefined) await started.talvio.waitFor(CONNECTED);
     return started;
   }
   const login = (url: string, password: string) =>
@@ -338,6 +345,7 @@ describeWithRedis('over rediss://', () => {
   test('refuses a certificate it cannot verify, and decides by its own counts', async () => {
     const { talvio, url } = await start();
     await talvio.waitFor(/Redis of TALVIO_REDIS_URL failed \([A-Z_]*CERT[A-Z_]*\): .*own counts/);
+    expect(talvio.output.some((line) => CONNECTED.test(line))).toBe(false);
     const statuses = [];
     for (let index = 0; index < 11; index += 1) statuses.push((await login(url, 'wrong')).status);
     expect(statuses).toEqual([...Array<number>(10).fill(401), 429]);

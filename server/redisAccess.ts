@@ -76,7 +76,15 @@ export function connectRedisAccess({
   // Without listeners a failed connection would be an unhandled error; the notice says it instead.
   commands.on('error', (error: unknown) => notice.fellBack(redisFailure(error), false));
   subscriber.on('error', (error: unknown) => notice.fellBack(redisFailure(error), false));
-  commands.on('ready', () => notice.answered());
+  let connectedOnce = false;
+  commands.on('ready', () => {
+    if (connectedOnce) return notice.answered();
+    connectedOnce = true;
+    // Until this line, requests are decided by the process's own counts.
+    log(
+      'Redis of TALVIO_REDIS_URL connected: failed-login counts, client-token rates and ended sessions are shared',
+    );
+  });
 
   const key = (bucket: CountBucket) => `${settings.prefix}${bucket.key}`;
 
