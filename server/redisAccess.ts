@@ -48,12 +48,23 @@ class FallbackNotice {
     this.sinceLine = 0;
   }
 
+  /** The first connection: until it, requests were decided by the process's own counts. */
+  connected(): void {
+    this.back(
+      'Redis of TALVIO_REDIS_URL connected: failed-login counts, client-token rates and ended sessions are shared',
+    );
+  }
+
   answered(): void {
-    if (!this.away) return;
+    if (this.away)
+      this.back('Redis of TALVIO_REDIS_URL answers again: counts and ended sessions are shared');
+  }
+
+  private back(line: string): void {
     this.away = false;
     this.sinceLine = 0;
     this.lastLine = -Infinity;
-    this.log('Redis of TALVIO_REDIS_URL answers again: counts and ended sessions are shared');
+    this.log(line);
   }
 }
 
@@ -80,10 +91,7 @@ export function connectRedisAccess({
   commands.on('ready', () => {
     if (connectedOnce) return notice.answered();
     connectedOnce = true;
-    // Until this line, requests are decided by the process's own counts.
-    log(
-      'Redis of TALVIO_REDIS_URL connected: failed-login counts, client-token rates and ended sessions are shared',
-    );
+    notice.connected();
   });
 
   const key = (bucket: CountBucket) => `${settings.prefix}${bucket.key}`;
