@@ -15,8 +15,10 @@ import { assertSafeListenAddress, assertStrongPassword, type ServerConfig } from
 import { registerHealthCheck } from './healthCheck';
 import { createNodeServer } from './httpServer';
 import { redactingLog, type LogLine } from './log';
+import { connectRedisAccess } from './redisAccess';
 import { MAX_BODY_BYTES, registerRelay } from './relay';
 import { contentSecurityPolicy, registerPushWorker } from './securityHeaders';
+import type { Session } from './sessionTokens';
 import { registerStaticFiles } from './staticFiles';
 
 export interface ServerOptions {
@@ -30,7 +32,13 @@ export interface ServerOptions {
 export function buildServer(config: ServerConfig, options: ServerOptions = {}): FastifyInstance {
   assertSafeListenAddress(config);
   assertStrongPassword(config.webPassword);
-  const secrets = [config.apiKey, config.access.sessionSecret, ...config.access.clientTokens];
+  const redis = config.access.redis;
+  const secrets = [
+    config.apiKey,
+    config.access.sessionSecret,
+    ...config.access.clientTokens,
+    ...(redis ? [redis.url] : []),
+  ];
   const log = secrets.reduce(redactingLog, options.log ?? ((line) => console.log(line)));
   const now = options.now ?? Date.now;
   const app = Fastify({
@@ -56,7 +64,12 @@ export function buildServer(config: ServerConfig, options: ServerOptions = {}): 
     access: config.access,
     log,
     now,
+    ...(redis && {
+      connectShared: (onEnded: (session: Session) => void) =>
+        connectRedisAccess({ settings: redis, log, now, onEnded }),
+    }),
   });
+  app.addHook('onClose', () => access.close());
   app.post(LOGOUT_PATH, (request, reply) => access.logout(request, reply));
 
   app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {

@@ -10,13 +10,20 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { clientAddress, trustedProxies } from './clientAddress';
-import { bearerToken, ClientTokens } from './clientTokens';
+import { bearerToken, CLIENT_TOKEN_WINDOW_MS, ClientTokens } from './clientTokens';
 import type { AccessSettings } from './config';
 import { crossSiteReason } from './hostGuard';
 import type { LogLine } from './log';
-import { LoginLimits } from './loginLimits';
+import { FAILED_LOGIN_WINDOW_MS, loginBuckets, LoginLimits } from './loginLimits';
 import { RELAY_PATH } from './relay';
-import { SESSION_LIFETIME_MS, SessionTokens, sessionCookieName, sessionKey } from './sessionTokens';
+import type { SharedAccess } from './sharedAccess';
+import {
+  SESSION_LIFETIME_MS,
+  SessionTokens,
+  sessionCookieName,
+  sessionKey,
+  type Session,
+} from './sessionTokens';
 
 export const LOGOUT_PATH = '/logout';
 
@@ -35,12 +42,17 @@ export function basicPassword(header: string | undefined): string | undefined {
   return colon < 0 ? undefined : decoded.slice(colon + 1);
 }
 
-function cookieValue(header: string | undefined, name: string): string | undefined {
+/**
+ * Every value of the named cookie. A page on another port of this host can plant one more under
+ * the same name (cookies do not tell ports apart), so none of them is more the session than another.
+ */
+function cookieValues(header: string | undefined, name: string): string[] {
+  const values: string[] = [];
   for (const part of (header ?? '').split(';')) {
     const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+    if (eq > 0 && part.slice(0, eq).trim() === name) values.push(part.slice(eq + 1).trim());
   }
-  return undefined;
+  return values;
 }
 
 const CLIENT_TOKEN_LOG_INTERVAL_MS = 60_000;
@@ -53,11 +65,18 @@ export interface BasicAuthOptions {
   log: LogLine;
   /** The clock, in ms; tests move it to see sessions expire and the limits' windows pass. */
   now: () => number;
+  /**
+   * Shares the counts and the ended sessions with the other processes of a fleet; it is given
+   * the function that lists a session ended here. None: this process alone.
+   */
+  connectShared?: (onEnded: (session: Session) => void) => SharedAccess;
 }
 
 export interface AccessControl {
-  /** Ends the request's session, if it has one, and clears its cookie. */
+  /** Ends every valid session the request carries, and clears its cookie. */
   logout(request: FastifyRequest, reply: FastifyReply): FastifyReply;
+  /** Lets go of the shared store, if any. */
+  close(): Promise<void>;
 }
 
 const isPostTo = (request: FastifyRequest, path: string) =>
@@ -71,6 +90,7 @@ export function registerBasicAuth(app: FastifyInstance, options: BasicAuthOption
   const { password, secureCookie, access, log, now } = options;
   const cookieName = sessionCookieName(secureCookie);
   const sessions = new SessionTokens(sessionKey(access.sessionSecret, password), now);
+  const shared = options.connectShared?.((session) => sessions.markEnded(session));
   const limits = new LoginLimits(now);
   const tokens = new ClientTokens(access.clientTokens, access.clientTokenRate, now);
   const isTrustedProxy = trustedProxies(access.trustedProxies);
@@ -82,13 +102,17 @@ export function registerBasicAuth(app: FastifyInstance, options: BasicAuthOption
   ];
   const setCookie = (value: string, maxAgeSeconds: number) =>
     [`${cookieName}=${value}`, `Max-Age=${maxAgeSeconds}`, ...cookieAttributes].join('; ');
-  const sessionOf = (request: FastifyRequest) => cookieValue(request.headers.cookie, cookieName);
+  const sessionsOf = (request: FastifyRequest) => cookieValues(request.headers.cookie, cookieName);
+  const hasSession = (request: FastifyRequest) =>
+    sessionsOf(request).some((token) => sessions.check(token) !== undefined);
   const lastLimitLine = new Map<number, number>();
 
-  function admitClientToken(token: string, reply: FastifyReply): FastifyReply | undefined {
-    const result = tokens.check(token);
-    if (result.outcome === 'accepted') return undefined;
-    if (result.outcome === 'unknown') {
+  async function admitClientToken(
+    token: string,
+    reply: FastifyReply,
+  ): Promise<FastifyReply | undefined> {
+    const known = tokens.identify(token);
+    if (known === undefined) {
       // Not a login failure: phones on one carrier network share addresses, and a stale app on
       // one of them must not lock the page's users out.
       log('relay: refused a request with an unknown client token (401)');
@@ -97,7 +121,13 @@ export function registerBasicAuth(app: FastifyInstance, options: BasicAuthOption
         .header('WWW-Authenticate', 'Bearer realm="Talvio", error="invalid_token"')
         .send({ error: { message: 'The client token is not valid' } });
     }
-    const { position, retryAfterSeconds } = result;
+    // Counted here in any case, so that this process's own count holds while the store is away.
+    const ownWait = tokens.take(known);
+    const buckets = [{ key: `token:${known.digest}`, limit: access.clientTokenRate }];
+    const sharedTake = await shared?.take(buckets, CLIENT_TOKEN_WINDOW_MS);
+    const retryAfterSeconds = sharedTake?.retryAfterSeconds ?? ownWait;
+    if (retryAfterSeconds === 0) return undefined;
+    const { position } = known;
     if (now() - (lastLimitLine.get(position) ?? -Infinity) >= CLIENT_TOKEN_LOG_INTERVAL_MS) {
       lastLimitLine.set(position, now());
       log(
@@ -111,9 +141,9 @@ export function registerBasicAuth(app: FastifyInstance, options: BasicAuthOption
   }
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    // Logging out needs no proof: it only ends the session it is given.
+    // Logging out needs no proof: it only ends the sessions it is given.
     if (isPostTo(request, LOGOUT_PATH)) return;
-    if (password !== '' && sessions.check(sessionOf(request)) !== undefined) return;
+    if (password !== '' && hasSession(request)) return;
     if (tokens.enabled && isPostTo(request, RELAY_PATH)) {
       const token = bearerToken(request.headers.authorization);
       if (token !== undefined) return admitClientToken(token, reply);
@@ -127,7 +157,11 @@ export function registerBasicAuth(app: FastifyInstance, options: BasicAuthOption
         request.headers['x-forwarded-for'],
         isTrustedProxy,
       );
-      const wait = limits.retryAfterSeconds(address);
+      // Shared, the attempt is counted before the password is compared, so that guessers on
+      // many processes at once cannot all pass the count; the right password takes it back.
+      const ownWait = limits.retryAfterSeconds(address);
+      const sharedTake = await shared?.take(loginBuckets(address), FAILED_LOGIN_WINDOW_MS);
+      const wait = sharedTake?.retryAfterSeconds ?? ownWait;
       if (wait > 0) {
         return reply
           .code(429)
@@ -135,6 +169,7 @@ export function registerBasicAuth(app: FastifyInstance, options: BasicAuthOption
           .send({ error: { message: 'Too many failed logins: try again later' } });
       }
       if (sameSecret(given, password)) {
+        await sharedTake?.release();
         reply.header('Set-Cookie', setCookie(sessions.issue(), SESSION_LIFETIME_MS / 1000));
         return;
       }
@@ -150,8 +185,12 @@ export function registerBasicAuth(app: FastifyInstance, options: BasicAuthOption
     logout(request, reply) {
       const reason = crossSiteReason(request);
       if (reason !== undefined) return refuse(reply, 403, `The server refuses ${reason}`);
-      sessions.end(sessionOf(request));
+      for (const token of sessionsOf(request)) {
+        const ended = sessions.end(token);
+        if (ended !== undefined) shared?.endSession(ended);
+      }
       return reply.code(204).header('Set-Cookie', setCookie('', 0)).send();
     },
+    close: async () => shared?.close(),
   };
 }

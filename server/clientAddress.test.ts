@@ -3,6 +3,7 @@ import {
   networkOf,
   normalizeAddress,
   parseProxyEntry,
+  siteOf,
   trustedProxies,
 } from './clientAddress';
 import { SlidingWindowLimit } from './slidingWindow';
@@ -25,10 +26,12 @@ test.each([
 });
 
 test.each([
-  ['203.0.113.7', '203.0.113.0/24'],
-  ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
-])('%s belongs to the network %s', (address, network) => {
+  // No site for IPv4: a /16 is often one carrier's NAT for a whole region.
+  ['203.0.113.7', '203.0.113.0/24', undefined],
+  ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64', '2001:db8:1::/48'],
+])('%s belongs to the network %s and the site %s', (address, network, site) => {
   expect(networkOf(address)).toBe(network);
+  expect(siteOf(address)).toBe(site);
 });
 
 test('one IPv6 /64 is one network however its addresses are spelt', () => {

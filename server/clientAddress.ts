@@ -44,6 +44,15 @@ export function networkOf(address: string): string {
   return address;
 }
 
+/**
+ * The IPv6 /48 an address belongs to (one site's usual allocation), or undefined for IPv4, where a
+ * /16 is often one carrier's NAT for a whole region.
+ */
+export function siteOf(address: string): string | undefined {
+  if (isIP(address) !== 6) return undefined;
+  return `${address.split(':').slice(0, 3).join(':')}::/48`;
+}
+
 /** One X-Forwarded-For hop: an address, optionally with a port ("1.2.3.4:5", "[::1]:5"). */
 function forwardedHop(text: string): string | undefined {
   const trimmed = text.trim();

@@ -18,10 +18,11 @@ export function bearerToken(header: string | undefined): string | undefined {
   return token === undefined || token === '' ? undefined : token;
 }
 
-export type TokenCheck =
-  | { outcome: 'accepted'; position: number }
-  | { outcome: 'limited'; position: number; retryAfterSeconds: number }
-  | { outcome: 'unknown' };
+/** A listed token: its place in the list (from 1), for the log, and its digest, for shared counts. */
+export interface KnownToken {
+  position: number;
+  digest: string;
+}
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
@@ -29,7 +30,11 @@ export class ClientTokens {
   private readonly digests: Buffer[];
   private readonly rate: SlidingWindowLimit;
 
-  constructor(tokens: readonly string[], requestsPerMinute: number, now: () => number) {
+  constructor(
+    tokens: readonly string[],
+    readonly requestsPerMinute: number,
+    now: () => number,
+  ) {
     this.digests = tokens.map(digest);
     this.rate = new SlidingWindowLimit(requestsPerMinute, CLIENT_TOKEN_WINDOW_MS, now);
   }
@@ -39,20 +44,20 @@ export class ClientTokens {
   }
 
   /**
-   * Which token was given (its position in the list, from 1) and whether it is under its rate.
-   * Every token is compared, in constant time, so the time taken tells neither which one matched
-   * nor how much of one did.
+   * Which listed token was given, or undefined. Every token is compared, in constant time, so the
+   * time taken tells neither which one matched nor how much of one did.
    */
-  check(given: string): TokenCheck {
+  identify(given: string): KnownToken | undefined {
     const givenDigest = digest(given);
     let position = 0;
     this.digests.forEach((known, index) => {
       if (timingSafeEqual(givenDigest, known)) position = index + 1;
     });
-    if (position === 0) return { outcome: 'unknown' };
-    const wait = this.rate.take(String(position));
-    return wait === 0
-      ? { outcome: 'accepted', position }
-      : { outcome: 'limited', position, retryAfterSeconds: wait };
+    return position === 0 ? undefined : { position, digest: givenDigest.toString('hex') };
+  }
+
+  /** Counts a request in this process: 0 when the token is under its rate, else the seconds to wait. */
+  take(token: KnownToken): number {
+    return this.rate.take(token.digest);
   }
 }

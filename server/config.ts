@@ -232,7 +232,19 @@ export interface AccessSettings {
   clientTokenRate: number;
   /** Proxies (addresses or networks) whose X-Forwarded-For names the client. */
   trustedProxies: string[];
+  /** The Redis that every process of a fleet shares its counts and ended sessions through. */
+  redis?: RedisSettings;
 }
+
+export interface RedisSettings {
+  /** May hold a password: never printed or logged. */
+  url: string;
+  /** Put before every key and channel, so that fleets (or apps) can share one Redis. */
+  prefix: string;
+}
+
+export const DEFAULT_REDIS_PREFIX = 'talvio:';
+const MAX_REDIS_PREFIX_LENGTH = 64;
 
 export const MIN_SESSION_SECRET_LENGTH = 32;
 export const MIN_CLIENT_TOKEN_LENGTH = 32;
@@ -246,12 +258,53 @@ function readAccessSettings(env: Record<string, string | undefined>): AccessSett
       `TALVIO_SESSION_SECRET must be at least ${MIN_SESSION_SECRET_LENGTH} characters long (make one with: openssl rand -base64 32)`,
     );
   }
+  const redis = readRedisSettings(env.TALVIO_REDIS_URL, env.TALVIO_REDIS_PREFIX);
+  if (redis !== undefined && sessionSecret === '') {
+    throw new ConfigError(
+      'TALVIO_REDIS_URL needs TALVIO_SESSION_SECRET: without it each process signs sessions with a key of its own',
+    );
+  }
   return {
     sessionSecret,
     clientTokens: readClientTokens(env.TALVIO_CLIENT_TOKENS),
     clientTokenRate: readClientTokenRate(env.TALVIO_CLIENT_TOKEN_RATE),
     trustedProxies: readTrustedProxies(env.TALVIO_TRUST_PROXY),
+    ...(redis && { redis }),
   };
+}
+
+function readRedisSettings(
+  urlText: string | undefined,
+  prefixText: string | undefined,
+): RedisSettings | undefined {
+  const url = urlText?.trim() ?? '';
+  if (url === '') return undefined;
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(url);
+  } catch {
+    parsed = undefined;
+  }
+  // A query would let the address override the client's own options, the time limits included.
+  const wellFormed =
+    parsed !== undefined &&
+    (parsed.protocol === 'redis:' || parsed.protocol === 'rediss:') &&
+    parsed.hostname !== '' &&
+    /^\/?\d*$/.test(parsed.pathname) &&
+    parsed.search === '' &&
+    parsed.hash === '';
+  if (!wellFormed) {
+    throw new ConfigError(
+      'TALVIO_REDIS_URL must be redis://[user:password@]host[:port][/database], or rediss:// for TLS, with no query',
+    );
+  }
+  const prefix = prefixText?.trim() || DEFAULT_REDIS_PREFIX;
+  if (prefix.length > MAX_REDIS_PREFIX_LENGTH || !/^[\x21-\x7e]+$/.test(prefix)) {
+    throw new ConfigError(
+      `TALVIO_REDIS_PREFIX must be at most ${MAX_REDIS_PREFIX_LENGTH} visible ASCII characters without blanks`,
+    );
+  }
+  return { url, prefix };
 }
 
 const listEntries = (text: string | undefined) =>

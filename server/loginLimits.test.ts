@@ -1,5 +1,5 @@
 // The login limits over real sockets from several loopback addresses, and behind a trusted proxy.
-import { MAX_FAILED_LOGINS_PER_NETWORK } from './loginLimits';
+import { MAX_FAILED_LOGINS_PER_NETWORK, MAX_FAILED_LOGINS_PER_SITE } from './loginLimits';
 import { rawRequest, startTalvio, type RunningServer } from './testing/testServers';
 
 const PASSWORD = 'correct horse battery staple';
@@ -92,6 +92,29 @@ describe('behind a trusted proxy', () => {
     expect((await login(PASSWORD, sameNetwork)).status).toBe(429);
     const nextNetwork = { from: '127.0.0.1', forwardedFor: '2001:db8:1:3::1' };
     expect((await login(PASSWORD, nextNetwork)).status).toBe(200);
+  });
+
+  test('one IPv6 /48 shares 100 guesses a minute, spread over as many /64s as it likes', async () => {
+    const clients = Array.from({ length: 110 }, (_, index) => ({
+      from: '127.0.0.1',
+      forwardedFor: `2001:db8:1:${(index + 1).toString(16)}::1`,
+    }));
+    expect(await guess(clients, 1)).toEqual({ 401: MAX_FAILED_LOGINS_PER_SITE, 429: 10 });
+    const sameSite = { from: '127.0.0.1', forwardedFor: '2001:db8:1:ffff::1' };
+    expect((await login(PASSWORD, sameSite)).status).toBe(429);
+    const nextSite = { from: '127.0.0.1', forwardedFor: '2001:db8:2:1::1' };
+    expect((await login(PASSWORD, nextSite)).status).toBe(200);
+  });
+
+  test('IPv4 has no bucket wider than a /24: 120 guesses from one /16 lock out none of it', async () => {
+    const clients = Array.from({ length: 12 }, (_, index) => ({
+      from: '127.0.0.1',
+      forwardedFor: `203.0.${Math.floor(index / 3) + 1}.${(index % 3) + 1}`,
+    }));
+    expect(await guess(clients, 10)).toEqual({ 401: 120 });
+    expect((await login(PASSWORD, { from: '127.0.0.1', forwardedFor: '203.0.5.1' })).status).toBe(
+      200,
+    );
   });
 
   test('a client that is no trusted proxy cannot name other addresses to dodge its limit', async () => {

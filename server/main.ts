@@ -53,6 +53,11 @@ export function startupNotes(config: ServerConfig): string[] {
   if (config.apiKey === '') {
     notes.push('TALVIO_API_KEY is empty: answers will read "Error" until it is set');
   }
+  if (config.access.redis !== undefined) {
+    notes.push(
+      'Sharing failed-login counts, client-token rates and ended sessions through TALVIO_REDIS_URL',
+    );
+  }
   const plainUpstream = plainUpstreamWarning(config.upstreamUrl);
   if (plainUpstream !== undefined) notes.push(plainUpstream);
   if (!isLoopback(config.host) && config.tls === undefined) {

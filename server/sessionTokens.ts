@@ -30,7 +30,7 @@ const TOKEN = /^(\d{1,16})\.([A-Za-z0-9_-]{22})\.([A-Za-z0-9_-]{43})$/;
 // Only someone holding a valid session can end one; the bound keeps even that from growing memory.
 const MAX_ENDED = 100_000;
 
-interface Session {
+export interface Session {
   id: string;
   expiresAt: number;
 }
@@ -69,11 +69,20 @@ export class SessionTokens {
     return { id, expiresAt };
   }
 
-  /** Ends a valid session in this process; other processes accept it until it expires. */
-  end(token: string | undefined): void {
+  /**
+   * Ends a valid session in this process and returns it, so that others can be told; without a
+   * shared store, other processes accept it until it expires.
+   */
+  end(token: string | undefined): Session | undefined {
     const session = this.check(token);
-    if (session === undefined) return;
-    this.ended.set(session.id, session.expiresAt);
+    if (session !== undefined) this.markEnded(session);
+    return session;
+  }
+
+  /** Lists a session as ended here, whichever process ended it. */
+  markEnded({ id, expiresAt }: Session): void {
+    if (expiresAt <= this.now()) return;
+    this.ended.set(id, expiresAt);
     if (this.ended.size > MAX_ENDED) {
       const oldest = this.ended.keys().next().value;
       if (oldest !== undefined) this.ended.delete(oldest);

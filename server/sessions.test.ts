@@ -122,6 +122,53 @@ describe('a tampered session is refused', () => {
   });
 });
 
+describe('a request with several session cookies', () => {
+  // What a page on another port of this host can plant: cookies do not tell ports apart.
+  const PLANTED = 'junk';
+  const relayStatus = async (server: RunningServer, tokens: string[]) =>
+    (
+      await rawRequest(`${server.url}/v1/chat/completions`, {
+        method: 'POST',
+        headers: {
+          cookie: tokens.map((token) => `${SESSION_COOKIE}=${token}`).join('; '),
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify({ model: 'm', messages: [], stream: true }),
+      })
+    ).status;
+
+  test.each([
+    ['a planted one first', (valid: string) => [PLANTED, valid]],
+    ['a planted one last', (valid: string) => [valid, PLANTED]],
+    ['a forged one first', (valid: string) => [`${valid.slice(0, -1)}A`, valid]],
+  ])('is admitted when any is valid: %s', async (_, cookies) => {
+    // The service is unreachable: a 502 shows the request got past the session check.
+    const server = await start({
+      ...SETTINGS,
+      TALVIO_COMPLETION_BASE_URL: 'http://127.0.0.1:1/v1',
+    });
+    const valid = await logIn(server);
+    expect(await relayStatus(server, cookies(valid))).toBe(502);
+    expect(await relayStatus(server, [PLANTED])).toBe(401);
+  });
+
+  test('logging out ends every valid one it carries', async () => {
+    const server = await start(SETTINGS);
+    const [first, second, other] = [await logIn(server), await logIn(server), await logIn(server)];
+    const cookie = [PLANTED, first, second].map((token) => `${SESSION_COOKIE}=${token}`).join('; ');
+    const response = await rawRequest(`${server.url}/logout`, {
+      method: 'POST',
+      headers: { cookie },
+    });
+    expect(response.status).toBe(204);
+    expect([
+      await statusWith(server, first),
+      await statusWith(server, second),
+      await statusWith(server, other),
+    ]).toEqual([401, 401, 200]);
+  });
+});
+
 describe('POST /logout', () => {
   const logout = (server: RunningServer, headers: Record<string, string>) =>
     rawRequest(`${server.url}/logout`, { method: 'POST', headers });

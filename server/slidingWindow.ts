@@ -6,6 +6,15 @@
 // made it, which gains a sender no more than fresh addresses would.
 const DEFAULT_MAX_KEYS = 100_000;
 
+/** One count an event goes into: its key, and how many events it allows a window. */
+export interface CountBucket {
+  key: string;
+  limit: number;
+}
+
+/** Seconds to wait, from the ms until the oldest counted event leaves the window: 1 at least. */
+export const secondsToWait = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
+
 export class SlidingWindowLimit {
   private readonly times = new Map<string, number[]>();
   private lastSweep: number;
@@ -32,7 +41,7 @@ export class SlidingWindowLimit {
     const times = this.recent(key);
     if (times.length < this.limit) return 0;
     const oldest = times[times.length - this.limit] ?? this.now();
-    return Math.max(1, Math.ceil((oldest + this.windowMs - this.now()) / 1000));
+    return secondsToWait(oldest + this.windowMs - this.now());
   }
 
   record(key: string): void {
