@@ -10,6 +10,7 @@ import {
   describeUpstream,
   isLoopback,
   plainUpstreamWarning,
+  ConfigError,
   readServerConfig,
   type ServerConfig,
 } from './config';
@@ -23,7 +24,7 @@ export async function startWebServer(
 ): Promise<FastifyInstance> {
   const config = readServerConfig(env, resolve(staticDir));
   const app = buildServer(config);
-  await app.listen({ host: config.host, port: config.port });
+  await listenOrRefuse(app, config);
 
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
@@ -47,6 +48,33 @@ export async function startWebServer(
   return app;
 }
 
+/**
+ * Listens where the settings say. Node's own message would repeat HOST and PORT, which may be a
+ * secret pasted into the wrong variable; the refusal gives the system's code instead.
+ */
+async function listenOrRefuse(app: FastifyInstance, config: ServerConfig): Promise<void> {
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    await app.close().catch(() => {});
+    throw listenRefusal(error);
+  }
+}
+
+/** A failed listen as a refusal that names the variables and the rule, never their values. */
+export function listenRefusal(error: unknown): ConfigError {
+  const code = (error as NodeJS.ErrnoException).code ?? 'unknown error';
+  if (code === 'EADDRINUSE') {
+    return new ConfigError(`PORT is already in use on HOST (${code})`);
+  }
+  if (code === 'EACCES') {
+    return new ConfigError(`PORT needs privileges this process lacks (${code})`);
+  }
+  return new ConfigError(
+    `HOST must be an address or name of this machine that it can listen on (${code})`,
+  );
+}
+
 /** What the server says at start beyond where it listens. */
 export function startupNotes(config: ServerConfig): string[] {
   const notes = [`Relaying POST ${RELAY_PATH} to ${describeUpstream(config.upstreamUrl)}`];
@@ -66,10 +94,17 @@ export function startupNotes(config: ServerConfig): string[] {
 /** Runs a start function, turning a settings or listen failure into one clear line and exit 1. */
 export function runOrExit(start: () => Promise<unknown>): void {
   start().catch((error: unknown) => {
-    const message = error instanceof SettingsError ? error.message : String(error);
+    const message = error instanceof SettingsError ? error.message : startFailure(error);
     console.error(`Talvio could not start: ${message}`);
     process.exit(1);
   });
+}
+
+/** A system error's message quotes the path or address it failed on, which a setting gave: its code says what broke. */
+function startFailure(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  if (typeof code === 'string') return `${(error as Error).name} (${code})`;
+  return String(error);
 }
 
 if (require.main === module) {
