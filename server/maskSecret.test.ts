@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { MASK, SecretMasker, maskSecret } from './maskSecret';
+import { MASK, SecretMasker, holdsSecret, maskSecret, searchedKey } from './maskSecret';
 
 // 51 characters, as the service's keys are.
 const KEY = 'sk-proj-AbCdEfGhIjKlMnOpQrStUvWxYz0123456789abcdef';
@@ -104,4 +104,45 @@ test('any body cut into blocks anywhere comes out as the rule says', () => {
     }),
     { numRuns: 3000 },
   );
+});
+
+describe('a key with "/" in it', () => {
+  const SLASHED = 'ab/cd/ef/gh/ij/kl/mn/op/qr/st';
+  const ESCAPED = SLASHED.replaceAll('/', '\\/');
+
+  test.each<[string, string, string]>([
+    ['as it is', `x ${SLASHED} y`, `x ${MASK} y`],
+    ['JSON-escaped, as some services write it', `{"echo":"${ESCAPED}"}`, `{"echo":"${MASK}"}`],
+    ['escaped, its first 12 characters only', `"${ESCAPED.slice(0, 17)}…"`, `"${MASK}…"`],
+    ['escaped, and cut at the end of the body', `x ${ESCAPED.slice(0, 20)}`, `x ${MASK}`],
+  ])('is masked %s', (_case, body, expected) => {
+    expect(maskSecret(Buffer.from(body), SLASHED).toString()).toBe(expected);
+  });
+
+  test('is masked in either form wherever the blocks are cut', () => {
+    const body = `a ${ESCAPED} b ${SLASHED} c ${ESCAPED}`;
+    for (let cut = 0; cut <= body.length; cut += 1) {
+      const out = streamed([body.slice(0, cut), body.slice(cut)], SLASHED).join('');
+      expect(out).toBe(`a ${MASK} b ${MASK} c ${MASK}`);
+    }
+  });
+});
+
+test.each<[string, string, boolean]>([
+  ['the whole key', `Bearer ${KEY}`, true],
+  ['its first 12 characters in a parameter', `text/event-stream; x=${KEY.slice(0, 12)}`, true],
+  ['its first 11 characters', KEY.slice(0, 11), false],
+  ['a middle part', KEY.slice(2, 30), false],
+  ['an ordinary value', '20', false],
+])('a header value holding %s holds the key: %p', (_case, value, holds) => {
+  expect(holdsSecret(value, KEY)).toBe(holds);
+});
+
+test.each<[string, string]>([
+  ['ollama', ''],
+  ['k'.repeat(19), ''],
+  ['k'.repeat(20), 'k'.repeat(20)],
+  [KEY, KEY],
+])('answers are searched for a key of %p as %p', (key, searched) => {
+  expect(searchedKey(key)).toBe(searched);
 });

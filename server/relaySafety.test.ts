@@ -350,3 +350,79 @@ describe('response headers from the service', () => {
     },
   );
 });
+
+describe('headers from the service that hold part of the key', () => {
+  test.each<[string, Record<string, string>, Record<string, string | undefined>]>([
+    [
+      'a content type with the key in a parameter is passed as its plain type',
+      { 'Content-Type': `text/event-stream; x=${KEY}` },
+      { 'content-type': 'text/event-stream' },
+    ],
+    [
+      'a content type with 12 of its first characters likewise',
+      { 'Content-Type': `text/event-stream; charset=utf-8; k="${KEY.slice(0, 12)}"` },
+      { 'content-type': 'text/event-stream' },
+    ],
+    [
+      'a back-off hint with its first 12 characters is dropped',
+      {
+        'Content-Type': 'text/event-stream',
+        'retry-after': KEY.slice(0, 12),
+        'x-ratelimit-reset': `${KEY.slice(0, 30)}s`,
+        'x-request-id': 'req_1',
+      },
+      { 'retry-after': undefined, 'x-ratelimit-reset': undefined, 'x-request-id': 'req_1' },
+    ],
+  ])('%s', async (_case, sent, expected) => {
+    for (const status of [200, 429]) {
+      upstream.handle((_req, res) => res.writeHead(status, sent).end('data: [DONE]\n\n'));
+      const response = await post();
+      expect(response.status).toBe(status);
+      const received = Object.fromEntries(response.headers);
+      for (const [name, value] of Object.entries(expected)) expect(received[name]).toBe(value);
+      expect(JSON.stringify(received)).not.toContain(KEY.slice(0, 12));
+    }
+  });
+});
+
+describe('a key that holds "/"', () => {
+  const SLASHED = 'sk-slash/0123456789/abcdefghijklmnop/qrstuvwxyz';
+  beforeEach(async () => {
+    await talvio.app.close();
+    await start({ TALVIO_API_KEY: SLASHED });
+  });
+
+  test.each([200, 401])('is masked in a %i answer that echoes it JSON-escaped', async (status) => {
+    upstream.handle((req, res) => {
+      res.writeHead(status, { 'Content-Type': 'text/event-stream' });
+      // What JSON.stringify in PHP or a Java library writes for the header it was sent.
+      const echoed = JSON.stringify({ echo: req.headers.authorization }).replaceAll('/', '\\/');
+      res.write(`data: ${echoed.slice(0, 30)}`);
+      setTimeout(() => res.end(`${echoed.slice(30)}\n\n`), 30);
+    });
+    const text = await (await post()).text();
+    expect(text).toBe('data: {"echo":"Bearer [redacted]"}\n\n');
+  });
+});
+
+describe('a short dummy key, as local services take', () => {
+  beforeEach(async () => {
+    await talvio.app.close();
+    await start({ TALVIO_API_KEY: 'ollama', TALVIO_LOG_BODIES: '1' });
+  });
+
+  test('leaves answers and headers as they came, and is still never logged', async () => {
+    const answer = 'data: {"content":"To install ollama, see https://ollama.com/download"}\n\n';
+    upstream.handle((_req, res) =>
+      res
+        .writeHead(200, { 'Content-Type': 'text/event-stream', 'x-request-id': 'ollama-1' })
+        .end(answer),
+    );
+    const response = await post();
+    expect(response.headers.get('x-request-id')).toBe('ollama-1');
+    expect(await response.text()).toBe(answer);
+    await talvio.app.close();
+    expect(talvio.logLines.join('\n')).toContain('relay response body');
+    expect(talvio.logLines.join('\n')).not.toContain('ollama');
+  });
+});
