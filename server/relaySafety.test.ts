@@ -273,6 +273,54 @@ test.each(['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS', 'PROPFIND', 'TRAC
   },
 );
 
+describe('a relay path written with percent escapes', () => {
+  const ESCAPED_PATHS = [
+    '/v1/chat/%63ompletions',
+    '/v1/%63hat/completions?x=1',
+    '/%761/chat/completions',
+  ];
+
+  test.each(['PROPFIND', 'GET', 'DELETE'])(
+    'is a 405 for %s, as the router would route it',
+    async (method) => {
+      for (const path of ESCAPED_PATHS) {
+        const response = await rawRequest(`${talvio.url}${path}`, { method });
+        expect([path, response.status]).toEqual([path, 405]);
+      }
+      expect(upstream.requests).toHaveLength(0);
+    },
+  );
+
+  test('is relayed for POST', async () => {
+    upstream.handle((_req, res) =>
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' }).end('data: [DONE]\n\n'),
+    );
+    for (const path of ESCAPED_PATHS) {
+      const response = await rawRequest(`${talvio.url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: QUESTION,
+      });
+      expect([path, response.status]).toEqual([path, 200]);
+    }
+  });
+
+  test.each(['POST', 'PROPFIND'])(
+    'with an escaped "/" or "%%" is no relay path for %s either',
+    async (method) => {
+      for (const path of ['/v1/chat%2Fcompletions', '/v1/chat/%2563ompletions']) {
+        const response = await rawRequest(`${talvio.url}${path}`, {
+          method,
+          headers: { 'content-type': 'application/json' },
+          body: QUESTION,
+        });
+        expect([path, response.status]).toEqual([path, 404]);
+      }
+      expect(upstream.requests).toHaveLength(0);
+    },
+  );
+});
+
 test('a request that never got a reply is logged as such', async () => {
   upstream.handle(() => {});
   const call = new AbortController();
