@@ -1,5 +1,6 @@
 import { createServer } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
+import { brotliCompressSync, deflateSync, gzipSync, zstdCompressSync } from 'node:zlib';
 
 import { MAX_ERROR_BODY_BYTES } from './relayAnswer';
 import { TIMEOUT_EVENT } from './relayFailure';
@@ -472,5 +473,79 @@ describe('a short dummy key, as local services take', () => {
     await talvio.app.close();
     expect(talvio.logLines.join('\n')).toContain('relay response body');
     expect(talvio.logLines.join('\n')).not.toContain('ollama');
+  });
+});
+
+describe('answers in a content encoding', () => {
+  const ECHO = `data: {"echo":"Bearer ${KEY}"}\n\ndata: [DONE]\n\n`;
+  const MASKED = 'data: {"echo":"Bearer [redacted]"}\n\ndata: [DONE]\n\n';
+  const encoders: Record<string, (data: Buffer) => Buffer> = {
+    gzip: (data) => gzipSync(data),
+    deflate: (data) => deflateSync(data),
+    br: (data) => brotliCompressSync(data),
+    zstd: (data) => zstdCompressSync(data),
+    identity: (data) => data,
+  };
+  /** The body as the service sends it with this Content-Encoding, codings applied in order. */
+  const encoded = (codings: string, text: string) =>
+    codings
+      .split(',')
+      .map((coding) => coding.trim())
+      .reduce((data, coding) => encoders[coding]?.(data) ?? Buffer.from(data), Buffer.from(text));
+
+  test.each(['gzip', 'br', 'zstd', 'gzip, zstd', 'zstd, br', 'deflate, identity', 'identity'])(
+    'a 200 in %s is decoded, and the key in it masked',
+    async (codings) => {
+      upstream.handle((_req, res) =>
+        res
+          .writeHead(200, { 'Content-Type': 'text/event-stream', 'Content-Encoding': codings })
+          .end(encoded(codings, ECHO)),
+      );
+      const response = await post();
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-encoding')).toBeNull();
+      expect(await response.text()).toBe(MASKED);
+    },
+  );
+
+  test('a 401 in zstd is decoded and masked', async () => {
+    upstream.handle((_req, res) =>
+      res
+        .writeHead(401, { 'Content-Type': 'application/json', 'Content-Encoding': 'zstd' })
+        .end(encoded('zstd', `{"error":{"message":"bad key ${KEY}"}}`)),
+    );
+    const response = await post();
+    expect(response.status).toBe(401);
+    expect(await response.text()).toBe('{"error":{"message":"bad key [redacted]"}}');
+  });
+
+  test.each(['compress', 'x-custom', 'gzip, x-custom', 'zstd, compress'])(
+    'a 200 in %s is a 502 of its own, and nothing of the body reaches the page',
+    async (codings) => {
+      upstream.handle((_req, res) =>
+        res
+          .writeHead(200, { 'Content-Type': 'text/event-stream', 'Content-Encoding': codings })
+          .end(encoded(codings, ECHO)),
+      );
+      const response = await post();
+      expect(response.status).toBe(502);
+      expect(response.headers.get('talvio-failure')).toBe('unreadable-encoding');
+      expect(await response.json()).toEqual({
+        error: { message: 'The service answered in an encoding Talvio cannot read' },
+      });
+    },
+  );
+
+  test('a 429 in an unknown encoding keeps its status and back-off hint, without the body', async () => {
+    upstream.handle((_req, res) =>
+      res
+        .writeHead(429, { 'Content-Encoding': 'x-custom', 'retry-after': '20' })
+        .end(`bad key ${KEY}`),
+    );
+    const response = await post();
+    expect(response.status).toBe(429);
+    expect(response.headers.get('retry-after')).toBe('20');
+    expect(response.headers.get('talvio-failure')).toBeNull();
+    expect(await response.text()).not.toContain(KEY.slice(0, 12));
   });
 });

@@ -1,0 +1,65 @@
+// The service's answer as the relay can read it. fetch decodes gzip, x-gzip, deflate and br, stacked
+// too, but hands over the raw bytes untouched when any coding in the list is one it does not know;
+// relayed so, the key masking would see only compressed bytes. Those bodies are decoded here, or
+// refused when a coding is beyond this server.
+import { Duplex } from 'node:stream';
+import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
+import zlib from 'node:zlib';
+
+/** The codings fetch itself decodes, when every coding of the answer is one of them. */
+const FETCH_DECODES: ReadonlySet<string> = new Set(['gzip', 'x-gzip', 'deflate', 'br']);
+
+type Decoder = () => Duplex;
+
+/** What this server decodes itself; zstd only where the running Node's zlib has it. */
+function decoders(zstd: boolean): Map<string, Decoder> {
+  // Sync flush, as fetch does: a service's compressor that never finishes its stream still has
+  // each flushed block passed on as it comes.
+  const lenient = { flush: zlib.constants.Z_SYNC_FLUSH, finishFlush: zlib.constants.Z_SYNC_FLUSH };
+  const known = new Map<string, Decoder>([
+    ['gzip', () => zlib.createGunzip(lenient)],
+    ['x-gzip', () => zlib.createGunzip(lenient)],
+    ['deflate', () => zlib.createInflate(lenient)],
+    ['br', () => zlib.createBrotliDecompress()],
+  ]);
+  if (zstd) known.set('zstd', () => zlib.createZstdDecompress());
+  return known;
+}
+
+export const NODE_HAS_ZSTD = typeof zlib.createZstdDecompress === 'function';
+
+export type BodyDecoding =
+  /** Plain, or already decoded by fetch. */
+  | { kind: 'as-is' }
+  /** Raw as it came: these codings, in the order the service applied them, are to be undone. */
+  | { kind: 'decode'; codings: string[] }
+  | { kind: 'unreadable' };
+
+/** How to read a body sent with this Content-Encoding. */
+export function bodyDecoding(contentEncoding: string | null, zstd = NODE_HAS_ZSTD): BodyDecoding {
+  if (contentEncoding === null || contentEncoding.trim() === '') return { kind: 'as-is' };
+  const codings = contentEncoding
+    .toLowerCase()
+    .split(',')
+    .map((coding) => coding.trim());
+  if (codings.every((coding) => FETCH_DECODES.has(coding))) return { kind: 'as-is' };
+  const applied = codings.filter((coding) => coding !== '' && coding !== 'identity');
+  const known = decoders(zstd);
+  if (!applied.every((coding) => known.has(coding))) return { kind: 'unreadable' };
+  return applied.length === 0 ? { kind: 'as-is' } : { kind: 'decode', codings: applied };
+}
+
+/** The body with the codings undone, the last applied first; a broken stream fails the read. */
+export function decodedBody(
+  body: ReadableStream<Uint8Array>,
+  codings: string[],
+): ReadableStream<Uint8Array> {
+  const known = decoders(NODE_HAS_ZSTD);
+  let stream = body as unknown as NodeReadableStream<Uint8Array>;
+  for (const coding of [...codings].reverse()) {
+    const decoder = known.get(coding);
+    if (decoder === undefined) throw new Error(`no decoder for ${coding}`);
+    stream = stream.pipeThrough(Duplex.toWeb(decoder()));
+  }
+  return stream as unknown as ReadableStream<Uint8Array>;
+}
