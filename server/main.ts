@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app';
+import { capWithinLimit, readOpenFilesLimit } from './descriptorLimit';
 import { SettingsError } from '../src/shared/environmentSettings';
 import {
   describeUpstream,
@@ -23,6 +24,8 @@ export async function startWebServer(
   staticDir: string,
 ): Promise<FastifyInstance> {
   const config = readServerConfig(env, resolve(staticDir));
+  const cap = capWithinLimit(config.limits.maxConnections, readOpenFilesLimit());
+  config.limits.maxConnections = cap.maxConnections;
   const app = buildServer(config);
   await listenOrRefuse(app, config);
 
@@ -32,6 +35,7 @@ export async function startWebServer(
   const scheme = config.tls ? 'https' : 'http';
   console.log(`Talvio listens on ${scheme}://${host}:${port}`);
   for (const line of startupNotes(config)) console.log(line);
+  if (cap.note !== undefined) console.log(cap.note);
   // Once only: a second SIGTERM stops the process at once, as it would without this.
   process.once('SIGTERM', () => {
     console.log(

@@ -6,6 +6,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { bodyDecoding, decodedBody } from './contentEncoding';
+import { isDescriptorShortage } from './descriptorLimit';
 import { crossSiteReason } from './hostGuard';
 import { jsonShapeFault, type JsonShapeFault } from './jsonShape';
 import { BodySample } from './log';
@@ -181,6 +182,12 @@ async function relayCompletion(
       return refuse(reply, 504, 'The completion service did not answer in time');
     }
     if (upstreamCall.signal.aborted) return reply.hijack();
+    // The fault is this server's, not the service's: the page is told to try again shortly.
+    if (isDescriptorShortage(error)) {
+      log(`relay: this server is out of file descriptors (${describeError(error)}); answered 503`);
+      reply.header(...failureHeader(RelayFailure.serverBusy)).header('Retry-After', '5');
+      return refuse(reply, 503, 'The Talvio server is busy; try again in a moment');
+    }
     log(`relay: the completion service could not be reached: ${describeError(error)}`);
     reply.header(...failureHeader(RelayFailure.upstreamUnreachable));
     return refuse(reply, 502, 'The completion service could not be reached');

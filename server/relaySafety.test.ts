@@ -491,7 +491,10 @@ describe('answers in a content encoding', () => {
     codings
       .split(',')
       .map((coding) => coding.trim())
-      .reduce((data, coding) => encoders[coding]?.(data) ?? Buffer.from(data), Buffer.from(text));
+      .reduce<Buffer>(
+        (data, coding) => encoders[coding]?.(data) ?? Buffer.from(data),
+        Buffer.from(text),
+      );
 
   test.each(['gzip', 'br', 'zstd', 'gzip, zstd', 'zstd, br', 'deflate, identity', 'identity'])(
     'a 200 in %s is decoded, and the key in it masked',
