@@ -235,16 +235,19 @@ describe('TLS clients that never finish their handshake', () => {
       stalled.push(...(await Promise.all(Array.from({ length: 2000 }, () => stall(talvio.url)))));
       // Well within the 10 s handshake limit, which would otherwise free the cap by itself.
       expect(performance.now() - started).toBeLessThan(7000);
-      // All of them older than the second after which one may be ended.
+      // All of them older than the second after which one may be ended, and all still held:
+      // twice the cap, since a handshake is refused only once it is done.
       await pause(STALLED_HANDSHAKE_MS + 100);
+      expect(await serverConnections(talvio.app.server)).toBeGreaterThanOrEqual(2000);
 
       const results = await Promise.all(
         Array.from({ length: 20 }, () => timedHealthCheck(talvio.url)),
       );
+      served.push(...results.map(({ socket }) => socket));
       expect(results.map(({ answer }) => answer)).toEqual(Array(20).fill('HTTP/1.1 200 OK'));
       expect(Math.max(...results.map(({ ms }) => ms))).toBeLessThan(1000);
     } finally {
-      for (const socket of stalled) socket.destroy();
+      for (const socket of [...stalled, ...served]) socket.destroy();
     }
   }, 30_000);
 
