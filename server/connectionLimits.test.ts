@@ -235,10 +235,10 @@ describe('TLS clients that never finish their handshake', () => {
       stalled.push(...(await Promise.all(Array.from({ length: 2000 }, () => stall(talvio.url)))));
       // Well within the 10 s handshake limit, which would otherwise free the cap by itself.
       expect(performance.now() - started).toBeLessThan(7000);
-      // All of them older than the second after which one may be ended, and all still held:
-      // twice the cap, since a handshake is refused only once it is done.
+      // All of them older than the second after which one may be ended. They stand past the cap
+      // (a handshake is refused only once it is done), less those that late ones ended already.
       await pause(STALLED_HANDSHAKE_MS + 100);
-      expect(await serverConnections(talvio.app.server)).toBeGreaterThanOrEqual(2000);
+      expect(await serverConnections(talvio.app.server)).toBeGreaterThan(1000);
 
       const results = await Promise.all(
         Array.from({ length: 20 }, () => timedHealthCheck(talvio.url)),
