@@ -5,16 +5,27 @@ import { MASK, SecretMasker, holdsSecret, maskSecret, searchedKey } from './mask
 // 51 characters, as the service's keys are.
 const KEY = 'sk-proj-AbCdEfGhIjKlMnOpQrStUvWxYz0123456789abcdef';
 
-/** The rule spelled out the slow way: at each place, the longest start of the key found there. */
+/**
+ * The rule spelled out the slow way: at each place, the longest start of the key found there, as
+ * it is or with "/" escaped. (The keys here are ASCII, so characters and bytes agree.)
+ */
 function referenceMask(text: string, key: string): string {
-  const minimum = Math.min(12, key.length);
+  const escape = (part: string) => part.replaceAll('/', '\\/');
+  const forms = [
+    { form: key, minimum: Math.min(12, key.length) },
+    { form: escape(key), minimum: escape(key.slice(0, 12)).length },
+  ];
   let out = '';
   for (let i = 0; i < text.length;) {
-    let length = 0;
-    while (length < key.length && text[i + length] === key[length]) length += 1;
-    if (length >= minimum) {
+    let masked = 0;
+    for (const { form, minimum } of forms) {
+      let length = 0;
+      while (length < form.length && text[i + length] === form[length]) length += 1;
+      if (length >= minimum) masked = Math.max(masked, length);
+    }
+    if (masked > 0) {
       out += MASK;
-      i += length;
+      i += masked;
     } else {
       out += text[i];
       i += 1;
@@ -86,10 +97,18 @@ test('with no key, blocks pass unchanged', () => {
   expect(streamed(['a', 'b'], '')).toEqual(['a', 'b', '']);
 });
 
-test('any body cut into blocks anywhere comes out as the rule says', () => {
+// A key with "/" in its first 12 characters and after them, so that both forms differ early.
+const SLASHED_KEY = 'sk-a/b/cdefghij/klmnopqrstuvwxyz/0123456789';
+
+test.each([
+  ['a key', KEY],
+  ['a key with "/"', SLASHED_KEY],
+])('any body cut into blocks anywhere comes out as the rule says, for %s', (_case, key) => {
+  const escaped = key.replaceAll('/', '\\/');
   const piece = fc.oneof(
-    fc.nat({ max: KEY.length }).map((n) => KEY.slice(0, n)),
-    fc.constantFrom('s', 'sk', 'sk-', 'x', '\n', 'data: '),
+    fc.nat({ max: key.length }).map((n) => key.slice(0, n)),
+    fc.nat({ max: escaped.length }).map((n) => escaped.slice(0, n)),
+    fc.constantFrom('s', 'sk', 'sk-', 'x', '\\', '/', '\n', 'data: '),
   );
   fc.assert(
     fc.property(fc.array(piece, { maxLength: 12 }), fc.array(fc.nat()), (pieces, cuts) => {
@@ -98,9 +117,10 @@ test('any body cut into blocks anywhere comes out as the rule says', () => {
       const blocks = [...points, body.length].map((end, i, all) =>
         body.slice(all[i - 1] ?? 0, end),
       );
-      const out = streamed(blocks, KEY).join('');
-      expect(out).toBe(referenceMask(body, KEY));
-      expect(out).not.toContain(KEY.slice(0, 12));
+      const out = streamed(blocks, key).join('');
+      expect(out).toBe(referenceMask(body, key));
+      expect(out).not.toContain(key.slice(0, 12));
+      expect(out).not.toContain(key.slice(0, 12).replaceAll('/', '\\/'));
     }),
     { numRuns: 3000 },
   );
