@@ -1,7 +1,7 @@
 import { connect, type Socket } from 'node:net';
 import { connect as connectTls } from 'node:tls';
 
-import { REFUSED_GRACE_MS, STALLED_HANDSHAKE_MS } from './httpServer';
+import { REFUSED_GRACE_MS, STALLED_HANDSHAKE_MS, TLS_HANDSHAKE_TIMEOUT_MS } from './httpServer';
 import {
   makeTestCertificate,
   startTalvio,
@@ -233,12 +233,11 @@ describe('TLS clients that never finish their handshake', () => {
     const started = performance.now();
     try {
       stalled.push(...(await Promise.all(Array.from({ length: 2000 }, () => stall(talvio.url)))));
-      // Well within the 10 s handshake limit, which would otherwise free the cap by itself.
-      expect(performance.now() - started).toBeLessThan(7000);
-      // All of them older than the second after which one may be ended. They stand past the cap
-      // (a handshake is refused only once it is done), less those that late ones ended already.
+
+      // All held, past the cap (a handshake is refused only once it is done), and all older than
+      // the second after which one may be ended.
+      await untilServerHolds((count) => count >= 2000, 5000);
       await pause(STALLED_HANDSHAKE_MS + 100);
-      expect(await serverConnections(talvio.app.server)).toBeGreaterThan(1000);
 
       const results = await Promise.all(
         Array.from({ length: 20 }, () => timedHealthCheck(talvio.url)),
@@ -246,6 +245,8 @@ describe('TLS clients that never finish their handshake', () => {
       served.push(...results.map(({ socket }) => socket));
       expect(results.map(({ answer }) => answer)).toEqual(Array(20).fill('HTTP/1.1 200 OK'));
       expect(Math.max(...results.map(({ ms }) => ms))).toBeLessThan(1000);
+      // The handshake limit (10 s) would have freed the cap by itself only later.
+      expect(performance.now() - started).toBeLessThan(TLS_HANDSHAKE_TIMEOUT_MS);
     } finally {
       for (const socket of [...stalled, ...served]) socket.destroy();
     }

@@ -167,9 +167,10 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex): vo
 /**
  * Past the cap, a new connection gets a 503 and is closed before any request is read. The event
  * where the server starts speaking HTTP on a socket is wrapped, so a refused socket never reaches
- * the HTTP parser. Over TLS, a connection arriving at the cap first ends the oldest handshakes that
- * have been unfinished for a second, as many as make room for it: clients that never finish one
- * would otherwise hold the whole cap for the handshake limit, and lock everyone else out.
+ * the HTTP parser. Over TLS, a connection that finishes its handshake past the cap first ends the
+ * oldest handshakes unfinished for a second, as many as make room for it: clients that never
+ * finish one would otherwise hold the whole cap for the handshake limit, and lock everyone else
+ * out.
  */
 function capConnections(
   server: Server,
@@ -184,15 +185,6 @@ function capConnections(
   const listeners = server.listeners(httpEvent) as ((socket: Socket) => void)[];
   server.removeAllListeners(httpEvent);
   server.on('connection', (socket: Socket) => {
-    // Handshakes in progress are not refused until they finish, so the stalled ones may stand
-    // far past the cap: as many go as it takes to make room.
-    const stalledBefore = performance.now() - STALLED_HANDSHAKE_MS;
-    while (handshakes && open.size >= max) {
-      const stalled = handshakes.oldestBefore(stalledBefore);
-      if (stalled === undefined) break;
-      open.delete(stalled);
-      stalled.destroy();
-    }
     open.add(socket);
     handshakes?.add(socket);
     socket.once('close', () => {
@@ -202,6 +194,15 @@ function capConnections(
   });
   server.on(httpEvent, (socket: Socket) => {
     handshakes?.remove(socket);
+    // Handshakes in progress are not refused until they finish, so the stalled ones may stand
+    // far past the cap: as many go as it takes to make room.
+    const stalledBefore = performance.now() - STALLED_HANDSHAKE_MS;
+    while (handshakes && open.size > max) {
+      const stalled = handshakes.oldestBefore(stalledBefore);
+      if (stalled === undefined) break;
+      open.delete(stalled);
+      stalled.destroy();
+    }
     if (open.size <= max) {
       for (const listener of listeners) listener.call(server, socket);
       return;
