@@ -99,8 +99,10 @@ describe('the server process under a small open-file limit', () => {
       '--nofile=256:256',
     ]);
     await server.printed(/the connection cap is lowered to 96;/);
-    // Far more answers at once than 256 descriptors hold at two each.
-    const calls = Array.from({ length: 150 }, () => new AbortController());
+    // More answers at once than 256 descriptors hold at two each: 116 of them would need 232
+    // beside the process's own. The 20 past the cap take one each while they are refused, which
+    // the 64 kept for the rest leave room for.
+    const calls = Array.from({ length: 116 }, () => new AbortController());
     const outcomes = await Promise.all(
       calls.map(async (call) => {
         try {
@@ -125,7 +127,7 @@ describe('the server process under a small open-file limit', () => {
     // cap may be served at once.
     expect(count(200)).toBeGreaterThanOrEqual(48);
     expect(count(200)).toBeLessThanOrEqual(96);
-    expect(count(503)).toBe(150 - count(200));
+    expect(count(503)).toBe(calls.length - count(200));
   }, 30_000);
 
   test('a question that still meets the limit is a 503 of its own, not the service’s 502', async () => {
