@@ -6,6 +6,8 @@ import { Duplex } from 'node:stream';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import zlib from 'node:zlib';
 
+import type { LogLine } from './log';
+
 /** The codings fetch itself decodes, when every coding of the answer is one of them. */
 const FETCH_DECODES: ReadonlySet<string> = new Set(['gzip', 'x-gzip', 'deflate', 'br']);
 
@@ -62,4 +64,38 @@ export function decodedBody(
     stream = stream.pipeThrough(Duplex.toWeb(decoder()));
   }
   return stream as unknown as ReadableStream<Uint8Array>;
+}
+
+export const UNREADABLE_ENCODING = 'The service answered in an encoding Talvio cannot read';
+
+/**
+ * The service's answer with a body the relay can read: as it came, decoded here, or, for a
+ * refusal in an encoding beyond this server, with a message in place of its body (the status
+ * keeps what the page makes of it). Undefined for a successful answer that cannot be read.
+ */
+export async function readableAnswer(
+  upstream: Response,
+  log: LogLine,
+): Promise<Response | undefined> {
+  if (upstream.body === null) return upstream;
+  const decoding = bodyDecoding(upstream.headers.get('content-encoding'));
+  if (decoding.kind === 'as-is') return upstream;
+  if (decoding.kind === 'decode')
+    return withBody(upstream, decodedBody(upstream.body, decoding.codings));
+  await upstream.body.cancel().catch(() => {});
+  log(
+    `relay: the completion service answered ${upstream.status} in a content encoding this server cannot read`,
+  );
+  if (upstream.ok) return undefined;
+  const message = JSON.stringify({ error: { message: UNREADABLE_ENCODING } });
+  return withBody(upstream, message, 'application/json');
+}
+
+/** The service's answer with another body in place of its own: its status and headers stay. */
+function withBody(upstream: Response, body: BodyInit, contentType?: string): Response {
+  const headers = new Headers(upstream.headers);
+  headers.delete('content-encoding');
+  headers.delete('content-length');
+  if (contentType !== undefined) headers.set('content-type', contentType);
+  return new Response(body, { status: upstream.status, statusText: upstream.statusText, headers });
 }

@@ -104,7 +104,10 @@ export function runOrExit(start: () => Promise<unknown>): void {
   });
 }
 
-/** A system error's message quotes the path or address it failed on, which a setting gave: its code says what broke. */
+/**
+ * What broke, for an error that is no refusal. A system error's message quotes the path or address
+ * it failed on, which a setting gave: its code says what broke instead.
+ */
 function startFailure(error: unknown): string {
   const code = (error as NodeJS.ErrnoException | undefined)?.code;
   if (typeof code === 'string') return `${(error as Error).name} (${code})`;

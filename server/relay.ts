@@ -5,7 +5,7 @@
 // time the service's silences.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { bodyDecoding, decodedBody } from './contentEncoding';
+import { readableAnswer, UNREADABLE_ENCODING } from './contentEncoding';
 import { isDescriptorShortage } from './descriptorLimit';
 import { crossSiteReason } from './hostGuard';
 import { jsonShapeFault, type JsonShapeFault } from './jsonShape';
@@ -93,17 +93,6 @@ export function registerRelay(app: FastifyInstance, options: RelayOptions): void
 }
 
 const REDIRECT_STATUSES = [301, 302, 303, 307, 308];
-
-export const UNREADABLE_ENCODING = 'The service answered in an encoding Talvio cannot read';
-
-/** The service's answer with another body in place of its own: its status and headers stay. */
-function withBody(upstream: Response, body: BodyInit, contentType?: string): Response {
-  const headers = new Headers(upstream.headers);
-  headers.delete('content-encoding');
-  headers.delete('content-length');
-  if (contentType !== undefined) headers.set('content-type', contentType);
-  return new Response(body, { status: upstream.status, statusText: upstream.statusText, headers });
-}
 
 /**
  * The path as the router reads it, so that the method is judged on the same path the router
@@ -201,27 +190,12 @@ async function relayCompletion(
     return refuse(reply, 502, 'The completion service answered with a redirect, not followed');
   }
 
-  const decoding =
-    upstream.body === null ? undefined : bodyDecoding(upstream.headers.get('content-encoding'));
-  if (decoding?.kind === 'unreadable') {
-    await upstream.body?.cancel().catch(() => {});
-    log(
-      `relay: the completion service answered ${upstream.status} in a content encoding this server cannot read`,
-    );
-    // A refusal keeps its status, and so what the page makes of it; only the unreadable body goes.
-    if (!upstream.ok)
-      upstream = withBody(
-        upstream,
-        JSON.stringify({ error: { message: UNREADABLE_ENCODING } }),
-        'application/json',
-      );
-    else {
-      reply.header(...failureHeader(RelayFailure.unreadableEncoding));
-      return refuse(reply, 502, UNREADABLE_ENCODING);
-    }
-  } else if (decoding?.kind === 'decode' && upstream.body !== null) {
-    upstream = withBody(upstream, decodedBody(upstream.body, decoding.codings));
+  const readable = await readableAnswer(upstream, log);
+  if (readable === undefined) {
+    reply.header(...failureHeader(RelayFailure.unreadableEncoding));
+    return refuse(reply, 502, UNREADABLE_ENCODING);
   }
+  upstream = readable;
 
   reply.hijack();
   const relayed: RelayedAnswer = { upstream, reply, call: upstreamCall, options };
