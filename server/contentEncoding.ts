@@ -11,24 +11,20 @@ import type { LogLine } from './log';
 /** The codings fetch itself decodes, when every coding of the answer is one of them. */
 const FETCH_DECODES: ReadonlySet<string> = new Set(['gzip', 'x-gzip', 'deflate', 'br']);
 
-type Decoder = () => Duplex;
+export const NODE_HAS_ZSTD = typeof zlib.createZstdDecompress === 'function';
+
+// Sync flush, as fetch does: a service's compressor that never finishes its stream still has each
+// flushed block passed on as it comes.
+const LENIENT = { flush: zlib.constants.Z_SYNC_FLUSH, finishFlush: zlib.constants.Z_SYNC_FLUSH };
 
 /** What this server decodes itself; zstd only where the running Node's zlib has it. */
-function decoders(zstd: boolean): Map<string, Decoder> {
-  // Sync flush, as fetch does: a service's compressor that never finishes its stream still has
-  // each flushed block passed on as it comes.
-  const lenient = { flush: zlib.constants.Z_SYNC_FLUSH, finishFlush: zlib.constants.Z_SYNC_FLUSH };
-  const known = new Map<string, Decoder>([
-    ['gzip', () => zlib.createGunzip(lenient)],
-    ['x-gzip', () => zlib.createGunzip(lenient)],
-    ['deflate', () => zlib.createInflate(lenient)],
-    ['br', () => zlib.createBrotliDecompress()],
-  ]);
-  if (zstd) known.set('zstd', () => zlib.createZstdDecompress());
-  return known;
-}
-
-export const NODE_HAS_ZSTD = typeof zlib.createZstdDecompress === 'function';
+const DECODERS = new Map<string, () => Duplex>([
+  ['gzip', () => zlib.createGunzip(LENIENT)],
+  ['x-gzip', () => zlib.createGunzip(LENIENT)],
+  ['deflate', () => zlib.createInflate(LENIENT)],
+  ['br', () => zlib.createBrotliDecompress()],
+  ['zstd', () => zlib.createZstdDecompress()],
+]);
 
 export type BodyDecoding =
   /** Plain, or already decoded by fetch. */
@@ -46,8 +42,8 @@ export function bodyDecoding(contentEncoding: string | null, zstd = NODE_HAS_ZST
     .map((coding) => coding.trim());
   if (codings.every((coding) => FETCH_DECODES.has(coding))) return { kind: 'as-is' };
   const applied = codings.filter((coding) => coding !== '' && coding !== 'identity');
-  const known = decoders(zstd);
-  if (!applied.every((coding) => known.has(coding))) return { kind: 'unreadable' };
+  const readable = (coding: string) => DECODERS.has(coding) && (coding !== 'zstd' || zstd);
+  if (!applied.every(readable)) return { kind: 'unreadable' };
   return applied.length === 0 ? { kind: 'as-is' } : { kind: 'decode', codings: applied };
 }
 
@@ -56,10 +52,9 @@ export function decodedBody(
   body: ReadableStream<Uint8Array>,
   codings: string[],
 ): ReadableStream<Uint8Array> {
-  const known = decoders(NODE_HAS_ZSTD);
   let stream = body as unknown as NodeReadableStream<Uint8Array>;
   for (const coding of [...codings].reverse()) {
-    const decoder = known.get(coding);
+    const decoder = DECODERS.get(coding);
     if (decoder === undefined) throw new Error(`no decoder for ${coding}`);
     stream = stream.pipeThrough(Duplex.toWeb(decoder()));
   }
