@@ -1,5 +1,11 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { readServerConfig } from './config';
-import { startupNotes } from './main';
+import { startupNotes, startWebServer } from './main';
+import { makeTestCertificate } from './testing/testServers';
 import { BODY_IDLE_TIMEOUT_MS, RESPONSE_HEAD_TIMEOUT_MS } from '../src/shared/timeouts';
 
 type Env = Record<string, string>;
@@ -23,8 +29,86 @@ test.each<[Env, string]>([
     { TALVIO_TEST_SILENCE_TIMEOUT_MS: PASTED },
     'TALVIO_TEST_SILENCE_TIMEOUT_MS must be a whole number from 1 to 110000',
   ],
+  [
+    { HOST: PASTED },
+    'refusing to listen beyond loopback without TALVIO_WEB_PASSWORD: HOST must be a loopback address (such as 127.0.0.1) unless a password is set',
+  ],
+  [
+    { TALVIO_CONTEXT_EXCHANGES: PASTED },
+    'TALVIO_CONTEXT_EXCHANGES must be a whole number from 0 to 50',
+  ],
+  [
+    { TALVIO_CONTEXT_CHARS: PASTED },
+    'TALVIO_CONTEXT_CHARS must be a whole number from 0 to 200000',
+  ],
 ])('%p is refused, naming the variable and the rule but not the value', (env, message) => {
   expect(() => readServerConfig(env, 'dist')).toThrow(new Error(message));
+});
+
+describe('TLS files that cannot be used are refused without their paths', () => {
+  let dir: string;
+  beforeAll(() => (dir = mkdtempSync(join(tmpdir(), 'talvio-tls-refusal-'))));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  test.each<[string, (real: { cert: string; key: string }, dir: string) => Env, string]>([
+    [
+      'a missing certificate',
+      (real, at) => ({ TALVIO_TLS_CERT: join(at, PASTED), TALVIO_TLS_KEY: real.key }),
+      'TALVIO_TLS_CERT names no readable file',
+    ],
+    [
+      'a missing key',
+      (real, at) => ({ TALVIO_TLS_CERT: real.cert, TALVIO_TLS_KEY: join(at, PASTED) }),
+      'TALVIO_TLS_KEY names no readable file',
+    ],
+    [
+      'a file that holds no certificate',
+      (real, at) => {
+        const path = join(at, `${PASTED}.pem`);
+        writeFileSync(path, PASTED);
+        return { TALVIO_TLS_CERT: path, TALVIO_TLS_KEY: real.key };
+      },
+      'TALVIO_TLS_CERT and TALVIO_TLS_KEY must hold a PEM certificate and its private key',
+    ],
+  ])('%s', (_case, env, message) => {
+    const certificate = makeTestCertificate();
+    try {
+      const real = { cert: certificate.env.TALVIO_TLS_CERT, key: certificate.env.TALVIO_TLS_KEY };
+      expect(() => readServerConfig(env(real, dir), 'dist')).toThrow(new Error(message));
+    } finally {
+      certificate.remove();
+    }
+  });
+});
+
+describe('a listen that fails is refused without HOST or PORT', () => {
+  const PASSWORD = 'correct horse battery staple';
+  let quiet: jest.SpiedFunction<typeof console.log>;
+  beforeEach(() => (quiet = jest.spyOn(console, 'log').mockImplementation(() => {})));
+  afterEach(() => quiet.mockRestore());
+
+  test('a HOST that names no address', async () => {
+    const start = startWebServer(
+      { HOST: `${PASTED}.invalid`, PORT: '0', TALVIO_WEB_PASSWORD: PASSWORD },
+      'dist',
+    );
+    await expect(start).rejects.toThrow(
+      /^HOST must be an address or name of this machine that it can listen on \(E[A-Z_]+\)$/,
+    );
+  });
+
+  test('a PORT in use', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const { port } = taken.address() as AddressInfo;
+    try {
+      await expect(
+        startWebServer({ HOST: '127.0.0.1', PORT: String(port) }, 'dist'),
+      ).rejects.toThrow(new Error('PORT is already in use on HOST (EADDRINUSE)'));
+    } finally {
+      taken.close();
+    }
+  });
 });
 
 test.each<[string, boolean]>([

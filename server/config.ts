@@ -1,6 +1,7 @@
 // The web server's settings, read once at start from the environment (and a git-ignored .env).
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { createSecureContext } from 'node:tls';
 
 import { parseProxyEntry } from './clientAddress';
 
@@ -140,14 +141,24 @@ function readTls(certPath: string | undefined, keyPath: string | undefined): Ser
   if (cert === '' || key === '') {
     throw new ConfigError('TALVIO_TLS_CERT and TALVIO_TLS_KEY must be set together');
   }
+  // The system's own message would repeat the path.
   const read = (name: string, path: string) => {
     try {
       return readFileSync(path, 'utf8');
-    } catch (error) {
-      throw new ConfigError(`${name} cannot be read: ${(error as Error).message}`);
+    } catch {
+      throw new ConfigError(`${name} names no readable file`);
     }
   };
-  return { cert: read('TALVIO_TLS_CERT', cert), key: read('TALVIO_TLS_KEY', key) };
+  const pair = { cert: read('TALVIO_TLS_CERT', cert), key: read('TALVIO_TLS_KEY', key) };
+  // Checked here, so that a wrong file is refused like any other setting rather than by the listen.
+  try {
+    createSecureContext(pair);
+  } catch {
+    throw new ConfigError(
+      'TALVIO_TLS_CERT and TALVIO_TLS_KEY must hold a PEM certificate and its private key',
+    );
+  }
+  return pair;
 }
 
 // The time limits can only be shortened: that is how tests try a stall without waiting minutes.
@@ -203,7 +214,7 @@ export function isLoopback(host: string): boolean {
 export function assertSafeListenAddress(config: Pick<ServerConfig, 'host' | 'webPassword'>): void {
   if (!isLoopback(config.host) && config.webPassword === '') {
     throw new ConfigError(
-      `refusing to listen on ${config.host} without TALVIO_WEB_PASSWORD: set a password or use HOST=127.0.0.1`,
+      'refusing to listen beyond loopback without TALVIO_WEB_PASSWORD: HOST must be a loopback address (such as 127.0.0.1) unless a password is set',
     );
   }
 }

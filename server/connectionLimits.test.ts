@@ -1,7 +1,7 @@
 import { connect, type Socket } from 'node:net';
 import { connect as connectTls } from 'node:tls';
 
-import { REFUSED_GRACE_MS } from './httpServer';
+import { REFUSED_GRACE_MS, STALLED_HANDSHAKE_MS, TLS_HANDSHAKE_TIMEOUT_MS } from './httpServer';
 import {
   makeTestCertificate,
   startTalvio,
@@ -75,11 +75,11 @@ async function untilServerHolds(
 }
 
 /** The first bytes of an answer to a GET on an open connection. */
-async function firstAnswer(connection: RawConnection): Promise<string> {
+async function firstAnswer(connection: RawConnection, path = '/'): Promise<string> {
   const answer = new Promise<string>((resolve) =>
     connection.socket.once('data', (chunk: Buffer) => resolve(chunk.toString('latin1'))),
   );
-  connection.socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+  connection.socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
   return answer;
 }
 
@@ -182,7 +182,7 @@ describe.each([
     const fresh = [1, 2, 3].map(() => open(talvio.url, { tls }));
     await Promise.all(fresh.map((connection) => connection.connected));
     await untilServerHolds(before + 3, 2000);
-    const answers = await Promise.all(fresh.map(firstAnswer));
+    const answers = await Promise.all(fresh.map((connection) => firstAnswer(connection)));
     for (const answer of answers) expect(answer).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
     for (const connection of fresh) connection.socket.destroy();
     await untilServerHolds(before, 2000);
@@ -197,4 +197,80 @@ test('a TLS client that never finishes its handshake loses its connection', asyn
   await untilServerHolds(1, 2000);
   expect(await idle.received).toBe('');
   await untilServerHolds(0, 2000);
+});
+
+describe('TLS clients that never finish their handshake', () => {
+  /** A TCP client that starts a ClientHello and never finishes it. */
+  function stall(url: string): Promise<Socket> {
+    return new Promise((resolve) => {
+      const socket = connect(Number(new URL(url).port), '127.0.0.1', () => {
+        // A handshake record header, then nothing more.
+        socket.write(Buffer.from([0x16, 0x03, 0x01, 0x02, 0x00]));
+        resolve(socket);
+      });
+      socket.on('error', () => {});
+    });
+  }
+
+  /** How long a new TLS client takes to get `/healthz`, and its status line; it stays open. */
+  async function timedHealthCheck(
+    url: string,
+  ): Promise<{ ms: number; answer: string; socket: Socket }> {
+    const started = performance.now();
+    const client = open(url, { tls: true });
+    const answer = await firstAnswer(client, '/healthz');
+    return {
+      ms: performance.now() - started,
+      answer: answer.split('\r\n')[0]!,
+      socket: client.socket,
+    };
+  }
+
+  test('2,000 of them at the cap lock out none of 20 new clients: each is served within 1 s', async () => {
+    talvio = await startTalvio(certificate.env);
+    const stalled: Socket[] = [];
+    const served: Socket[] = [];
+    const started = performance.now();
+    try {
+      stalled.push(...(await Promise.all(Array.from({ length: 2000 }, () => stall(talvio.url)))));
+
+      // All held, past the cap (a handshake is refused only once it is done), and all older than
+      // the second after which one may be ended.
+      await untilServerHolds((count) => count >= 2000, 5000);
+      await pause(STALLED_HANDSHAKE_MS + 100);
+
+      const results = await Promise.all(
+        Array.from({ length: 20 }, () => timedHealthCheck(talvio.url)),
+      );
+      served.push(...results.map(({ socket }) => socket));
+      expect(results.map(({ answer }) => answer)).toEqual(Array(20).fill('HTTP/1.1 200 OK'));
+      expect(Math.max(...results.map(({ ms }) => ms))).toBeLessThan(1000);
+      // The handshake limit (10 s) would have freed the cap by itself only later.
+      expect(performance.now() - started).toBeLessThan(TLS_HANDSHAKE_TIMEOUT_MS);
+    } finally {
+      for (const socket of [...stalled, ...served]) socket.destroy();
+    }
+  }, 30_000);
+
+  test('one younger than a second is not ended: the new client is refused as before', async () => {
+    talvio = await startTalvio({ ...certificate.env, TALVIO_MAX_CONNECTIONS: '3' });
+    const old = await stall(talvio.url);
+    const oldGone = new Promise((resolve) => old.once('close', resolve));
+    await pause(STALLED_HANDSHAKE_MS + 100);
+    const young = [await stall(talvio.url), await stall(talvio.url)];
+    await untilServerHolds(3, 2000);
+    const served: Socket[] = [];
+    try {
+      // The oldest goes for the first newcomer; the next finds only young ones and is refused.
+      const first = await timedHealthCheck(talvio.url);
+      served.push(first.socket);
+      expect(first.answer).toBe('HTTP/1.1 200 OK');
+      await oldGone;
+      const refused = open(talvio.url, { tls: true });
+      expect(await refused.received).toMatch(/^HTTP\/1\.1 503 /);
+      for (const socket of young) expect(socket.destroyed).toBe(false);
+    } finally {
+      for (const socket of [old, ...young, ...served]) socket.destroy();
+    }
+  });
 });

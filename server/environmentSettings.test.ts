@@ -142,10 +142,11 @@ describe('the context settings, as builds and the server read them', () => {
     ['TALVIO_CONTEXT_CHARS', '99999999999999999999', '0 to 200000'],
   ])('%s=%p fails every reader, naming the variable', (name, value, range) => {
     const env = { [name]: value };
-    const message = `${name} must be a whole number from ${range}, not "${value}"`;
-    expect(() => readEnvironmentSettings(env)).toThrow(message);
-    expect(() => readBuildSettings(env)).toThrow(message);
-    expect(() => readBuildSettings({ ...env, TALVIO_WEB_BUILD: '1' })).toThrow(message);
-    expect(() => readServerConfig(env, 'dist')).toThrow(message);
+    // The whole message, so that nothing of the value rides along.
+    const refusal = new Error(`${name} must be a whole number from ${range}`);
+    expect(() => readEnvironmentSettings(env)).toThrow(refusal);
+    expect(() => readBuildSettings(env)).toThrow(refusal);
+    expect(() => readBuildSettings({ ...env, TALVIO_WEB_BUILD: '1' })).toThrow(refusal);
+    expect(() => readServerConfig(env, 'dist')).toThrow(refusal);
   });
 });

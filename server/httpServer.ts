@@ -167,7 +167,10 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex): vo
 /**
  * Past the cap, a new connection gets a 503 and is closed before any request is read. The event
  * where the server starts speaking HTTP on a socket is wrapped, so a refused socket never reaches
- * the HTTP parser.
+ * the HTTP parser. Over TLS, a connection that finishes its handshake past the cap first ends the
+ * oldest handshakes unfinished for a second, as many as make room for it: clients that never
+ * finish one would otherwise hold the whole cap for the handshake limit, and lock everyone else
+ * out.
  */
 function capConnections(
   server: Server,
@@ -175,17 +178,32 @@ function capConnections(
   { config, log, now }: HttpServerOptions,
 ): void {
   const max = config.limits.maxConnections;
-  let open = 0;
+  const open = new Set<Socket>();
+  const handshakes = httpEvent === 'secureConnection' ? new UnfinishedHandshakes() : undefined;
   let refusedSinceLine = 0;
   let lastLine = -Infinity;
   const listeners = server.listeners(httpEvent) as ((socket: Socket) => void)[];
   server.removeAllListeners(httpEvent);
   server.on('connection', (socket: Socket) => {
-    open += 1;
-    socket.once('close', () => (open -= 1));
+    open.add(socket);
+    handshakes?.add(socket);
+    socket.once('close', () => {
+      open.delete(socket);
+      handshakes?.remove(socket);
+    });
   });
   server.on(httpEvent, (socket: Socket) => {
-    if (open <= max) {
+    handshakes?.remove(socket);
+    // Handshakes in progress are not refused until they finish, so the stalled ones may stand
+    // far past the cap: as many go as it takes to make room.
+    const stalledBefore = performance.now() - STALLED_HANDSHAKE_MS;
+    while (handshakes && open.size > max) {
+      const stalled = handshakes.oldestBefore(stalledBefore);
+      if (stalled === undefined) break;
+      open.delete(stalled);
+      stalled.destroy();
+    }
+    if (open.size <= max) {
       for (const listener of listeners) listener.call(server, socket);
       return;
     }
@@ -199,6 +217,44 @@ function capConnections(
     }
     refuse(socket);
   });
+}
+
+/** How long a handshake may stay unfinished before a connection at the cap may end it. */
+export const STALLED_HANDSHAKE_MS = 1_000;
+
+/**
+ * TLS connections whose handshake has not finished, oldest first. The TLS socket the server hands
+ * on once the handshake is done is another object than the TCP socket it wraps; both name the same
+ * peer, so the peer's address and port find one from the other.
+ */
+class UnfinishedHandshakes {
+  private readonly byPeer = new Map<string, { socket: Socket; since: number }>();
+
+  add(socket: Socket): void {
+    const peer = peerOf(socket);
+    if (peer !== undefined) this.byPeer.set(peer, { socket, since: performance.now() });
+  }
+
+  remove(socket: Socket): void {
+    const peer = peerOf(socket);
+    if (peer !== undefined) this.byPeer.delete(peer);
+  }
+
+  /** The oldest unfinished handshake begun before `time`, taken off the list; none if younger. */
+  oldestBefore(time: number): Socket | undefined {
+    // A Map keeps its order of insertion, so the first entry is the oldest.
+    const [first] = this.byPeer;
+    if (first === undefined || first[1].since > time) return undefined;
+    this.byPeer.delete(first[0]);
+    return first[1].socket;
+  }
+}
+
+function peerOf(socket: Socket): string | undefined {
+  const { remoteAddress, remotePort } = socket;
+  return remoteAddress === undefined || remotePort === undefined
+    ? undefined
+    : `${remoteAddress}:${remotePort}`;
 }
 
 /**

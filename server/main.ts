@@ -5,11 +5,13 @@ import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app';
+import { capWithinLimit, readOpenFilesLimit } from './descriptorLimit';
 import { SettingsError } from '../src/shared/environmentSettings';
 import {
   describeUpstream,
   isLoopback,
   plainUpstreamWarning,
+  ConfigError,
   readServerConfig,
   type ServerConfig,
 } from './config';
@@ -22,8 +24,10 @@ export async function startWebServer(
   staticDir: string,
 ): Promise<FastifyInstance> {
   const config = readServerConfig(env, resolve(staticDir));
+  const cap = capWithinLimit(config.limits.maxConnections, readOpenFilesLimit());
+  config.limits.maxConnections = cap.maxConnections;
   const app = buildServer(config);
-  await app.listen({ host: config.host, port: config.port });
+  await listenOrRefuse(app, config);
 
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
@@ -31,6 +35,7 @@ export async function startWebServer(
   const scheme = config.tls ? 'https' : 'http';
   console.log(`Talvio listens on ${scheme}://${host}:${port}`);
   for (const line of startupNotes(config)) console.log(line);
+  if (cap.note !== undefined) console.log(cap.note);
   // Once only: a second SIGTERM stops the process at once, as it would without this.
   process.once('SIGTERM', () => {
     console.log(
@@ -45,6 +50,33 @@ export async function startWebServer(
     );
   });
   return app;
+}
+
+/**
+ * Listens where the settings say. Node's own message would repeat HOST and PORT, which may be a
+ * secret pasted into the wrong variable; the refusal gives the system's code instead.
+ */
+async function listenOrRefuse(app: FastifyInstance, config: ServerConfig): Promise<void> {
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    await app.close().catch(() => {});
+    throw listenRefusal(error);
+  }
+}
+
+/** A failed listen as a refusal that names the variables and the rule, never their values. */
+export function listenRefusal(error: unknown): ConfigError {
+  const code = (error as NodeJS.ErrnoException).code ?? 'unknown error';
+  if (code === 'EADDRINUSE') {
+    return new ConfigError(`PORT is already in use on HOST (${code})`);
+  }
+  if (code === 'EACCES') {
+    return new ConfigError(`PORT needs privileges this process lacks (${code})`);
+  }
+  return new ConfigError(
+    `HOST must be an address or name of this machine that it can listen on (${code})`,
+  );
 }
 
 /** What the server says at start beyond where it listens. */
@@ -71,10 +103,20 @@ export function startupNotes(config: ServerConfig): string[] {
 /** Runs a start function, turning a settings or listen failure into one clear line and exit 1. */
 export function runOrExit(start: () => Promise<unknown>): void {
   start().catch((error: unknown) => {
-    const message = error instanceof SettingsError ? error.message : String(error);
+    const message = error instanceof SettingsError ? error.message : startFailure(error);
     console.error(`Talvio could not start: ${message}`);
     process.exit(1);
   });
+}
+
+/**
+ * What broke, for an error that is no refusal. A system error's message quotes the path or address
+ * it failed on, which a setting gave: its code says what broke instead.
+ */
+function startFailure(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  if (typeof code === 'string') return `${(error as Error).name} (${code})`;
+  return String(error);
 }
 
 if (require.main === module) {

@@ -1,20 +1,31 @@
 import * as fc from 'fast-check';
 
-import { MASK, SecretMasker, maskSecret } from './maskSecret';
+import { MASK, SecretMasker, holdsSecret, maskSecret, searchedKey } from './maskSecret';
 
 // 51 characters, as the service's keys are.
 const KEY = 'sk-proj-AbCdEfGhIjKlMnOpQrStUvWxYz0123456789abcdef';
 
-/** The rule spelled out the slow way: at each place, the longest start of the key found there. */
+/**
+ * The rule spelled out the slow way: at each place, the longest start of the key found there, as
+ * it is or with "/" escaped. (The keys here are ASCII, so characters and bytes agree.)
+ */
 function referenceMask(text: string, key: string): string {
-  const minimum = Math.min(12, key.length);
+  const escape = (part: string) => part.replaceAll('/', '\\/');
+  const forms = [
+    { form: key, minimum: Math.min(12, key.length) },
+    { form: escape(key), minimum: escape(key.slice(0, 12)).length },
+  ];
   let out = '';
   for (let i = 0; i < text.length;) {
-    let length = 0;
-    while (length < key.length && text[i + length] === key[length]) length += 1;
-    if (length >= minimum) {
+    let masked = 0;
+    for (const { form, minimum } of forms) {
+      let length = 0;
+      while (length < form.length && text[i + length] === form[length]) length += 1;
+      if (length >= minimum) masked = Math.max(masked, length);
+    }
+    if (masked > 0) {
       out += MASK;
-      i += length;
+      i += masked;
     } else {
       out += text[i];
       i += 1;
@@ -86,10 +97,18 @@ test('with no key, blocks pass unchanged', () => {
   expect(streamed(['a', 'b'], '')).toEqual(['a', 'b', '']);
 });
 
-test('any body cut into blocks anywhere comes out as the rule says', () => {
+// A key with "/" in its first 12 characters and after them, so that both forms differ early.
+const SLASHED_KEY = 'sk-a/b/cdefghij/klmnopqrstuvwxyz/0123456789';
+
+test.each([
+  ['a key', KEY],
+  ['a key with "/"', SLASHED_KEY],
+])('any body cut into blocks anywhere comes out as the rule says, for %s', (_case, key) => {
+  const escaped = key.replaceAll('/', '\\/');
   const piece = fc.oneof(
-    fc.nat({ max: KEY.length }).map((n) => KEY.slice(0, n)),
-    fc.constantFrom('s', 'sk', 'sk-', 'x', '\n', 'data: '),
+    fc.nat({ max: key.length }).map((n) => key.slice(0, n)),
+    fc.nat({ max: escaped.length }).map((n) => escaped.slice(0, n)),
+    fc.constantFrom('s', 'sk', 'sk-', 'x', '\\', '/', '\n', 'data: '),
   );
   fc.assert(
     fc.property(fc.array(piece, { maxLength: 12 }), fc.array(fc.nat()), (pieces, cuts) => {
@@ -98,10 +117,52 @@ test('any body cut into blocks anywhere comes out as the rule says', () => {
       const blocks = [...points, body.length].map((end, i, all) =>
         body.slice(all[i - 1] ?? 0, end),
       );
-      const out = streamed(blocks, KEY).join('');
-      expect(out).toBe(referenceMask(body, KEY));
-      expect(out).not.toContain(KEY.slice(0, 12));
+      const out = streamed(blocks, key).join('');
+      expect(out).toBe(referenceMask(body, key));
+      expect(out).not.toContain(key.slice(0, 12));
+      expect(out).not.toContain(key.slice(0, 12).replaceAll('/', '\\/'));
     }),
     { numRuns: 3000 },
   );
+});
+
+describe('a key with "/" in it', () => {
+  const SLASHED = 'ab/cd/ef/gh/ij/kl/mn/op/qr/st';
+  const ESCAPED = SLASHED.replaceAll('/', '\\/');
+
+  test.each<[string, string, string]>([
+    ['as it is', `x ${SLASHED} y`, `x ${MASK} y`],
+    ['JSON-escaped, as some services write it', `{"echo":"${ESCAPED}"}`, `{"echo":"${MASK}"}`],
+    ['escaped, its first 12 characters only', `"${ESCAPED.slice(0, 17)}…"`, `"${MASK}…"`],
+    ['escaped, and cut at the end of the body', `x ${ESCAPED.slice(0, 20)}`, `x ${MASK}`],
+  ])('is masked %s', (_case, body, expected) => {
+    expect(maskSecret(Buffer.from(body), SLASHED).toString()).toBe(expected);
+  });
+
+  test('is masked in either form wherever the blocks are cut', () => {
+    const body = `a ${ESCAPED} b ${SLASHED} c ${ESCAPED}`;
+    for (let cut = 0; cut <= body.length; cut += 1) {
+      const out = streamed([body.slice(0, cut), body.slice(cut)], SLASHED).join('');
+      expect(out).toBe(`a ${MASK} b ${MASK} c ${MASK}`);
+    }
+  });
+});
+
+test.each<[string, string, boolean]>([
+  ['the whole key', `Bearer ${KEY}`, true],
+  ['its first 12 characters in a parameter', `text/event-stream; x=${KEY.slice(0, 12)}`, true],
+  ['its first 11 characters', KEY.slice(0, 11), false],
+  ['a middle part', KEY.slice(2, 30), false],
+  ['an ordinary value', '20', false],
+])('a header value holding %s holds the key: %p', (_case, value, holds) => {
+  expect(holdsSecret(value, KEY)).toBe(holds);
+});
+
+test.each<[string, string]>([
+  ['ollama', ''],
+  ['k'.repeat(19), ''],
+  ['k'.repeat(20), 'k'.repeat(20)],
+  [KEY, KEY],
+])('answers are searched for a key of %p as %p', (key, searched) => {
+  expect(searchedKey(key)).toBe(searched);
 });

@@ -8,16 +8,63 @@ export const MIN_ECHOED_CHARACTERS = 12;
 /** A body cut short that ends in this many of the key's first characters has that tail masked. */
 const MIN_CUT_CHARACTERS = 4;
 
+/**
+ * Answers are searched only for a key at least this long. A short key is a dummy for a local
+ * service ("ollama"), which would turn every mention of that word in an answer into the mask;
+ * real provider keys are far longer. Log lines are masked whatever the key's length.
+ */
+export const MIN_SEARCHED_KEY_CHARACTERS = 20;
+
 const MASK_BYTES = Buffer.from(MASK);
 const EMPTY = Buffer.alloc(0);
 
-/** The byte length of the secret's first `characters` characters. */
-function prefixBytes(secret: string, characters: number): number {
-  return Buffer.byteLength([...secret].slice(0, characters).join(''));
+/** The key the relay searches answers and their headers for: none when it is too short to tell. */
+export function searchedKey(apiKey: string): string {
+  return [...apiKey].length >= MIN_SEARCHED_KEY_CHARACTERS ? apiKey : '';
+}
+
+/** True when the text holds the secret or a run of its first 12 characters, in either form. */
+export function holdsSecret(text: string, secret: string): boolean {
+  return keyForms(secret).some(({ echo }) => text.includes(echo.toString('utf8')));
+}
+
+/**
+ * One way the key can appear in a body, as bytes, with the starts of it that count: as it is, and
+ * JSON-escaped with `/` written as `\/`, as some services echo it. `\uXXXX` escapes of its
+ * characters are not searched for.
+ */
+interface KeyForm {
+  key: Buffer;
+  /** The shortest start of the key that counts as an echo of it. */
+  echo: Buffer;
+  /** The shortest start that counts at the end of a body cut short. */
+  cutMinimum: number;
+}
+
+function keyForms(secret: string): KeyForm[] {
+  if (secret === '') return [];
+  const start = (count: number) => [...secret].slice(0, count).join('');
+  const plain = { key: secret, echo: start(MIN_ECHOED_CHARACTERS), cut: start(MIN_CUT_CHARACTERS) };
+  const escape = (text: string) => text.replaceAll('/', '\\/');
+  const forms = secret.includes('/')
+    ? [plain, { key: escape(plain.key), echo: escape(plain.echo), cut: escape(plain.cut) }]
+    : [plain];
+  return forms.map(({ key, echo, cut }) => ({
+    key: Buffer.from(key, 'utf8'),
+    echo: Buffer.from(echo, 'utf8'),
+    cutMinimum: Buffer.byteLength(cut),
+  }));
 }
 
 function asBuffer(block: Uint8Array): Buffer {
   return Buffer.isBuffer(block) ? block : Buffer.from(block.buffer, block.byteOffset, block.length);
+}
+
+/** An echo found in a body: where, how long, and whether the body's end may cut it short. */
+interface Echo {
+  at: number;
+  length: number;
+  mayGoOn: boolean;
 }
 
 /**
@@ -27,37 +74,31 @@ function asBuffer(block: Uint8Array): Buffer {
  * masked, the whole secret included, for a service may echo only part of it.
  */
 export class SecretMasker {
-  private readonly key: Buffer;
-  /** The shortest start of the key that counts as an echo of it. */
-  private readonly echo: Buffer;
-  private readonly cutMinimum: number;
+  private readonly forms: KeyForm[];
   private held: Buffer = EMPTY;
 
   constructor(secret: string) {
-    this.key = Buffer.from(secret, 'utf8');
-    this.echo = this.key.subarray(0, prefixBytes(secret, MIN_ECHOED_CHARACTERS));
-    this.cutMinimum = prefixBytes(secret, MIN_CUT_CHARACTERS);
+    this.forms = keyForms(secret);
   }
 
   /** Returns what of the block may go out now, masked; a possible start of the key is held. */
   push(block: Uint8Array): Buffer {
-    if (this.key.length === 0) return asBuffer(block);
+    if (this.forms.length === 0) return asBuffer(block);
     const data = this.held.length === 0 ? asBuffer(block) : Buffer.concat([this.held, block]);
     this.held = EMPTY;
     const parts: Buffer[] = [];
     let from = 0;
-    for (let at = data.indexOf(this.echo, from); at >= 0; at = data.indexOf(this.echo, from)) {
-      const length = this.keyLengthAt(data, at);
-      if (at + length === data.length && length < this.key.length) {
+    for (let echo = this.nextEcho(data, from); echo; echo = this.nextEcho(data, from)) {
+      if (echo.mayGoOn) {
         // The echo runs to the end of what has come: the next block may carry more of the key.
-        this.held = Buffer.from(data.subarray(at));
-        parts.push(data.subarray(from, at));
+        this.held = Buffer.from(data.subarray(echo.at));
+        parts.push(data.subarray(from, echo.at));
         return joined(parts);
       }
-      parts.push(data.subarray(from, at), MASK_BYTES);
-      from = at + length;
+      parts.push(data.subarray(from, echo.at), MASK_BYTES);
+      from = echo.at + echo.length;
     }
-    const tail = this.keyStartAtEnd(data, from);
+    const tail = Math.max(...this.forms.map((form) => keyStartAtEnd(form, data, from)));
     // The usual case: no echo and no possible start of one; the block goes out as it came.
     if (from === 0 && tail === 0) return data;
     this.held = Buffer.from(data.subarray(data.length - tail));
@@ -73,32 +114,48 @@ export class SecretMasker {
   flush(cutShort = false): Buffer {
     const tail = this.held;
     this.held = EMPTY;
-    const minimum = cutShort ? this.cutMinimum : this.echo.length;
-    return tail.length > 0 && tail.length >= minimum ? MASK_BYTES : tail;
+    const isEcho = this.forms.some(
+      (form) =>
+        tail.length >= (cutShort ? form.cutMinimum : form.echo.length) &&
+        form.key.subarray(0, tail.length).equals(tail),
+    );
+    return tail.length > 0 && isEcho ? MASK_BYTES : tail;
   }
 
-  /** How far the key goes on at `at`, where at least its echo minimum matched. */
-  private keyLengthAt(data: Buffer, at: number): number {
-    let length = this.echo.length;
-    while (length < this.key.length && data[at + length] === this.key[length]) length += 1;
-    return length;
-  }
-
-  /** The length of the longest tail of data, from `from` on, that is a start of the key. */
-  private keyStartAtEnd(data: Buffer, from: number): number {
-    // A longer start of the key would have been found as an echo.
-    const longest = Math.min(this.echo.length - 1, data.length - from);
-    for (let length = longest; length >= 1; length -= 1) {
-      const start = data.length - length;
-      if (
-        data[start] === this.key[0] &&
-        data.subarray(start).equals(this.key.subarray(0, length))
-      ) {
-        return length;
-      }
+  /** The first echo from `from` on, in whichever form; where two start together, the longer. */
+  private nextEcho(data: Buffer, from: number): Echo | undefined {
+    let first: Echo | undefined;
+    for (const form of this.forms) {
+      const at = data.indexOf(form.echo, from);
+      if (at < 0 || (first !== undefined && at > first.at)) continue;
+      const length = keyLengthAt(form, data, at);
+      const mayGoOn = at + length === data.length && length < form.key.length;
+      if (first === undefined || at < first.at) first = { at, length, mayGoOn };
+      else
+        first = { at, length: Math.max(length, first.length), mayGoOn: mayGoOn || first.mayGoOn };
     }
-    return 0;
+    return first;
   }
+}
+
+/** How far the key goes on at `at`, where at least its echo minimum matched. */
+function keyLengthAt({ key, echo }: KeyForm, data: Buffer, at: number): number {
+  let length = echo.length;
+  while (length < key.length && data[at + length] === key[length]) length += 1;
+  return length;
+}
+
+/** The length of the longest tail of data, from `from` on, that is a start of the key. */
+function keyStartAtEnd({ key, echo }: KeyForm, data: Buffer, from: number): number {
+  // A longer start of the key would have been found as an echo.
+  const longest = Math.min(echo.length - 1, data.length - from);
+  for (let length = longest; length >= 1; length -= 1) {
+    const start = data.length - length;
+    if (data[start] === key[0] && data.subarray(start).equals(key.subarray(0, length))) {
+      return length;
+    }
+  }
+  return 0;
 }
 
 function joined(parts: Buffer[]): Buffer {

@@ -118,7 +118,10 @@ describe('over HTTPS', () => {
 
   test.each([
     [{ TALVIO_TLS_CERT: 'cert.pem' }, 'must be set together'],
-    [{ TALVIO_TLS_CERT: 'missing.pem', TALVIO_TLS_KEY: 'missing.pem' }, 'cannot be read'],
+    [
+      { TALVIO_TLS_CERT: 'missing.pem', TALVIO_TLS_KEY: 'missing.pem' },
+      'TALVIO_TLS_CERT names no readable file',
+    ],
   ])('TLS settings %p are refused', (env, message) => {
     expect(() => readServerConfig(env, 'dist')).toThrow(message);
   });

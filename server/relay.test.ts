@@ -198,7 +198,7 @@ describe('nesting', () => {
   });
 
   test('a megabyte of opening brackets is refused as too deep', async () => {
-    const response = await post('['.repeat(MAX_BODY_BYTES));
+    const response = await post(`{"a":${'['.repeat(MAX_BODY_BYTES - 5)}`);
     expect(response.status).toBe(400);
     expect(await response.text()).toContain('deeper than 64');
     expect(upstream.requests).toHaveLength(0);
@@ -208,6 +208,51 @@ describe('nesting', () => {
     upstream.handle((_req, res) => res.writeHead(200).end());
     const body = JSON.stringify({ messages: [{ role: 'user', content: '[{'.repeat(500) }] });
     expect((await post(body)).status).toBe(200);
+  });
+});
+
+describe('how many values a body holds, and what its top level is', () => {
+  /** A megabyte of small arrays nested 62 deep: it costs tens of milliseconds to parse. */
+  function manySmallArrays(): string {
+    const group = `${'['.repeat(62)}${']'.repeat(62)}`;
+    const groups = Math.floor((MAX_BODY_BYTES - 64) / (group.length + 1));
+    return `{"model":"m","x":[${Array.from({ length: groups }, () => group).join(',')}]}`;
+  }
+
+  test.each<[string, string | (() => string), string]>([
+    ['a megabyte of small nested arrays', manySmallArrays, 'more than 10000 JSON values'],
+    [
+      '10,001 numbers',
+      `{"x":[${Array.from({ length: 9_999 }, () => '1').join(',')}]}`,
+      'more than 10000 JSON values',
+    ],
+    ['an array at the top', `[${QUESTION}]`, 'must be a JSON object'],
+    ['a string at the top', JSON.stringify(QUESTION), 'must be a JSON object'],
+  ])('%s is a 400 that never reaches the service', async (_case, body, message) => {
+    upstream.handle((_req, res) => res.writeHead(200).end());
+    const text = typeof body === 'string' ? body : body();
+    expect(Buffer.byteLength(text)).toBeLessThanOrEqual(MAX_BODY_BYTES);
+    const response = await post(text);
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { error: { message: string } }).error.message).toContain(
+      message,
+    );
+    expect(upstream.requests).toHaveLength(0);
+  });
+
+  test('the largest body the app sends goes through: 50 earlier exchanges and a question', async () => {
+    upstream.handle((_req, res) => res.writeHead(200).end());
+    const messages = Array.from({ length: 50 }, (_, i) => [
+      { role: 'user', content: `question ${i} `.repeat(100) },
+      { role: 'assistant', content: `answer ${i} `.repeat(300) },
+    ]).flat();
+    messages.push({ role: 'user', content: 'and now?' });
+    const body = JSON.stringify({ model: 'gpt-3.5-turbo', messages, stream: true });
+    expect((await post(body)).status).toBe(200);
+    // As many values as the limit allows, too.
+    const atLimit = `{"x":[${Array.from({ length: 9_998 }, () => '1').join(',')}]}`;
+    expect((await post(atLimit)).status).toBe(200);
+    expect(upstream.requests).toHaveLength(2);
   });
 });
 

@@ -5,8 +5,10 @@
 // time the service's silences.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { readableAnswer, UNREADABLE_ENCODING } from './contentEncoding';
+import { isDescriptorShortage } from './descriptorLimit';
 import { crossSiteReason } from './hostGuard';
-import { nestsDeeperThan } from './jsonDepth';
+import { jsonShapeFault, type JsonShapeFault } from './jsonShape';
 import { BodySample } from './log';
 import {
   UpstreamTimeout,
@@ -23,8 +25,17 @@ export type { RelayOptions } from './relayOptions';
 
 export const RELAY_PATH = '/v1/chat/completions';
 export const MAX_BODY_BYTES = 1024 * 1024;
-/** How deeply a request body may nest; the app's own bodies are three levels deep. */
-export const MAX_BODY_DEPTH = 64;
+/**
+ * What a request body may hold before it is parsed. The app's own bodies are objects three levels
+ * deep with at most a few hundred values, even with 50 earlier exchanges.
+ */
+export const BODY_SHAPE_LIMITS = { maxDepth: 64, maxValues: 10_000 } as const;
+
+const SHAPE_REFUSALS: Record<JsonShapeFault, string> = {
+  'not-an-object': 'The request body must be a JSON object',
+  'too-deep': `The request body nests deeper than ${BODY_SHAPE_LIMITS.maxDepth} levels`,
+  'too-many-values': `The request body holds more than ${BODY_SHAPE_LIMITS.maxValues} JSON values`,
+};
 
 /** The only browser headers the service gets to see; cookies and the page's own Authorization stay here. */
 const PASSED_HEADERS = ['accept', 'content-type', 'cache-control'] as const;
@@ -48,7 +59,7 @@ export function registerRelay(app: FastifyInstance, options: RelayOptions): void
   // Every method but POST is refused before routing: the router knows only a few methods, and
   // PROPFIND, SEARCH or TRACE would otherwise come back as a 404 rather than a 405.
   app.addHook('onRequest', async (request, reply) => {
-    if (request.method === 'POST' || pathOf(request.url) !== RELAY_PATH) return;
+    if (request.method === 'POST' || routedPath(request.url) !== RELAY_PATH) return;
     return reply
       .code(405)
       .header('Allow', 'POST')
@@ -83,9 +94,21 @@ export function registerRelay(app: FastifyInstance, options: RelayOptions): void
 
 const REDIRECT_STATUSES = [301, 302, 303, 307, 308];
 
-function pathOf(url: string): string {
-  const query = url.indexOf('?');
-  return query < 0 ? url : url.slice(0, query);
+/**
+ * The path as the router reads it, so that the method is judged on the same path the router
+ * matches: up to any "?" or "#", percent escapes decoded as decodeURI does (which keeps "/", "?"
+ * and the other reserved characters encoded), "%25" kept as it is. Undefined for an escape that
+ * does not decode, which the router refuses on its own.
+ */
+export function routedPath(url: string): string | undefined {
+  const end = url.search(/[?#]/);
+  const path = end < 0 ? url : url.slice(0, end);
+  if (!path.includes('%')) return path;
+  try {
+    return decodeURI(path.replaceAll('%25', '%2525'));
+  } catch {
+    return undefined;
+  }
 }
 
 function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
@@ -103,9 +126,8 @@ async function relayCompletion(
     return refuse(reply, 415, 'The request body must be JSON');
   }
   if (!Buffer.isBuffer(body)) return refuse(reply, 400, 'The request body is not valid JSON');
-  if (nestsDeeperThan(body, MAX_BODY_DEPTH)) {
-    return refuse(reply, 400, `The request body nests deeper than ${MAX_BODY_DEPTH} levels`);
-  }
+  const shapeFault = jsonShapeFault(body, BODY_SHAPE_LIMITS);
+  if (shapeFault !== undefined) return refuse(reply, 400, SHAPE_REFUSALS[shapeFault]);
   if (!isJsonText(body)) return refuse(reply, 400, 'The request body is not valid JSON');
   if (logBodies) {
     const sample = new BodySample();
@@ -149,6 +171,12 @@ async function relayCompletion(
       return refuse(reply, 504, 'The completion service did not answer in time');
     }
     if (upstreamCall.signal.aborted) return reply.hijack();
+    // The fault is this server's, not the service's: the page is told to try again shortly.
+    if (isDescriptorShortage(error)) {
+      log(`relay: this server is out of file descriptors (${describeError(error)}); answered 503`);
+      reply.header(...failureHeader(RelayFailure.serverBusy)).header('Retry-After', '5');
+      return refuse(reply, 503, 'The Talvio server is busy; try again in a moment');
+    }
     log(`relay: the completion service could not be reached: ${describeError(error)}`);
     reply.header(...failureHeader(RelayFailure.upstreamUnreachable));
     return refuse(reply, 502, 'The completion service could not be reached');
@@ -161,6 +189,13 @@ async function relayCompletion(
     log(`relay: the completion service answered ${upstream.status}, a redirect; not followed`);
     return refuse(reply, 502, 'The completion service answered with a redirect, not followed');
   }
+
+  const readable = await readableAnswer(upstream, log);
+  if (readable === undefined) {
+    reply.header(...failureHeader(RelayFailure.unreadableEncoding));
+    return refuse(reply, 502, UNREADABLE_ENCODING);
+  }
+  upstream = readable;
 
   reply.hijack();
   const relayed: RelayedAnswer = { upstream, reply, call: upstreamCall, options };

@@ -5,7 +5,7 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyReply } from 'fastify';
 
 import { BodySample } from './log';
-import { maskSecret, SecretMasker } from './maskSecret';
+import { maskSecret, SecretMasker, searchedKey } from './maskSecret';
 import {
   closedOrAfter,
   refusalHeaders,
@@ -14,7 +14,7 @@ import {
   writeTimeoutEvent,
 } from './relayFailure';
 import type { RelayOptions } from './relayOptions';
-import { passedResponseHeaders } from './relayedHeaders';
+import { passedContentType, passedResponseHeaders } from './relayedHeaders';
 import { WaitLimit } from '../src/shared/waitLimit';
 
 /** How much of an error answer is read and passed on; the rest is cut. */
@@ -47,11 +47,12 @@ function writeHead({ upstream, reply, options }: RelayedAnswer, extra: [string, 
   for (const [name, value] of Object.entries(reply.getHeaders())) {
     if (value !== undefined) res.setHeader(name, value);
   }
-  for (const [name, value] of passedResponseHeaders(upstream.headers, options.apiKey)) {
+  const key = searchedKey(options.apiKey);
+  for (const [name, value] of passedResponseHeaders(upstream.headers, key)) {
     res.setHeader(name, value);
   }
-  const contentType = upstream.headers.get('content-type');
-  if (contentType) res.setHeader('content-type', contentType);
+  const contentType = passedContentType(upstream.headers.get('content-type'), key);
+  if (contentType !== undefined) res.setHeader('content-type', contentType);
   res.setHeader('cache-control', 'no-cache');
   for (const [name, value] of extra) res.setHeader(name, value);
   res.writeHead(upstream.status);
@@ -92,7 +93,7 @@ export async function sendMaskedError(relayed: RelayedAnswer): Promise<void> {
   }
   if (reply.raw.destroyed) return;
   const whole = Buffer.concat(blocks).subarray(0, MAX_ERROR_BODY_BYTES);
-  const masked = maskSecret(whole, options.apiKey, cutShort);
+  const masked = maskSecret(whole, searchedKey(options.apiKey), cutShort);
   if (options.logBodies) {
     const sample = new BodySample();
     sample.add(masked);
@@ -130,7 +131,7 @@ export async function streamBack(relayed: RelayedAnswer): Promise<void> {
   res.flushHeaders();
 
   const sample = logBodies ? new BodySample() : undefined;
-  const masker = new SecretMasker(apiKey);
+  const masker = new SecretMasker(searchedKey(apiKey));
   const reader = upstream.body?.getReader();
   const silence = silenceLimit(call, limits.silenceTimeoutMs);
   const written = new WrittenTail();

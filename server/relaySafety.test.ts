@@ -1,5 +1,6 @@
 import { createServer } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
+import { brotliCompressSync, deflateSync, gzipSync, zstdCompressSync } from 'node:zlib';
 
 import { MAX_ERROR_BODY_BYTES } from './relayAnswer';
 import { TIMEOUT_EVENT } from './relayFailure';
@@ -273,6 +274,54 @@ test.each(['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS', 'PROPFIND', 'TRAC
   },
 );
 
+describe('a relay path written with percent escapes', () => {
+  const ESCAPED_PATHS = [
+    '/v1/chat/%63ompletions',
+    '/v1/%63hat/completions?x=1',
+    '/%761/chat/completions',
+  ];
+
+  test.each(['PROPFIND', 'GET', 'DELETE'])(
+    'is a 405 for %s, as the router would route it',
+    async (method) => {
+      for (const path of ESCAPED_PATHS) {
+        const response = await rawRequest(`${talvio.url}${path}`, { method });
+        expect([path, response.status]).toEqual([path, 405]);
+      }
+      expect(upstream.requests).toHaveLength(0);
+    },
+  );
+
+  test('is relayed for POST', async () => {
+    upstream.handle((_req, res) =>
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' }).end('data: [DONE]\n\n'),
+    );
+    for (const path of ESCAPED_PATHS) {
+      const response = await rawRequest(`${talvio.url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: QUESTION,
+      });
+      expect([path, response.status]).toEqual([path, 200]);
+    }
+  });
+
+  test.each(['POST', 'PROPFIND'])(
+    'with an escaped "/" or "%%" is no relay path for %s either',
+    async (method) => {
+      for (const path of ['/v1/chat%2Fcompletions', '/v1/chat/%2563ompletions']) {
+        const response = await rawRequest(`${talvio.url}${path}`, {
+          method,
+          headers: { 'content-type': 'application/json' },
+          body: QUESTION,
+        });
+        expect([path, response.status]).toEqual([path, 404]);
+      }
+      expect(upstream.requests).toHaveLength(0);
+    },
+  );
+});
+
 test('a request that never got a reply is logged as such', async () => {
   upstream.handle(() => {});
   const call = new AbortController();
@@ -349,4 +398,157 @@ describe('response headers from the service', () => {
       expect(JSON.stringify(received)).not.toContain(KEY);
     },
   );
+});
+
+describe('headers from the service that hold part of the key', () => {
+  test.each<[string, Record<string, string>, Record<string, string | undefined>]>([
+    [
+      'a content type with the key in a parameter is passed as its plain type',
+      { 'Content-Type': `text/event-stream; x=${KEY}` },
+      { 'content-type': 'text/event-stream' },
+    ],
+    [
+      'a content type with 12 of its first characters likewise',
+      { 'Content-Type': `text/event-stream; charset=utf-8; k="${KEY.slice(0, 12)}"` },
+      { 'content-type': 'text/event-stream' },
+    ],
+    [
+      'a back-off hint with its first 12 characters is dropped',
+      {
+        'Content-Type': 'text/event-stream',
+        'retry-after': KEY.slice(0, 12),
+        'x-ratelimit-reset': `${KEY.slice(0, 30)}s`,
+        'x-request-id': 'req_1',
+      },
+      { 'retry-after': undefined, 'x-ratelimit-reset': undefined, 'x-request-id': 'req_1' },
+    ],
+  ])('%s', async (_case, sent, expected) => {
+    for (const status of [200, 429]) {
+      upstream.handle((_req, res) => res.writeHead(status, sent).end('data: [DONE]\n\n'));
+      const response = await post();
+      expect(response.status).toBe(status);
+      const received = Object.fromEntries(response.headers);
+      for (const [name, value] of Object.entries(expected)) expect(received[name]).toBe(value);
+      expect(JSON.stringify(received)).not.toContain(KEY.slice(0, 12));
+    }
+  });
+});
+
+describe('a key that holds "/"', () => {
+  const SLASHED = 'sk-slash/0123456789/abcdefghijklmnop/qrstuvwxyz';
+  beforeEach(async () => {
+    await talvio.app.close();
+    await start({ TALVIO_API_KEY: SLASHED });
+  });
+
+  test.each([200, 401])('is masked in a %i answer that echoes it JSON-escaped', async (status) => {
+    upstream.handle((req, res) => {
+      res.writeHead(status, { 'Content-Type': 'text/event-stream' });
+      // What JSON.stringify in PHP or a Java library writes for the header it was sent.
+      const echoed = JSON.stringify({ echo: req.headers.authorization }).replaceAll('/', '\\/');
+      res.write(`data: ${echoed.slice(0, 30)}`);
+      setTimeout(() => res.end(`${echoed.slice(30)}\n\n`), 30);
+    });
+    const text = await (await post()).text();
+    expect(text).toBe('data: {"echo":"Bearer [redacted]"}\n\n');
+  });
+});
+
+describe('a short dummy key, as local services take', () => {
+  beforeEach(async () => {
+    await talvio.app.close();
+    await start({ TALVIO_API_KEY: 'ollama', TALVIO_LOG_BODIES: '1' });
+  });
+
+  test('leaves answers and headers as they came, and is still never logged', async () => {
+    const answer = 'data: {"content":"To install ollama, see https://ollama.com/download"}\n\n';
+    upstream.handle((_req, res) =>
+      res
+        .writeHead(200, { 'Content-Type': 'text/event-stream', 'x-request-id': 'ollama-1' })
+        .end(answer),
+    );
+    const response = await post();
+    expect(response.headers.get('x-request-id')).toBe('ollama-1');
+    expect(await response.text()).toBe(answer);
+    await talvio.app.close();
+    expect(talvio.logLines.join('\n')).toContain('relay response body');
+    expect(talvio.logLines.join('\n')).not.toContain('ollama');
+  });
+});
+
+describe('answers in a content encoding', () => {
+  const ECHO = `data: {"echo":"Bearer ${KEY}"}\n\ndata: [DONE]\n\n`;
+  const MASKED = 'data: {"echo":"Bearer [redacted]"}\n\ndata: [DONE]\n\n';
+  const encoders: Record<string, (data: Buffer) => Buffer> = {
+    gzip: (data) => gzipSync(data),
+    deflate: (data) => deflateSync(data),
+    br: (data) => brotliCompressSync(data),
+    zstd: (data) => zstdCompressSync(data),
+    identity: (data) => data,
+  };
+  /** The body as the service sends it with this Content-Encoding, codings applied in order. */
+  const encoded = (codings: string, text: string) =>
+    codings
+      .split(',')
+      .map((coding) => coding.trim())
+      .reduce<Buffer>(
+        (data, coding) => encoders[coding]?.(data) ?? Buffer.from(data),
+        Buffer.from(text),
+      );
+
+  test.each(['gzip', 'br', 'zstd', 'gzip, zstd', 'zstd, br', 'deflate, identity', 'identity'])(
+    'a 200 in %s is decoded, and the key in it masked',
+    async (codings) => {
+      upstream.handle((_req, res) =>
+        res
+          .writeHead(200, { 'Content-Type': 'text/event-stream', 'Content-Encoding': codings })
+          .end(encoded(codings, ECHO)),
+      );
+      const response = await post();
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-encoding')).toBeNull();
+      expect(await response.text()).toBe(MASKED);
+    },
+  );
+
+  test('a 401 in zstd is decoded and masked', async () => {
+    upstream.handle((_req, res) =>
+      res
+        .writeHead(401, { 'Content-Type': 'application/json', 'Content-Encoding': 'zstd' })
+        .end(encoded('zstd', `{"error":{"message":"bad key ${KEY}"}}`)),
+    );
+    const response = await post();
+    expect(response.status).toBe(401);
+    expect(await response.text()).toBe('{"error":{"message":"bad key [redacted]"}}');
+  });
+
+  test.each(['compress', 'x-custom', 'gzip, x-custom', 'zstd, compress'])(
+    'a 200 in %s is a 502 of its own, and nothing of the body reaches the page',
+    async (codings) => {
+      upstream.handle((_req, res) =>
+        res
+          .writeHead(200, { 'Content-Type': 'text/event-stream', 'Content-Encoding': codings })
+          .end(encoded(codings, ECHO)),
+      );
+      const response = await post();
+      expect(response.status).toBe(502);
+      expect(response.headers.get('talvio-failure')).toBe('unreadable-encoding');
+      expect(await response.json()).toEqual({
+        error: { message: 'The service answered in an encoding Talvio cannot read' },
+      });
+    },
+  );
+
+  test('a 429 in an unknown encoding keeps its status and back-off hint, without the body', async () => {
+    upstream.handle((_req, res) =>
+      res
+        .writeHead(429, { 'Content-Encoding': 'x-custom', 'retry-after': '20' })
+        .end(`bad key ${KEY}`),
+    );
+    const response = await post();
+    expect(response.status).toBe(429);
+    expect(response.headers.get('retry-after')).toBe('20');
+    expect(response.headers.get('talvio-failure')).toBeNull();
+    expect(await response.text()).not.toContain(KEY.slice(0, 12));
+  });
 });

@@ -52,6 +52,16 @@ describe("the relay's marks, on the web", () => {
       'The question is too long to send',
     ],
     [
+      'the server out of descriptors',
+      marked(503, 'server-busy', 'The Talvio server is busy'),
+      'The Talvio server is busy; try again in a moment',
+    ],
+    [
+      'an answer in an encoding the relay cannot read',
+      marked(502, 'unreadable-encoding', 'x'),
+      'The service answered in an encoding Talvio cannot read',
+    ],
+    [
       'in any letter case',
       marked(413, 'Request-Too-Large', 'x'),
       'The question is too long to send',

@@ -86,6 +86,10 @@ function statusReason(error: CompletionStatusError, context: FailureContext): st
       return UNREACHABLE;
     case RelayFailure.requestTooLarge:
       return 'The question is too long to send';
+    case RelayFailure.serverBusy:
+      return 'The Talvio server is busy; try again in a moment';
+    case RelayFailure.unreadableEncoding:
+      return 'The service answered in an encoding Talvio cannot read';
     case null:
       break;
   }

@@ -51,7 +51,8 @@ function wholeNumber<K extends string>(
   if (text === '') return {};
   const value = /^\d+$/.test(text) ? Number(text) : NaN;
   if (!(value <= max)) {
-    throw new SettingsError(`${name} must be a whole number from 0 to ${max}, not "${text}"`);
+    // The value is left out: it may be a secret pasted into the wrong variable.
+    throw new SettingsError(`${name} must be a whole number from 0 to ${max}`);
   }
   return { [key]: value } as { [key in K]?: number };
 }

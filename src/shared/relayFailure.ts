@@ -16,6 +16,10 @@ export const RelayFailure = {
   upstreamUnreachable: 'upstream-unreachable',
   /** The request was over the relay's size limit and never left the server. */
   requestTooLarge: 'request-too-large',
+  /** The server ran out of its own resources (file descriptors) for this request. */
+  serverBusy: 'server-busy',
+  /** The service's answer came in a content encoding the relay cannot decode. */
+  unreadableEncoding: 'unreadable-encoding',
 } as const;
 
 export type RelayFailureKind = (typeof RelayFailure)[keyof typeof RelayFailure];
