@@ -51,6 +51,7 @@ export function fakeScreenPorts(back = new FakeSystemBack()): ScreenPorts {
     takeSystemBack: back.take,
     guardBackInGesture: () => {},
     prefetchConversation: () => {},
+    splashDrawn: () => {},
   };
 }
 
