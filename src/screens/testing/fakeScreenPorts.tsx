@@ -19,7 +19,7 @@ import {
   type ConversationScreenPorts,
   type ScreenPorts,
 } from '../screenPorts';
-import { APP_THEME } from '../theme';
+import { APP_THEME } from '../paperTheme';
 import { MarkdownAnswersContext, type MarkdownAnswers } from '../markdownAnswers';
 
 /**
