@@ -14,6 +14,7 @@ import {
   startStack,
   type Stack,
 } from './harness';
+import { PUSH_WRAPPER_MARK, firstLoadScripts } from './buildFiles';
 
 const chromiumPath = findChromium();
 const describeInBrowser = chromiumPath ? describe : describe.skip;
@@ -93,6 +94,14 @@ function recordHandOver(): void {
     observer.disconnect();
   }).observe(document, { subtree: true, childList: true });
 }
+
+test('without push, the first load holds none of the push wrapper', () => {
+  const scripts = firstLoadScripts(E2E_BUILD_DIR);
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const script of scripts) {
+    expect(readFileSync(join(E2E_BUILD_DIR, script), 'utf8')).not.toContain(PUSH_WRAPPER_MARK);
+  }
+});
 
 describeInBrowser('the first visit, in Chromium', () => {
   let stack: Stack;
