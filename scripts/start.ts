@@ -22,6 +22,11 @@ export const BUILD_INPUTS = [
   'paperImports.js',
   'package.json',
   'package-lock.json',
+  // The steps that finish an export: the splash's logo, the icon font, the compressed copies.
+  'scripts/buildWeb.ts',
+  'scripts/inlineSplash.ts',
+  'scripts/iconFont.ts',
+  'scripts/compressBuild.ts',
 ];
 export const STAMP_FILE = '.talvio-build.json';
 
