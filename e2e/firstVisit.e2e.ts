@@ -95,15 +95,16 @@ function recordHandOver(): void {
   }).observe(document, { subtree: true, childList: true });
 }
 
-test('without push, the first load holds none of the push wrapper', () => {
-  const scripts = firstLoadScripts(E2E_BUILD_DIR);
-  expect(scripts.length).toBeGreaterThan(0);
-  for (const script of scripts) {
-    expect(readFileSync(join(E2E_BUILD_DIR, script), 'utf8')).not.toContain(PUSH_WRAPPER_MARK);
-  }
-});
-
 describeInBrowser('the first visit, in Chromium', () => {
+  // The test build is made only where the browser tests run.
+  test('without push, the first load holds none of the push wrapper', () => {
+    const scripts = firstLoadScripts(E2E_BUILD_DIR);
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const script of scripts) {
+      expect(readFileSync(join(E2E_BUILD_DIR, script), 'utf8')).not.toContain(PUSH_WRAPPER_MARK);
+    }
+  });
+
   let stack: Stack;
   beforeAll(async () => {
     mkdirSync(SCREENSHOTS, { recursive: true });
