@@ -5,16 +5,17 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// The app draws every glyph from MaterialIcons. react-native-paper's default icon requires the
-// MaterialCommunityIcons set statically (under either of these names), which would put that set's
-// glyph map and font into every build although the app never draws from it; paper's icons draw
-// from MaterialIcons instead.
+// The app draws every glyph through its own icon component: MaterialIcons on Android, a font of
+// just the app's glyphs on the web. react-native-paper's default icon requires the
+// MaterialCommunityIcons set statically (under either of these names), which would put a whole
+// set's glyph map and font into every build although the app never draws a paper icon; paper's
+// icons go through the app's component instead.
 const PAPER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 const PAPER_ICON_SETS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-const APP_ICON_SET = '@expo/vector-icons/MaterialIcons';
+const APP_ICON_SET = path.join(__dirname, 'src', 'screens', 'components', 'AppIcon');
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

@@ -54,9 +54,11 @@ describeInBrowser('Talvio in Chromium', () => {
   const answerAt = (index: number) => async () => (await answers())[index];
 
   test('splash, then the welcome screen after about 3 s, then the conversation', async () => {
-    await page.getByText('Your personal AI assistant', { exact: true }).waitFor();
+    // The app's splash, not the page's own, which shows the same words until the app's is drawn.
+    const appScreens = page.locator('#root');
+    await appScreens.getByText('Your personal AI assistant', { exact: true }).waitFor();
     const splashSeen = Date.now();
-    await page.getByText('Welcome to Talvio', { exact: true }).waitFor();
+    await appScreens.getByText('Welcome to Talvio', { exact: true }).waitFor();
     await screenshot(page, '1-splash');
 
     await page.getByText(WELCOME_PARAGRAPH, { exact: true }).waitFor({ timeout: 8000 });
@@ -64,7 +66,7 @@ describeInBrowser('Talvio in Chromium', () => {
     expect(elapsed).toBeGreaterThanOrEqual(2500);
     expect(elapsed).toBeLessThan(6000);
     // The splash screen stays on the stack beneath, so its title is in the page but hidden.
-    const visibleTitles = page
+    const visibleTitles = appScreens
       .getByText('Welcome to Talvio', { exact: true })
       .filter({ visible: true });
     expect(await visibleTitles.count()).toBe(1);

@@ -65,7 +65,8 @@ describeInBrowser('installing the web app in Chromium', () => {
       }
     });
     await page.goto(started.url);
-    await page.getByText('Welcome to Talvio', { exact: true }).waitFor();
+    // The app's splash; the page's own shows the same words before it.
+    await page.locator('#root').getByText('Welcome to Talvio', { exact: true }).waitFor();
     return { page, statuses };
   }
 

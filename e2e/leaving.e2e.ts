@@ -157,7 +157,10 @@ describeInBrowser("Chromium's own back button", () => {
   });
 
   test('on the welcome screen, once the user has touched the page, back is refused', async () => {
-    const title = page.getByText('Welcome to Talvio', { exact: true }).filter({ visible: true });
+    const title = page
+      .locator('#root')
+      .getByText('Welcome to Talvio', { exact: true })
+      .filter({ visible: true });
     await page.getByText('Get Started', { exact: true }).waitFor({ timeout: 10_000 });
     await title.click();
     await browser.pressBack();

@@ -1,6 +1,6 @@
 // The server's defences seen from Chromium: a page under a rebound name gets nothing, the app's
 // whole flow runs under its content policy, and a stalled service ends the answer.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -15,6 +15,7 @@ import { PUSH_SDK_ORIGINS, PUSH_WORKER_SOURCE } from '../server/securityHeaders'
 
 import { PUSH_WORKER_PATH } from '../src/shared/pushWorkerLocation';
 import { BROWSER_FAKES } from './browserFakes';
+import { PUSH_WRAPPER_MARK, firstLoadScripts } from './buildFiles';
 import { eventStream } from '../testing/fakeCompletionService';
 import {
   type AppPage,
@@ -209,6 +210,20 @@ describeInBrowser('with push on, in Chromium', () => {
       const foreign = requested.filter((request) => new URL(request).origin !== url);
       expect(foreign).toContain('https://cdn.onesignal.com/sdks/web/v16/OneSignalSDK.page.js');
       for (const request of foreign) expect(PUSH_SDK_ORIGINS).toContain(new URL(request).origin);
+      // The wrapper came in a chunk of its own, not with the first load.
+      const firstLoad = firstLoadScripts(pushBuild);
+      const chunks = requested
+        .map((request) => new URL(request))
+        .filter((address) => address.origin === url && address.pathname.endsWith('.js'))
+        .map((address) => address.pathname)
+        .filter((path) => !firstLoad.includes(path));
+      const holding = chunks.filter((path) =>
+        readFileSync(join(pushBuild, path), 'utf8').includes(PUSH_WRAPPER_MARK),
+      );
+      expect(holding).toHaveLength(1);
+      for (const script of firstLoad) {
+        expect(readFileSync(join(pushBuild, script), 'utf8')).not.toContain(PUSH_WRAPPER_MARK);
+      }
       const worker = await fetch(`${url}${PUSH_WORKER_PATH}`);
       expect(worker.status).toBe(200);
       expect(await worker.text()).toBe(PUSH_WORKER_SOURCE);

@@ -122,7 +122,11 @@ describeInBrowser('Small and zoomed windows, in Chromium', () => {
     async (width, height) => {
       app = await openApp(stack, responses, { device: { viewport: { width, height } } });
       const { page } = app;
-      await page.getByText('Your personal AI assistant', { exact: true }).waitFor();
+      // The app's splash; the page's own shows the same words until the app's is drawn.
+      await page
+        .locator('#root')
+        .getByText('Your personal AI assistant', { exact: true })
+        .waitFor();
       expect(await boxesAboveTop(page)).toEqual([]);
       await screenshot(page, `30-splash-${width}x${height}`);
 

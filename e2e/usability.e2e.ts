@@ -359,7 +359,11 @@ describeInBrowser('Talvio in use, in Chromium', () => {
       app = await openApp(stack, responses);
       page = app.page;
       await page.setViewportSize({ width, height });
-      await page.getByText('Your personal AI assistant', { exact: true }).waitFor();
+      // The app's splash; the page's own shows the same words until the app's is drawn.
+      await page
+        .locator('#root')
+        .getByText('Your personal AI assistant', { exact: true })
+        .waitFor();
       const found: Record<string, Violation[]> = {};
       found.splash = await axeViolations(page);
       await page.getByText('Get Started', { exact: true }).waitFor({ timeout: 10_000 });

@@ -1,11 +1,17 @@
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { compressBuild } from './compressBuild';
+import { writeSplashLogo } from './inlineSplash';
+import { listFiles } from './listFiles';
 
 export const WEB_BUILD_DIR = 'dist';
 
 /**
- * Exports the web app. The key is kept out of the bundle twice over: the config drops it for web
+ * Exports the web app, then finishes what only the export's file names allow: the page's splash
+ * gets the hashed logo, the page its icon font, and every text file its compressed siblings (last, so that they hold the
+ * finished files). The key is kept out of the bundle twice over: the config drops it for web
  * builds, and the export runs without it in its environment at all.
  */
 export function exportWeb(
@@ -20,14 +26,12 @@ export function exportWeb(
     env: { ...rest, TALVIO_WEB_BUILD: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (result.status !== 0) throw new Error(`expo export --platform web failed (${result.status})`);
-}
-
-/** Lists every file under a directory, for scans of a build's output. */
-export function listFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? listFiles(path) : [path];
+  writeSplashLogo(outDir);
+  const font = spawnSync('npx', ['tsx', join(__dirname, 'iconFont.ts'), outDir], {
+    stdio: 'inherit',
   });
+  if (font.status !== 0) throw new Error(`cutting the icon font failed (${font.status})`);
+  compressBuild(outDir);
 }
 
 /** The files of a build whose bytes contain the given text. */

@@ -7,7 +7,8 @@ import { join } from 'node:path';
 
 import { readBuildSettings } from '../app.config';
 import { runOrExit, startWebServer } from '../server/main';
-import { WEB_BUILD_DIR, exportWeb, listFiles } from './buildWeb';
+import { WEB_BUILD_DIR, exportWeb } from './buildWeb';
+import { listFiles } from './listFiles';
 
 /** What a web build is made from, relative to the project root. */
 export const BUILD_INPUTS = [
@@ -21,6 +22,11 @@ export const BUILD_INPUTS = [
   'paperImports.js',
   'package.json',
   'package-lock.json',
+  // The steps that finish an export: the splash's logo, the icon font, the compressed copies.
+  'scripts/buildWeb.ts',
+  'scripts/inlineSplash.ts',
+  'scripts/iconFont.ts',
+  'scripts/compressBuild.ts',
 ];
 export const STAMP_FILE = '.talvio-build.json';
 

@@ -59,10 +59,16 @@ export const PAGE_PROBE = String.raw`
       }
     }
   };
+  // The page's own splash (index.html's overlay) holds the splash's words before the app has
+  // drawn anything: only the app's own text counts.
+  const inPageSplash = (node) => {
+    const element = node.nodeType === 1 ? node : node.parentElement;
+    return Boolean(element && element.closest('[data-inline-splash]'));
+  };
   const observer = new MutationObserver((mutations) => {
     for (const mutation of mutations) {
       if (mutation.type === 'characterData') check(mutation.target.data);
-      else for (const node of mutation.addedNodes) check(node.textContent);
+      else for (const node of mutation.addedNodes) if (!inPageSplash(node)) check(node.textContent);
     }
   });
   const observe = () =>

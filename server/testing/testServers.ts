@@ -13,16 +13,25 @@ import { dirname, join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { compressBuild } from '../../scripts/compressBuild';
 import { buildServer, type ServerOptions } from '../app';
 import { readServerConfig, type ServerConfig } from '../config';
 
-/** A stand-in web build: index.html, a hashed bundle and a dotfile that must stay private. */
+// Long enough to gain from compression, as a real bundle does.
+export const STAND_IN_BUNDLE = 'console.log("Talvio");\n'.repeat(200);
+export const STAND_IN_BUNDLE_PATH =
+  '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
+
+/**
+ * A stand-in web build: index.html, a hashed bundle and a dotfile that must stay private, with the
+ * compressed siblings the real build writes.
+ */
 export function makeWebBuild(): string {
   const dir = mkdtempSync(join(tmpdir(), 'talvio-build-'));
   const files: Record<string, string> = {
-    'index.html': '<!doctype html><title>Talvio</title>',
+    'index.html': `<!doctype html><title>Talvio</title>${'<p>Talvio</p>'.repeat(20)}`,
     'favicon.ico': 'icon',
-    '_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js': 'console.log(1)',
+    [STAND_IN_BUNDLE_PATH.slice(1)]: STAND_IN_BUNDLE,
     'assets/assets/robot.0123456789abcdef0123456789abcdef.png': 'png',
     '.talvio-build.json': '{}',
   };
@@ -30,6 +39,7 @@ export function makeWebBuild(): string {
     mkdirSync(dirname(join(dir, path)), { recursive: true });
     writeFileSync(join(dir, path), text);
   }
+  compressBuild(dir);
   return dir;
 }
 

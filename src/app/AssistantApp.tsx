@@ -1,15 +1,14 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { applyAppLocale } from '../platform/appLocale';
-import { NoticeHost } from '../screens/components/notices';
+import { NoticeStateHost } from '../screens/components/noticeHost';
 import type { RootStackParamList } from '../screens/routes';
 import { ScreenPortsProvider } from '../screens/screenPorts';
 import { SplashScreen } from '../screens/SplashScreen';
-import { APP_THEME } from '../screens/theme';
+import { COLORS } from '../screens/theme';
 import { WelcomeScreen } from '../screens/WelcomeScreen';
 import type { AppPorts } from './appPorts';
 import { appNavigation } from './navigationRef';
@@ -21,7 +20,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const NAVIGATION_THEME: Theme = {
   ...DefaultTheme,
   dark: false,
-  colors: { ...DefaultTheme.colors, primary: APP_THEME.colors.primary },
+  colors: { ...DefaultTheme.colors, primary: COLORS.background },
 };
 
 const DOCUMENT_TITLE = { formatter: () => APP_TITLE };
@@ -30,7 +29,7 @@ const DOCUMENT_TITLE = { formatter: () => APP_TITLE };
 const SCREEN_OPTIONS = { headerShown: false, gestureEnabled: false } as const;
 
 /**
- * The app's shell: the one light theme, the notice host above every screen, the ports every screen
+ * The app's shell: the notices' host and live region above every screen, the ports every screen
  * reaches the platform through, and the stack that starts on the splash screen and only ever
  * grows. No linking: the app has no URLs.
  */
@@ -38,23 +37,21 @@ export function AssistantApp({ ports }: { ports: AppPorts }) {
   useEffect(applyAppLocale, []);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={APP_THEME}>
-        <ScreenPortsProvider value={ports}>
-          <NoticeHost>
-            <NavigationContainer
-              ref={appNavigation}
-              theme={NAVIGATION_THEME}
-              documentTitle={DOCUMENT_TITLE}
-            >
-              <Stack.Navigator initialRouteName="Splash" screenOptions={SCREEN_OPTIONS}>
-                <Stack.Screen name="Splash" component={SplashScreen} />
-                <Stack.Screen name="Welcome" component={WelcomeScreen} />
-                <Stack.Screen name="Conversation" component={ports.ConversationRoute} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </NoticeHost>
-        </ScreenPortsProvider>
-      </PaperProvider>
+      <ScreenPortsProvider value={ports}>
+        <NoticeStateHost>
+          <NavigationContainer
+            ref={appNavigation}
+            theme={NAVIGATION_THEME}
+            documentTitle={DOCUMENT_TITLE}
+          >
+            <Stack.Navigator initialRouteName="Splash" screenOptions={SCREEN_OPTIONS}>
+              <Stack.Screen name="Splash" component={SplashScreen} />
+              <Stack.Screen name="Welcome" component={WelcomeScreen} />
+              <Stack.Screen name="Conversation" component={ports.ConversationRoute} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </NoticeStateHost>
+      </ScreenPortsProvider>
     </SafeAreaProvider>
   );
 }

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import type { ScreenPorts } from '../screens/screenPorts';
 import { ConversationRoute, prefetchConversation } from './conversationRoute';
+import { removeInlineSplash } from '../platform/inlineSplash';
 import { guardBackInGesture, takeSystemBack } from '../platform/systemBack';
 
 /**
@@ -17,5 +18,6 @@ export const realAppPorts: AppPorts = {
   takeSystemBack,
   guardBackInGesture,
   prefetchConversation,
+  splashDrawn: removeInlineSplash,
   ConversationRoute,
 };

@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { preloadIconFont } from '../platform/iconFont';
 import { readAppSettings } from '../platform/settings';
 import { COLORS } from '../screens/theme';
 
@@ -21,8 +22,12 @@ const loadConversation = () =>
   }));
 const LazyConversation = lazy(loadConversation);
 
-/** Starts fetching the conversation's bundle, so that it is there when the user gets to it. */
+/**
+ * Starts fetching the conversation's bundle and its icon font, so that both are there when the
+ * user gets to it.
+ */
 export function prefetchConversation(): void {
+  preloadIconFont();
   loadConversation().catch(() => {
     // The screen's own load tries again, and shows the failure where it belongs.
   });

@@ -1,11 +1,7 @@
-import OneSignal from 'react-onesignal';
-
 import type { PushClient } from './pushClientApi';
 import { PUSH_WORKER_PATH, PUSH_WORKER_SCOPE } from '../shared/pushWorkerLocation';
 
 let shared: PushClient | null = null;
-// The web SDK must finish `init` before it can prompt.
-let initialized: Promise<void> = Promise.resolve();
 
 type WebLogLevel = 'trace' | 'debug' | 'info' | 'warn' | 'error';
 
@@ -19,30 +15,50 @@ function webLogLevel(level: number): WebLogLevel | null {
   return null;
 }
 
+type OneSignalSdk = (typeof import('react-onesignal'))['default'];
+
 /**
- * The one push client of the page, created on first use. The web SDK queues every call until its
- * script has loaded, so the three operations keep their order.
+ * The one push client of the page, created on first use. The SDK's wrapper comes in a chunk of
+ * its own, fetched only when push is on; every call waits for that chunk on one promise, whose
+ * callbacks run in the order they were added, so the three operations keep their order.
  */
 export function getPushClient(): PushClient {
-  shared ??= {
+  shared ??= queuedPushClient(import('react-onesignal').then((module) => module.default));
+  return shared;
+}
+
+/** The three operations over an SDK that is still coming. */
+export function queuedPushClient(sdk: Promise<OneSignalSdk>): PushClient {
+  // The web SDK must finish `init` before it can prompt.
+  let initialized: Promise<unknown> = sdk;
+  return {
     setLogLevels(consoleLevel) {
       const level = webLogLevel(consoleLevel);
-      if (level !== null) OneSignal.Debug.setLogLevel(level);
+      if (level === null) return;
+      sdk.then(
+        (OneSignal) => OneSignal.Debug.setLogLevel(level),
+        // A chunk that never came fails the prompt too, which reports it once.
+        () => {},
+      );
     },
     setAppId(appId) {
       // The SDK's worker is registered under a sub-path of its own (its guide writes the path
       // without the leading slash), so it never sees the page's requests or the relay's.
-      initialized = OneSignal.init({
-        appId,
-        serviceWorkerPath: PUSH_WORKER_PATH.slice(1),
-        serviceWorkerParam: { scope: PUSH_WORKER_SCOPE },
-      });
+      initialized = sdk.then((OneSignal) =>
+        OneSignal.init({
+          appId,
+          serviceWorkerPath: PUSH_WORKER_PATH.slice(1),
+          serviceWorkerParam: { scope: PUSH_WORKER_SCOPE },
+        }),
+      );
     },
     // A browser has no settings page to fall back to. A failed `init` (no Web Push in this
-    // browser, say) fails the prompt too, and is reported as an uncaught failure, once.
+    // browser, say) or a chunk that failed to load fails the prompt too, and is reported as an
+    // uncaught failure, once.
     requestPermission() {
-      return initialized.then(() => OneSignal.Notifications.requestPermission());
+      return initialized
+        .then(() => sdk)
+        .then((OneSignal) => OneSignal.Notifications.requestPermission());
     },
   };
-  return shared;
 }

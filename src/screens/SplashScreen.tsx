@@ -10,7 +10,7 @@ export const SPLASH_DELAY_MS = 3000;
 
 /** The logo and two lines on black for three seconds, then the welcome screen on top. */
 export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
-  const { prefetchConversation } = useScreenPorts();
+  const { prefetchConversation, splashDrawn } = useScreenPorts();
   // Started once, when the screen first mounts; nothing restarts or cancels it.
   useEffect(() => {
     setTimeout(() => navigation.push('Welcome'), SPLASH_DELAY_MS);
@@ -22,7 +22,14 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
     <View role="main" style={styles.screen}>
       {/* Centred while it fits; on a window lower than its content it scrolls from the top. */}
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-        <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
+        {/* A logo that cannot load is no reason to keep the page's splash over the app. */}
+        <Image
+          source={LOGO}
+          style={styles.logo}
+          onLoad={splashDrawn}
+          onError={splashDrawn}
+          accessibilityIgnoresInvertColors
+        />
         <Text selectable={false} accessibilityRole="header" style={styles.title}>
           Welcome to Talvio
         </Text>

@@ -11,6 +11,8 @@ export interface ScreenPorts {
   guardBackInGesture(): void;
   /** Starts fetching the conversation's code where it comes in a bundle of its own. */
   prefetchConversation(): void;
+  /** The splash screen has drawn its logo: what stood in for it while the app loaded can go. */
+  splashDrawn(): void;
 }
 
 /** The conversation's platform services; its notices and announcements go to the notice host. */

@@ -1,4 +1,5 @@
-import { MD2LightTheme, type MD2Theme } from 'react-native-paper';
+// Plain values only: the first screens take their colours from here, and react-native-paper's
+// theme (`paperTheme.ts`) comes with the screens that draw paper's components.
 
 /** Material Design's blue palette, the colour family the theme is derived from. */
 export const BLUE = {
@@ -24,22 +25,11 @@ export const COLORS = {
   /** The question bubbles and the question field. */
   surface: '#212121',
   answerBubble: '#DDEBE9',
+  /** Text and glyphs on the answer bubbles. */
+  answerText: '#000000',
   /** Small grey text under a failed answer: about 8:1 on the background. */
   caption: '#A0A0A0',
   notice: '#323232',
   /** The welcome screen's button. */
   go: '#4CAF50',
 } as const;
-
-// Material 2 is the theme that separates the primary colour (black, also the app bars' colour) from
-// the palette the accents come from; Material 3 would derive every role from one seed colour.
-// The theme is light only, so the system's dark mode never changes it.
-export const APP_THEME: MD2Theme = {
-  ...MD2LightTheme,
-  dark: false,
-  colors: {
-    ...MD2LightTheme.colors,
-    primary: COLORS.background,
-    accent: BLUE[500],
-  },
-};

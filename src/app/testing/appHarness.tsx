@@ -10,6 +10,7 @@ import {
 import type { AppPorts } from '../appPorts';
 import { AssistantApp } from '../AssistantApp';
 import { appNavigation } from '../navigationRef';
+import { ConversationFrame } from '../conversationFrame';
 
 /** The app's ports on fakes, with the fakes at hand. */
 export function fakeAppPorts() {
@@ -18,7 +19,11 @@ export function fakeAppPorts() {
   const conversationPorts = conversationScreenPorts(fakes);
   const ports: AppPorts = {
     ...fakeScreenPorts(back),
-    ConversationRoute: () => <ConversationScreen ports={conversationPorts} />,
+    ConversationRoute: () => (
+      <ConversationFrame>
+        <ConversationScreen ports={conversationPorts} />
+      </ConversationFrame>
+    ),
   };
   return { ports, fakes, back };
 }

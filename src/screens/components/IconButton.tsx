@@ -1,11 +1,9 @@
-// The set's own module: the package root would bundle every icon set and its font.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, type ComponentProps } from 'react';
+import { memo } from 'react';
 import { I18nManager, Pressable, StyleSheet } from 'react-native';
 
+import { AppIcon } from './AppIcon';
+import type { IconName } from './iconNames';
 import { toggleState } from './toggleState';
-
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 interface IconButtonProps {
   icon: IconName;
@@ -42,7 +40,7 @@ export const IconButton = memo(function IconButton({
       hitSlop={0}
       style={styles.target}
     >
-      <MaterialIcons
+      <AppIcon
         name={icon}
         size={ICON_SIZE}
         color={color}

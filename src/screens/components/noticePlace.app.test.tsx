@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NoticeHost, NoticePlace, useNotices } from './notices';
-import { APP_THEME } from '../theme';
+import { APP_THEME } from '../paperTheme';
 
 function ShowButton() {
   const { showNotice } = useNotices();

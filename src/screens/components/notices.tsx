@@ -1,108 +1,38 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
-import { PanResponder, StyleSheet, Text as PlainText, View } from 'react-native';
+import { useLayoutEffect, useMemo, type ReactNode } from 'react';
+import { PanResponder, StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
-import { LiveAnnouncer } from './liveAnnouncer';
-import { useReducedMotion } from './reducedMotion';
-import { visuallyHidden } from './visuallyHidden';
 import { COLORS } from '../theme';
+import { NoticeStateHost, useNoticeShowing, type Notice, type NoticeShowing } from './noticeHost';
 
-export const NOTICE_DURATION_MS = 2000;
+export { NOTICE_DURATION_MS, useNotices, type Notices } from './noticeHost';
+
 // How far a finger has to pull the notice down before letting go dismisses it.
 const DISMISS_DISTANCE = 24;
 // The notice's fade and growth take no time at all: it is simply there, then gone.
 const NO_MOTION = { animation: { scale: 0 } };
 
-export interface Notices {
-  /** Shows the text for `durationMs`, the standard 2 s unless given; a screen reader hears it. */
-  showNotice(text: string, durationMs?: number): void;
-  /** Has a screen reader speak the text, without showing anything. */
-  announce(text: string): void;
-}
-
-interface Notice {
-  id: number;
-  text: string;
-  durationMs: number;
-}
-
-/** What a notice place needs: the notice on show, and a way to claim the notices for itself. */
-interface NoticeShowing {
-  notice: Notice | null;
-  dismiss(): void;
-  reducedMotion: boolean;
-  /** Registers a place; returns the function that releases it. */
-  claim(): () => void;
-}
-
-const NoticeContext = createContext<Notices | null>(null);
-const ShowingContext = createContext<NoticeShowing | null>(null);
-
-/** The notice host of the screen's tree; throws outside of it, where no notice could show. */
-export function useNotices(): Notices {
-  const notices = useContext(NoticeContext);
-  if (!notices) throw new Error('useNotices needs a NoticeHost above it');
-  return notices;
+/** A notice host that also draws the notices of a screen without a place, as the app's does. */
+export function NoticeHost({ children }: { children: ReactNode }) {
+  return (
+    <NoticeStateHost>
+      {children}
+      <NoticeFallback />
+    </NoticeStateHost>
+  );
 }
 
 /**
- * Shows one transient notice at a time. A new notice replaces the one on screen and gets its own
- * full display time. A screen with an input bar puts a NoticePlace above it, so that a notice never
- * covers the field; without one, notices show at the bottom of the window. The host also holds the
- * app's one live region, through which the notices and every announcement are spoken.
+ * Draws the notice at the bottom of the area it is placed in while no NoticePlace has claimed
+ * it: placed over the whole window, beside the screens.
  */
-export function NoticeHost({ children }: { children: ReactNode }) {
-  const [notice, setNotice] = useState<Notice | null>(null);
-  const [places, setPlaces] = useState(0);
-  const [spoken, setSpoken] = useState('');
-  const [announcer] = useState(
-    () => new LiveAnnouncer((callback) => requestAnimationFrame(() => callback()), setSpoken),
-  );
-  const nextId = useRef(1);
-  const reducedMotion = useReducedMotion();
-
-  const announce = useCallback((text: string) => announcer.say(text), [announcer]);
-  const showNotice = useCallback(
-    (text: string, durationMs = NOTICE_DURATION_MS) => {
-      setNotice({ id: nextId.current++, text, durationMs });
-      announcer.say(text);
-    },
-    [announcer],
-  );
-  const dismiss = useCallback(() => setNotice(null), []);
-  const claim = useCallback(() => {
-    setPlaces((count) => count + 1);
-    return () => setPlaces((count) => count - 1);
-  }, []);
-  const notices = useMemo(() => ({ showNotice, announce }), [showNotice, announce]);
-  const showing = useMemo(
-    () => ({ notice, dismiss, reducedMotion, claim }),
-    [notice, dismiss, reducedMotion, claim],
-  );
-
+export function NoticeFallback() {
+  const showing = useNoticeShowing('NoticeFallback');
+  if (showing.places > 0 || !showing.notice) return null;
   return (
-    <NoticeContext.Provider value={notices}>
-      <ShowingContext.Provider value={showing}>
-        <View style={styles.fill}>
-          {children}
-          {places === 0 && notice && (
-            <View style={styles.bottom} pointerEvents="box-none">
-              <NoticeView notice={notice} showing={showing} keepClearOfInsets />
-            </View>
-          )}
-          <LiveRegion text={spoken} />
-        </View>
-      </ShowingContext.Provider>
-    </NoticeContext.Provider>
+    <View style={styles.bottom} pointerEvents="box-none">
+      <NoticeView notice={showing.notice} showing={showing} keepClearOfInsets />
+    </View>
   );
 }
 
@@ -111,8 +41,7 @@ export function NoticeHost({ children }: { children: ReactNode }) {
  * there. Place it in the area just above the input bar.
  */
 export function NoticePlace() {
-  const showing = useContext(ShowingContext);
-  if (!showing) throw new Error('NoticePlace needs a NoticeHost above it');
+  const showing = useNoticeShowing('NoticePlace');
   const { claim, notice } = showing;
   // Before the first paint: no frame may show a notice at the window's bottom, over the field.
   useLayoutEffect(claim, [claim]);
@@ -166,17 +95,7 @@ function NoticeView({
   );
 }
 
-/** The app's one polite live region: there from the start, its text changing. */
-function LiveRegion({ text }: { text: string }) {
-  return (
-    <View aria-live="polite" accessibilityLiveRegion="polite" style={visuallyHidden}>
-      <PlainText selectable={false}>{text}</PlainText>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   wrapper: { position: 'relative' },
   noInsets: { paddingBottom: 0, paddingHorizontal: 0 },

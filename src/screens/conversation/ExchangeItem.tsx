@@ -12,7 +12,7 @@ import { IconButton } from '../components/IconButton';
 import { LOGO } from '../logo';
 import { MarkdownAnswersContext } from '../markdownAnswers';
 import { textDirection } from './textDirection';
-import { APP_THEME, COLORS } from '../theme';
+import { COLORS } from '../theme';
 import { visuallyHidden } from '../components/visuallyHidden';
 
 interface LiveExchangeItemProps {
@@ -119,13 +119,13 @@ const ExchangeItem = memo(function ExchangeItem({
               <IconButton
                 icon="content-copy"
                 label={`Copy answer ${ordinal}`}
-                color={APP_THEME.colors.text}
+                color={COLORS.answerText}
                 onPress={copy}
               />
               <IconButton
                 icon="volume-up"
                 label={`Read answer ${ordinal} aloud`}
-                color={APP_THEME.colors.text}
+                color={COLORS.answerText}
                 onPress={speak}
               />
             </View>
@@ -209,7 +209,7 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
   },
   answerActions: { flexDirection: 'row', marginStart: -12 },
-  answerText: { color: APP_THEME.colors.text, fontSize: 16 },
+  answerText: { color: COLORS.answerText, fontSize: 16 },
   // Small and grey on the black screen, under the bubble: about 8:1.
   failureReason: { marginTop: 4, paddingHorizontal: 4, color: COLORS.caption, fontSize: 13 },
 });

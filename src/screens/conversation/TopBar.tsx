@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { AppIcon } from '../components/AppIcon';
 import { ICON_SIZE } from '../components/IconButton';
 import { LOGO, LOGO_PIXEL_SIZE } from '../logo';
 import { COLORS } from '../theme';
@@ -37,7 +37,7 @@ export const TopBar = memo(function TopBar({
             onPress={onNewConversation}
             style={styles.action}
           >
-            <MaterialIcons name="add-comment" size={ICON_SIZE} color={BAR_TEXT} />
+            <AppIcon name="add-comment" size={ICON_SIZE} color={BAR_TEXT} />
             <Text selectable={false} style={styles.actionText}>
               New conversation
             </Text>

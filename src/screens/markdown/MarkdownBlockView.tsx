@@ -2,7 +2,7 @@ import { createContext, memo, useContext, type ReactNode } from 'react';
 import { ScrollView, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { IconButton } from '../components/IconButton';
-import { APP_THEME } from '../theme';
+import { COLORS } from '../theme';
 import type { LinkOpener } from './linkOpener';
 import { linkProps } from './linkProps';
 import { HEADING_SIZES, markdownStyles as styles } from './markdownStyles';
@@ -92,7 +92,7 @@ function CodeBlock({ text, language }: { text: string; language: string }) {
         <IconButton
           icon="content-copy"
           label="Copy code"
-          color={APP_THEME.colors.text}
+          color={COLORS.answerText}
           onPress={() => onCopy(text)}
         />
       </View>

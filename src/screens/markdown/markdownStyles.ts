@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { APP_THEME } from '../theme';
+import { COLORS } from '../theme';
 
 export const HEADING_SIZES = [22, 20, 18, 17, 16, 16] as const;
 export const LINK_COLOR = '#0B57D0';
@@ -23,7 +23,7 @@ export const markdownStyles = StyleSheet.create({
     fontFamily: 'monospace',
     fontSize: 14,
     lineHeight: 20,
-    color: APP_THEME.colors.text,
+    color: COLORS.answerText,
     paddingHorizontal: 10,
     paddingBottom: 10,
   },

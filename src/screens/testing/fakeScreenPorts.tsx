@@ -19,7 +19,7 @@ import {
   type ConversationScreenPorts,
   type ScreenPorts,
 } from '../screenPorts';
-import { APP_THEME } from '../theme';
+import { APP_THEME } from '../paperTheme';
 import { MarkdownAnswersContext, type MarkdownAnswers } from '../markdownAnswers';
 
 /**
@@ -51,6 +51,7 @@ export function fakeScreenPorts(back = new FakeSystemBack()): ScreenPorts {
     takeSystemBack: back.take,
     guardBackInGesture: () => {},
     prefetchConversation: () => {},
+    splashDrawn: () => {},
   };
 }
 
