@@ -15,6 +15,7 @@ import { LiveAnnouncer } from './liveAnnouncer';
 import { useReducedMotion } from './reducedMotion';
 import { visuallyHidden } from './visuallyHidden';
 import { COLORS } from '../theme';
+import { scaledText } from '../textScale';
 
 export const NOTICE_DURATION_MS = 2000;
 // How far a finger has to pull the notice down before letting go dismisses it.
@@ -25,6 +26,8 @@ const NO_MOTION = { animation: { scale: 0 } };
 export interface Notices {
   /** Shows the text for `durationMs`, the standard 2 s unless given; a screen reader hears it. */
   showNotice(text: string, durationMs?: number): void;
+  /** Takes the notice with this text off the screen, if it is the one showing. */
+  dismissNotice(text: string): void;
   /** Has a screen reader speak the text, without showing anything. */
   announce(text: string): void;
 }
@@ -79,11 +82,18 @@ export function NoticeHost({ children }: { children: ReactNode }) {
     [announcer],
   );
   const dismiss = useCallback(() => setNotice(null), []);
+  const dismissNotice = useCallback(
+    (text: string) => setNotice((showing) => (showing?.text === text ? null : showing)),
+    [],
+  );
   const claim = useCallback(() => {
     setPlaces((count) => count + 1);
     return () => setPlaces((count) => count - 1);
   }, []);
-  const notices = useMemo(() => ({ showNotice, announce }), [showNotice, announce]);
+  const notices = useMemo(
+    () => ({ showNotice, dismissNotice, announce }),
+    [showNotice, dismissNotice, announce],
+  );
   const showing = useMemo(
     () => ({ notice, dismiss, reducedMotion, claim }),
     [notice, dismiss, reducedMotion, claim],
@@ -107,8 +117,9 @@ export function NoticeHost({ children }: { children: ReactNode }) {
 }
 
 /**
- * Where this screen's notices show: at the bottom of the area it is placed in, over what lies
- * there. Place it in the area just above the input bar.
+ * Where this screen's notices show: in the screen's flow, taking the height of the notice while
+ * one shows and none otherwise, so that it covers nothing: what lies above it (the list's last
+ * line) gives way instead. Place it just above the input bar.
  */
 export function NoticePlace() {
   const showing = useContext(ShowingContext);
@@ -117,7 +128,7 @@ export function NoticePlace() {
   // Before the first paint: no frame may show a notice at the window's bottom, over the field.
   useLayoutEffect(claim, [claim]);
   return (
-    <View style={styles.bottom} pointerEvents="box-none">
+    <View pointerEvents="box-none">
       {notice && <NoticeView notice={notice} showing={showing} keepClearOfInsets={false} />}
     </View>
   );
@@ -182,5 +193,5 @@ const styles = StyleSheet.create({
   noInsets: { paddingBottom: 0, paddingHorizontal: 0 },
   // Material's standard notice grey: the theme's own (black) would vanish on the black screens.
   notice: { backgroundColor: COLORS.notice },
-  text: { color: COLORS.onDark },
+  text: { color: COLORS.onDark, fontSize: scaledText(14) },
 });
