@@ -17,8 +17,10 @@ import {
   ResponseLog,
   screenshot,
   SCREENSHOTS,
+  setMicrophone,
   shownAnswers,
   type Stack,
+  startServer,
   startStack,
   waitUntil,
 } from './harness';
@@ -242,6 +244,44 @@ describeInBrowser('answers that end otherwise than finished, in Chromium', () =>
       await screenshot(page, `ending-caption-in-view-${viewport.name}`);
     },
   );
+
+  test('on the desktop, a caption that comes while a notice already shows is scrolled into view', async () => {
+    // A notice of the same height stays up as the failure's replaces it, so the list keeps its
+    // size: only following the caption brings it into view.
+    const { url, server } = await startServer(stack.service.baseUrl, {
+      TALVIO_TEST_SILENCE_TIMEOUT_MS: '1500',
+    });
+    try {
+      app = await openApp(stack, responses, { url, device: { viewport: VIEWPORTS[1] } });
+      const { page } = app;
+      await openConversation(page);
+      await setMicrophone(page, 'denied');
+      stack.service.reply({
+        body: eventStream([...longAnswer, ' never shown']),
+        stallAfterBytes: framesOf(longAnswer).length,
+      });
+      await ask(page, 'A long answer that goes silent');
+      await waitUntil(
+        async () => (await shownAnswers(page))[0] ?? '',
+        (answer) => answer.endsWith('Line 40 of the answer.'),
+      );
+      await page.getByRole('button', { name: 'Dictation', exact: true }).click();
+      const notice = page.getByTestId('notice');
+      await notice.waitFor();
+      const height = (await notice.boundingBox())!.height;
+      const caption = page.locator('[id="answer-1-caption"]');
+      await caption.waitFor({ timeout: 5000 });
+      await page.waitForTimeout(300);
+      expect((await notice.boundingBox())!.height).toBe(height);
+      const { element, list } = await boxInList(caption);
+      expect(element.bottom).toBeLessThanOrEqual(list.bottom + 0.5);
+      await screenshot(page, 'ending-caption-in-view-notice-up');
+    } finally {
+      await app?.context.close();
+      app = undefined;
+      await server.close();
+    }
+  });
 
   test.each([VIEWPORTS[0], { name: 'small window', width: 320, height: 256 }])(
     'on a $name, a notice covers none of the list',
