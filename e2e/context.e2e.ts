@@ -99,6 +99,12 @@ describeInBrowser('earlier exchanges as context, in Chromium', () => {
         () => shownAnswers(page),
         (answers) => answers.length === 0,
       );
+      // What the notice asked for is done, so it goes with the exchanges, well before its 2 s.
+      await noticeShowing(page, 'Press again to clear').waitFor({
+        state: 'detached',
+        timeout: 300,
+      });
+      await screenshot(page, 'new-conversation-cleared');
 
       stack.service.reply({ body: eventStream(['Hello.']) });
       await ask(page, 'Hi');

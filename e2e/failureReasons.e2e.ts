@@ -74,7 +74,7 @@ describeInBrowser('what a failed answer says, in Chromium', () => {
       (text) => answer.test(text ?? ''),
     );
     // The caption under the answer keeps the reason, so a wrong one shows here by its words.
-    const caption = page.locator('[id="answer-1-failure"]');
+    const caption = page.locator('[id="answer-1-caption"]');
     await caption.waitFor();
     expect(await caption.textContent()).toBe(notice);
     await noticeShown;

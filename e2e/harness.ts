@@ -22,6 +22,7 @@ import {
   type DictationScript,
   type MicrophoneState,
 } from './browserFakes';
+import { VIEWPORTS } from './viewports';
 import {
   startFakeCompletionService,
   type FakeCompletionService,
@@ -32,6 +33,8 @@ export const E2E_BUILD_DIR = join(ROOT, 'test-results', 'e2e-web');
 export const SCREENSHOTS = join(ROOT, 'test-results', 'screenshots');
 /** Given to the build's environment and to the server; it must reach the fake service only. */
 export const MARKER_KEY = 'sk-talvio-e2e-marker-8f3a1c5e7b9d2f4a6c8e0b1d3f5a7c9e';
+
+const [PHONE] = VIEWPORTS;
 
 const HOW_TO_GET_CHROMIUM =
   'install Debian\'s Chromium ("apt-get install chromium") or set CHROMIUM_PATH to a Chromium binary';
@@ -161,7 +164,7 @@ export async function openApp(
   } = {},
 ): Promise<AppPage> {
   const context = await stack.browser.newContext({
-    viewport: { width: 412, height: 915 },
+    viewport: { width: PHONE.width, height: PHONE.height },
     httpCredentials: password === undefined ? undefined : { username: 'talvio', password },
     ...device,
   });

@@ -16,7 +16,11 @@ import {
   startStack,
   waitUntil,
 } from './harness';
+import { VIEWPORTS } from './viewports';
 import { launchWithBrowserBack, type UserBackBrowser } from './userBack';
+
+// The browser tests' phone.
+const [PHONE] = VIEWPORTS;
 
 const BEFORE = 'data:text/html,<title>Before Talvio</title><p>The page before the app</p>';
 const PRESS_AGAIN = 'Press back again to exit';
@@ -39,7 +43,7 @@ describeInBrowser('leaving and returning in Chromium', () => {
   });
 
   async function newPage(): Promise<Page> {
-    context = await stack.browser.newContext({ viewport: { width: 412, height: 915 } });
+    context = await stack.browser.newContext({ viewport: PHONE });
     await context.addInitScript(BROWSER_FAKES);
     return context.newPage();
   }

@@ -31,6 +31,7 @@ import {
   waitUntil,
   type Stack,
 } from './harness';
+import { VIEWPORTS } from './viewports';
 
 const chromiumPath = findChromium();
 const describeInBrowser = chromiumPath ? describe : describe.skip;
@@ -82,12 +83,9 @@ describeInBrowser('answers drawn as markdown, in Chromium', () => {
     await stack?.close();
   });
 
-  test.each([
-    [412, 915],
-    [1280, 800],
-  ])(
-    'a long formatted answer at %i px: headings, lists, code and tables drawn, axe clean',
-    async (width, height) => {
+  test.each(VIEWPORTS)(
+    'a long formatted answer on the $name: headings, lists, code and tables drawn, axe clean',
+    async ({ width, height }) => {
       const { context, page } = await openApp(stack, new ResponseLog(), {
         url,
         device: { viewport: { width, height } },
@@ -200,6 +198,41 @@ describeInBrowser('answers drawn as markdown, in Chromium', () => {
         (value) => value.spoken.length > 0,
       );
       expect(record.spoken.at(-1)?.text).toBe('Plan\npack a coat\na, b\n1, 2\nls');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a screen reader finds the structure: heading levels, lists, tables and named scrollers', async () => {
+    const { context, page } = await openApp(stack, new ResponseLog(), { url });
+    try {
+      const answer = [
+        '# Fjords',
+        '## How they form',
+        '- a glacier cuts a valley\n- the sea floods it',
+        '| Fjord | Length |\n|---|---|\n| Sognefjorden | 205 km |',
+        '```python\nprint(max([12, 480, 1308]))\n```',
+        'The end.',
+      ].join('\n\n');
+      stack.service.reply({ body: eventStream(pieces(answer)) });
+      await openConversation(page);
+      await ask(page, 'Fjords, structured?');
+      await page.getByText('The end.', { exact: true }).waitFor();
+      const bubble = await lastAnswer(page);
+      const count = (role: Parameters<Page['getByRole']>[0], options = {}) =>
+        bubble.getByRole(role, options).count();
+      expect(await count('heading', { level: 1, name: 'Fjords' })).toBe(1);
+      expect(await count('heading', { level: 2, name: 'How they form' })).toBe(1);
+      expect(await count('list')).toBe(1);
+      expect(await count('listitem')).toBe(2);
+      expect(await count('table')).toBe(1);
+      expect(await count('row')).toBe(2);
+      expect(await count('columnheader')).toBe(2);
+      expect(await count('cell')).toBe(2);
+      expect(await count('group', { name: 'Code in python, scrolls sideways' })).toBe(1);
+      expect(await count('group', { name: 'Table, scrolls sideways' })).toBe(1);
+      expect(await axeViolations(page)).toEqual([]);
+      await screenshot(page, 'markdown-structure');
     } finally {
       await context.close();
     }

@@ -36,6 +36,10 @@ import {
   startStack,
   waitUntil,
 } from './harness';
+import { VIEWPORTS } from './viewports';
+
+// The browser tests' phone.
+const [PHONE] = VIEWPORTS;
 
 const chromiumPath = findChromium();
 const describeInBrowser = chromiumPath ? describe : describe.skip;
@@ -68,7 +72,7 @@ describeInBrowser('the server defends the key in Chromium', () => {
 
   test('the whole flow runs under the page policy with no violation and nothing from elsewhere', async () => {
     stack.service.reply({ body: eventStream(['Under ', 'the ', 'policy.']) });
-    const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 } });
+    const context = await stack.browser.newContext({ viewport: PHONE });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.url });
     await context.addInitScript(BROWSER_FAKES);
     await context.addInitScript(RECORD_VIOLATIONS);
@@ -187,7 +191,7 @@ describeInBrowser('with push on, in Chromium', () => {
   });
 
   test('the page loads the SDK only from its origins, with no violation, and the worker is served', async () => {
-    const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 } });
+    const context = await stack.browser.newContext({ viewport: PHONE });
     try {
       // The vendor's servers cannot be reached from here; a refused request still shows where
       // the SDK went and whether the policy let it.

@@ -142,7 +142,7 @@ describeInBrowser('what a screen reader meets, in Chromium', () => {
       '- button "Copy answer 2"',
       '- button "Read answer 2 aloud"',
       '- article: "Talvio: Error"',
-      `- text: ${REFUSED}`,
+      // The reason under it is the bubble's description, and is not read again as a text.
       '- button "Send"',
       '- button "Dictation"',
     ]);

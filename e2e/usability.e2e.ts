@@ -26,6 +26,7 @@ import {
   startStack,
   waitUntil,
 } from './harness';
+import { VIEWPORTS } from './viewports';
 
 const chromiumPath = findChromium();
 const describeInBrowser = chromiumPath ? describe : describe.skip;
@@ -349,12 +350,9 @@ describeInBrowser('Talvio in use, in Chromium', () => {
     await waitUntil(announced, (text) => text?.startsWith('Answer 2 ended in Error. ') ?? false);
   });
 
-  test.each([
-    [412, 915],
-    [1280, 800],
-  ])(
-    'axe finds nothing on the splash, welcome and conversation screens at %i px',
-    async (width, height) => {
+  test.each(VIEWPORTS)(
+    'axe finds nothing on the splash, welcome and conversation screens on the $name',
+    async ({ width, height }) => {
       await app.context.close();
       app = await openApp(stack, responses);
       page = app.page;

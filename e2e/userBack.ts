@@ -9,6 +9,10 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Worker } from 'playwright-core';
 
 import { BROWSER_FAKES } from './browserFakes';
+import { VIEWPORTS } from './viewports';
+
+// The browser tests' phone.
+const [PHONE] = VIEWPORTS;
 
 const MANIFEST = {
   manifest_version: 3,
@@ -41,7 +45,7 @@ export async function launchWithBrowserBack(chromiumPath: string): Promise<UserB
   const context = await chromium.launchPersistentContext(join(root, 'profile'), {
     executablePath: chromiumPath,
     headless: true,
-    viewport: { width: 412, height: 915 },
+    viewport: PHONE,
     args: [
       `--disable-extensions-except=${extension}`,
       `--load-extension=${extension}`,

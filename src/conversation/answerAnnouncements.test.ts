@@ -117,7 +117,7 @@ describe('the reason kept with a failed answer', () => {
     expect(second).toMatchObject({ answer: 'Fine', failureReason: null });
   });
 
-  test('follows text already kept, in the same rebuild as the "\\nError"', async () => {
+  test('follows text already kept, in the same rebuild as its "Error"', async () => {
     const { ports, state, stream } = await streamingState();
     stream.emit(textChunk('Half'));
     ports.runRebuilds();
@@ -125,7 +125,7 @@ describe('the reason kept with a failed answer', () => {
     stream.fail(new StreamError('timed-out', 'The completion service stopped sending the answer'));
     ports.runRebuilds();
     expect(state.getSnapshot().exchanges[0]).toMatchObject({
-      answer: 'Half\nError',
+      answer: 'HalfError',
       failureReason: 'The service stopped answering',
     });
   });

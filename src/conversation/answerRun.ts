@@ -5,6 +5,7 @@ import type { ChatCompletionRequest } from '../completion/request';
 import { endOutsidePair } from '../shared/surrogatePairs';
 import { hasEnded, type AnswerPhase } from './answerPhase';
 import type { Exchange } from './exchange';
+import { failedAnswerEnd } from './displayedAnswer';
 import { endsAnswer } from './failureReason';
 import type { StreamChatCompletion } from './ports';
 
@@ -163,7 +164,7 @@ export class AnswerRun {
   private fail(error: unknown): void {
     this.pending = null;
     const answer = this.exchange.answer;
-    answer.append(answer.length === 0 ? 'Error' : '\nError');
+    answer.append(failedAnswerEnd);
     this.move('failed', false, error);
   }
 

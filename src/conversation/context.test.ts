@@ -214,6 +214,8 @@ describe('"New conversation"', () => {
     expect(state.exchanges).toEqual([]);
     expect(state.getSnapshot().exchanges).toEqual([]);
     expect(ports.notices).toEqual(['Press again to clear']);
+    // Its notice goes with the clearing; the first press took nothing off the screen.
+    expect(ports.dismissedNotices).toEqual(['Press again to clear']);
 
     void state.submitQuestion('fresh');
     expect(ports.lastRequest.request.messages.map((m) => m.content)).toEqual(['fresh']);

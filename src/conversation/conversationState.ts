@@ -10,6 +10,7 @@ import {
   type SpeechRecognizer,
 } from '../voice/speechRecognizer';
 import type { SpeechSynthesizer } from '../voice/speechSynthesizer';
+import { answerCaption } from './answerCaption';
 import { hasEnded, type AnswerPhase } from './answerPhase';
 import { AnswerRun, answerCutNotice, type AnswerChange } from './answerRun';
 import { earlierMessages, NO_CONTEXT, type ContextSettings } from './earlierExchanges';
@@ -240,8 +241,12 @@ export class ConversationState {
     if (start === 'started') this.ports.announce(readingAloudAnnouncement(exchangeId));
   }
 
-  /** Hands the (displayed) answer to the clipboard without waiting, then says so. */
+  /**
+   * Hands the (displayed) answer to the clipboard without waiting, then says so. With nothing to
+   * copy (an answer still loading, or blank) it does nothing, so that no notice claims a copy.
+   */
   copyAnswer(text: string): void {
+    if (isBlank(text)) return;
     Promise.resolve(this.ports.clipboard.setText(text)).catch(ignore);
     this.ports.showNotice(copiedNotice);
   }
@@ -283,7 +288,9 @@ export class ConversationState {
     const failure = failed ? this.failureReport(change.failure) : null;
     this.change(() => {
       this.list.markChanged(exchange);
-      if (change.byChunk) this.scrollToBottom();
+      if (change.byChunk || this.captionComesUnderNewest(change, failure?.reason)) {
+        this.scrollToBottom();
+      }
       // The response head came (with a stream or none), or the request failed.
       if (from === 'requested' && to !== 'requested' && to !== 'superseded') {
         this.loading = false;
@@ -308,7 +315,19 @@ export class ConversationState {
     }
   };
 
-  // The answer under way stops where it is, and the next question starts a new conversation.
+  // A caption that appears under the newest answer lies below the end the list was last moved
+  // to, so a reader following the end is moved on to it.
+  private captionComesUnderNewest(change: AnswerChange, reason: string | null | undefined) {
+    const { exchange, from, to } = change;
+    return (
+      from !== to &&
+      exchange === this.list.exchanges.at(-1) &&
+      answerCaption(to, reason ?? undefined) !== undefined
+    );
+  }
+
+  // The answer under way stops where it is, and the next question starts a new conversation. Its
+  // notice goes with the exchanges: what it asked for is done.
   private clearExchanges(): void {
     this.clearGuard.reset();
     this.run?.supersede();
@@ -317,6 +336,7 @@ export class ConversationState {
       this.list.clear();
       this.loading = false;
     });
+    this.ports.dismissNotice(pressAgainToClearNotice);
   }
 
   // The reason (null when there is none to tell) and the log entry depend on the network and the

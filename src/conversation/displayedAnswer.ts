@@ -9,3 +9,6 @@ export function displayedAnswer(answer: string): string {
 export function answerText(displayed: string, isLoading: boolean): string {
   return displayed === '' && isLoading ? 'loading...' : displayed;
 }
+
+/** What a failed request or stream appends to its answer, right after the text it had. */
+export const failedAnswerEnd = 'Error';

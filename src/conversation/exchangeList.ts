@@ -60,6 +60,7 @@ export class ExchangeList {
         id: exchange.id,
         question: exchange.question,
         answer: withoutHalfCharacter(exchange.answer),
+        phase: exchange.phase,
         failureReason: exchange.failureReason,
       };
     }

@@ -86,7 +86,7 @@ describe('against a real service', () => {
         contentType: sse,
         body: chunk('Half') + 'event: error\ndata: {"error":{"message":"overloaded"}}\n\n',
       },
-      'Half\nError',
+      'HalfError',
       'The service reported an error: overloaded',
     ],
     [
@@ -178,7 +178,7 @@ describe('against a real service', () => {
           chunk('Half') +
           'data: {"error":{"message":"The completion service stopped sending the answer","type":"timeout"}}\n\n',
       },
-      'Half\nError',
+      'HalfError',
       'The service stopped answering',
     ],
     [
@@ -349,7 +349,7 @@ describe('the reasons', () => {
     stream.emit(textChunk('So far'));
     stream.fail(error);
     ports.runRebuilds();
-    expect(shownAnswers(state)).toEqual(['So far\nError']);
+    expect(shownAnswers(state)).toEqual(['So farError']);
     expect(stream.cancelCount).toBe(1);
     expect(ports.notices).toEqual([notice]);
     expect(ports.noticeDurations).toEqual([4000]);

@@ -1,3 +1,4 @@
+import { StreamError } from '../completion/stream/streamError';
 import { ScrollController, type ScrollPosition } from './scrollController';
 import { RecordingScrollTarget, liveState, settle, textChunk } from './testing/fakes';
 
@@ -101,5 +102,37 @@ describe('while an answer streams', () => {
     stream.emit(textChunk('y'));
     ports.runFrame();
     expect(list.scrolls).toHaveLength(paused + 1);
+  });
+});
+
+describe('when a caption comes under the newest answer', () => {
+  async function failingAnswer() {
+    const { ports, state } = liveState();
+    const list = new RecordingScrollTarget();
+    state.scrollController.attach(list);
+    void state.submitQuestion('q');
+    const stream = ports.lastRequest.respond();
+    await settle();
+    stream.emit(textChunk('So far'));
+    ports.runFrame();
+    return { ports, state, list, stream };
+  }
+
+  test('a reader following the end is moved on to it', async () => {
+    const { ports, list, stream } = await failingAnswer();
+    const before = list.scrolls.length;
+    stream.fail(new StreamError('timed-out', 'silence'));
+    ports.runFrame();
+    expect(list.scrolls).toHaveLength(before + 1);
+  });
+
+  test('a reader who scrolled up stays where they are', async () => {
+    const { ports, state, list, stream } = await failingAnswer();
+    state.scrollController.reportScroll(at(1500));
+    state.scrollController.reportScroll(at(300));
+    const before = list.scrolls.length;
+    stream.fail(new StreamError('timed-out', 'silence'));
+    ports.runFrame();
+    expect(list.scrolls).toHaveLength(before);
   });
 });

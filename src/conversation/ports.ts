@@ -36,6 +36,8 @@ export interface ConversationPorts {
    * screen reader hears it too.
    */
   showNotice: (text: string, durationMs?: number) => void;
+  /** Takes the notice with this text off the screen, if it is the one showing. */
+  dismissNotice: (text: string) => void;
   /** Has a screen reader speak the text, politely, without showing anything. */
   announce: (text: string) => void;
   clipboard: { setText(text: string): Promise<unknown> | void };

@@ -1,3 +1,5 @@
+import type { AnswerPhase } from './answerPhase';
+
 /** A range of the question field's text; -1 at both ends means none. */
 export interface TextRange {
   start: number;
@@ -22,6 +24,8 @@ export interface ExchangeView {
    * surrogate pair whose second half has not arrived yet.
    */
   readonly answer: string;
+  /** Where the answer's life stood at the last rebuild. */
+  readonly phase: AnswerPhase;
   /** Why the answer ended in "Error", in the words of its notice; null unless it did. */
   readonly failureReason: string | null;
 }

@@ -95,7 +95,7 @@ describe('streaming the answer', () => {
   );
 
   test.each([
-    ['after some text, on a line of its own', ['partial'], 'partial\nError'],
+    ['right after some text, as the rule has it', ['partial'], 'partialError'],
     ['before any text', [], 'Error'],
   ])('a dropped connection ends the answer with "Error" %s', async (_name, before, expected) => {
     const { ports, state, stream, notifications } = await streamingState();

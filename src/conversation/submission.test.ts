@@ -42,7 +42,7 @@ describe('submitting a question', () => {
       selection: { start: 0, end: 0 },
     });
     expect(snapshot.exchanges).toEqual([
-      { id: 0, question: ' fjord ', answer: '', failureReason: null },
+      { id: 0, question: ' fjord ', answer: '', phase: 'requested', failureReason: null },
     ]);
   });
 

@@ -87,15 +87,20 @@ describe('copying an answer', () => {
     jest.useRealTimers();
   });
 
-  test.each(['Fjords are deep.', ''])(
-    'hands %j to the clipboard, then shows the notice',
-    (text) => {
-      const { ports, state } = liveState();
-      state.copyAnswer(text);
-      expect(ports.clipboardTexts).toEqual([text]);
-      expect(ports.notices).toEqual(['Copied to clipboard']);
-    },
-  );
+  test('hands the text to the clipboard, then shows the notice', () => {
+    const { ports, state } = liveState();
+    state.copyAnswer('Fjords are deep.');
+    expect(ports.clipboardTexts).toEqual(['Fjords are deep.']);
+    expect(ports.notices).toEqual(['Copied to clipboard']);
+  });
+
+  // An answer still loading, or one of white space only, displays as the empty text.
+  test.each(['', ' \n '])('with nothing to copy (%j), does nothing and says nothing', (text) => {
+    const { ports, state } = liveState();
+    state.copyAnswer(text);
+    expect(ports.clipboardTexts).toEqual([]);
+    expect(ports.notices).toEqual([]);
+  });
 
   test('does not wait for, or fail on, the clipboard', () => {
     const { ports, state } = liveState();

@@ -5,6 +5,7 @@ import { LOGO } from './logo';
 import type { ScreenProps } from './routes';
 import { useScreenPorts } from './screenPorts';
 import { COLORS } from './theme';
+import { scaledText } from './textScale';
 
 export const SPLASH_DELAY_MS = 3000;
 
@@ -49,9 +50,9 @@ const styles = StyleSheet.create({
   title: {
     marginTop: 20,
     color: COLORS.onDark,
-    fontSize: 24,
+    fontSize: scaledText(24),
     fontWeight: '700',
     textAlign: 'center',
   },
-  subtitle: { marginTop: 10, color: COLORS.onDark, fontSize: 16, textAlign: 'center' },
+  subtitle: { marginTop: 10, color: COLORS.onDark, fontSize: scaledText(16), textAlign: 'center' },
 });

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from './routes';
 import { useScreenPorts, useSystemBack } from './screenPorts';
 import { COLORS } from './theme';
+import { scaledText } from './textScale';
 
 export const INTRODUCTION =
   'We are excited to introduce you to your personal AI assistant, powered by ChatGPT! Our app is designed to help you with a variety of tasks, from setting reminders and making appointments, to answering your most pressing questions and providing personalized recommendations.';
@@ -63,12 +64,12 @@ const styles = StyleSheet.create({
     paddingVertical: SCROLL_END_SPACE,
   },
   // Centred line by line, should the title wrap on a narrow window.
-  title: { color: COLORS.onDark, fontSize: 30, fontWeight: '700', textAlign: 'center' },
+  title: { color: COLORS.onDark, fontSize: scaledText(30), fontWeight: '700', textAlign: 'center' },
   introduction: {
     marginTop: 20,
     paddingHorizontal: 30,
     color: COLORS.onDark,
-    fontSize: 18,
+    fontSize: scaledText(18),
     textAlign: 'center',
   },
   button: {
@@ -78,5 +79,5 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: COLORS.go,
   },
-  buttonLabel: { color: COLORS.onDark, fontSize: 18 },
+  buttonLabel: { color: COLORS.onDark, fontSize: scaledText(18) },
 });

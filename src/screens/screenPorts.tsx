@@ -16,7 +16,10 @@ export interface ScreenPorts {
 }
 
 /** The conversation's platform services; its notices and announcements go to the notice host. */
-export type ConversationScreenPorts = Omit<ConversationPorts, 'showNotice' | 'announce'>;
+export type ConversationScreenPorts = Omit<
+  ConversationPorts,
+  'showNotice' | 'dismissNotice' | 'announce'
+>;
 
 const ScreenPortsContext = createContext<ScreenPorts | null>(null);
 

@@ -221,6 +221,13 @@ export class FakePorts implements ConversationPorts {
     this.noticeDurations.push(durationMs);
   };
 
+  /** The texts of the notices taken off the screen, in order. */
+  readonly dismissedNotices: string[] = [];
+
+  readonly dismissNotice = (text: string): void => {
+    this.dismissedNotices.push(text);
+  };
+
   readonly announce = (text: string): void => {
     this.announcements.push(text);
   };

@@ -21,6 +21,8 @@ export const NOTICE_DURATION_MS = 2000;
 export interface Notices {
   /** Shows the text for `durationMs`, the standard 2 s unless given; a screen reader hears it. */
   showNotice(text: string, durationMs?: number): void;
+  /** Takes the notice with this text off the screen, if it is the one showing. */
+  dismissNotice(text: string): void;
   /** Has a screen reader speak the text, without showing anything. */
   announce(text: string): void;
 }
@@ -85,11 +87,18 @@ export function NoticeStateHost({ children }: { children: ReactNode }) {
     [announcer],
   );
   const dismiss = useCallback(() => setNotice(null), []);
+  const dismissNotice = useCallback(
+    (text: string) => setNotice((showing) => (showing?.text === text ? null : showing)),
+    [],
+  );
   const claim = useCallback(() => {
     setPlaces((count) => count + 1);
     return () => setPlaces((count) => count - 1);
   }, []);
-  const notices = useMemo(() => ({ showNotice, announce }), [showNotice, announce]);
+  const notices = useMemo(
+    () => ({ showNotice, dismissNotice, announce }),
+    [showNotice, dismissNotice, announce],
+  );
   const showing = useMemo(
     () => ({ notice, dismiss, reducedMotion, places, claim }),
     [notice, dismiss, reducedMotion, places, claim],

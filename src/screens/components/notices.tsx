@@ -3,6 +3,7 @@ import { PanResponder, StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
 import { COLORS } from '../theme';
+import { scaledText } from '../textScale';
 import { NoticeStateHost, useNoticeShowing, type Notice, type NoticeShowing } from './noticeHost';
 
 export { NOTICE_DURATION_MS, useNotices, type Notices } from './noticeHost';
@@ -37,8 +38,9 @@ export function NoticeFallback() {
 }
 
 /**
- * Where this screen's notices show: at the bottom of the area it is placed in, over what lies
- * there. Place it in the area just above the input bar.
+ * Where this screen's notices show: in the screen's flow, taking the height of the notice while
+ * one shows and none otherwise, so that it covers nothing: what lies above it (the list's last
+ * line) gives way instead. Place it just above the input bar.
  */
 export function NoticePlace() {
   const showing = useNoticeShowing('NoticePlace');
@@ -46,7 +48,7 @@ export function NoticePlace() {
   // Before the first paint: no frame may show a notice at the window's bottom, over the field.
   useLayoutEffect(claim, [claim]);
   return (
-    <View style={styles.bottom} pointerEvents="box-none">
+    <View pointerEvents="box-none">
       {notice && <NoticeView notice={notice} showing={showing} keepClearOfInsets={false} />}
     </View>
   );
@@ -101,5 +103,5 @@ const styles = StyleSheet.create({
   noInsets: { paddingBottom: 0, paddingHorizontal: 0 },
   // Material's standard notice grey: the theme's own (black) would vanish on the black screens.
   notice: { backgroundColor: COLORS.notice },
-  text: { color: COLORS.onDark },
+  text: { color: COLORS.onDark, fontSize: scaledText(14) },
 });

@@ -96,8 +96,10 @@ function useScreenSnapshot(state: ConversationState): ConversationSnapshot {
  * reaches the platform only through the ports it is given.
  */
 export function ConversationScreen({ ports }: { ports: ConversationScreenPorts }) {
-  const { showNotice, announce } = useNotices();
-  const [state] = useState(() => new ConversationState({ ...ports, showNotice, announce }));
+  const { showNotice, dismissNotice, announce } = useNotices();
+  const [state] = useState(
+    () => new ConversationState({ ...ports, showNotice, dismissNotice, announce }),
+  );
   const snapshot = useScreenSnapshot(state);
   const { width } = useWindowDimensions();
 
@@ -129,8 +131,9 @@ export function ConversationScreen({ ports }: { ports: ConversationScreenPorts }
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.safeArea}>
         <KeyboardAvoidingView behavior="padding" style={styles.body}>
           <View role="main" style={styles.column}>
-            {/* Notices show over the list's foot, just above the input bar: never over the field,
-              so that what is typed while one shows stays in view. */}
+            {/* Notices show just above the input bar, under the list, which gives way to them:
+              never over the field, so that what is typed while one shows stays in view, nor over
+              the list's last line. */}
             <View style={styles.listArea}>
               <ScrollView
                 ref={listRef}

@@ -1,19 +1,22 @@
 import { memo, useCallback, useContext, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { displayedAnswer } from '../../conversation/conversationState';
+import { answerCaption } from '../../conversation/answerCaption';
+import { displayedAnswer, failedAnswerEnd } from '../../conversation/displayedAnswer';
 import type { ExchangeSource } from './exchangeSource';
 import { isBlank } from '../../shared/whiteSpace';
 import type { ExchangeView } from '../../conversation/snapshot';
 import { AnswerText } from './AnswerText';
 import { directionAlignment } from './directionAlignment';
 import { directionAttributes } from './directionProps';
+import { drawnAnswer } from './drawnAnswer';
 import { IconButton } from '../components/IconButton';
 import { LOGO } from '../logo';
 import { MarkdownAnswersContext } from '../markdownAnswers';
 import { textDirection } from './textDirection';
 import { COLORS } from '../theme';
 import { visuallyHidden } from '../components/visuallyHidden';
+import { scaledText } from '../textScale';
 
 interface LiveExchangeItemProps {
   /** The view the column drew the cell with; newer ones come from the source. */
@@ -28,20 +31,21 @@ interface LiveExchangeItemProps {
 /**
  * A cell that follows its exchange itself. Only the answer's text changes with each piece, and
  * only the answer follows it: the question, the avatar and the buttons are drawn again only when
- * the answer fails (its reason shows under it) or the avatar's size changes.
+ * a caption comes under the answer (its reason when it fails, or that it was stopped) or the
+ * avatar's size changes.
  */
 export function LiveExchangeItem({ exchange, source, ...rest }: LiveExchangeItemProps) {
   const { id } = exchange;
   const subscribe = useExchangeSubscription(source, id);
-  const failureReason = useSyncExternalStore(
-    subscribe,
-    () => (source.read(id) ?? exchange).failureReason,
-  );
+  const caption = useSyncExternalStore(subscribe, () => {
+    const view = source.read(id) ?? exchange;
+    return answerCaption(view.phase, view.failureReason ?? undefined);
+  });
   return (
     <ExchangeItem
       id={id}
       question={exchange.question}
-      failureReason={failureReason}
+      caption={caption}
       source={source}
       {...rest}
     />
@@ -51,7 +55,7 @@ export function LiveExchangeItem({ exchange, source, ...rest }: LiveExchangeItem
 interface ExchangeItemProps extends Omit<LiveExchangeItemProps, 'exchange'> {
   id: number;
   question: string;
-  failureReason: string | null;
+  caption: string | undefined;
 }
 
 /** Says who is speaking, at the start of a bubble, to a screen reader only. */
@@ -69,12 +73,14 @@ function Speaker({ name }: { name: string }) {
  * For a screen reader each bubble is one item (an article, as a turn of a chat is on the web) that
  * starts with who speaks ("You:", "Talvio:"), from a hidden text rather than a label, which would
  * repeat the whole answer and grow with it.
- * A failed answer's reason is shown under its bubble and is that bubble's description.
+ * A caption under the bubble (a failure's reason, or that the answer was stopped) is that
+ * bubble's description, and is hidden from a screen reader as a text of its own, so that it is
+ * heard once.
  */
 const ExchangeItem = memo(function ExchangeItem({
   id,
   question,
-  failureReason: reason,
+  caption,
   source,
   avatarSize,
   onCopy,
@@ -82,7 +88,7 @@ const ExchangeItem = memo(function ExchangeItem({
 }: ExchangeItemProps) {
   const ordinal = id + 1;
   const questionDirection = textDirection(question);
-  const reasonId = `answer-${ordinal}-failure`;
+  const captionId = `answer-${ordinal}-caption`;
   const markdown = useContext(MarkdownAnswersContext);
   const spokenText = markdown?.spokenText ?? asItIs;
   // The answer as it stands when a button is pressed. Trimming copies the whole answer, so the
@@ -132,16 +138,16 @@ const ExchangeItem = memo(function ExchangeItem({
             <View
               role="article"
               accessible
-              aria-describedby={reason === null ? undefined : reasonId}
-              accessibilityHint={reason ?? undefined}
+              aria-describedby={caption === undefined ? undefined : captionId}
+              accessibilityHint={caption}
             >
               <Speaker name="Talvio:" />
               <LiveAnswer id={id} source={source} onCopy={onCopy} />
             </View>
           </View>
-          {reason === null ? null : (
-            <Text selectable={false} nativeID={reasonId} style={styles.failureReason}>
-              {reason}
+          {caption === undefined ? null : (
+            <Text selectable={false} nativeID={captionId} aria-hidden style={styles.caption}>
+              {caption}
             </Text>
           )}
         </View>
@@ -168,24 +174,38 @@ function LiveAnswer({
 }) {
   const subscribe = useExchangeSubscription(source, id);
   const answer = useSyncExternalStore(subscribe, () => source.read(id)?.answer ?? '');
+  const phase = useSyncExternalStore(subscribe, () => source.read(id)?.phase);
   const ended = useSyncExternalStore(subscribe, () => source.answerEnded(id));
   // Loading only shows in an answer with no text yet, so it is only such an answer that loading
-  // starting or stopping draws again.
+  // starting or stopping draws again. Once it has ended, its cell hears no more rebuilds, and an
+  // empty one follows the loading flag alone: it still shows "loading..." while a later request
+  // waits, and an empty bubble once none does.
+  const followLoading = ended && isBlank(answer) ? source.subscribeLoading : subscribe;
   const isLoading = useSyncExternalStore(
-    subscribe,
+    followLoading,
     () => source.isLoading() && isBlank(source.read(id)?.answer ?? ''),
   );
   const markdown = useContext(MarkdownAnswersContext);
-  return markdown ? (
-    <markdown.AnswerView
-      answer={answer}
-      isLoading={isLoading}
-      ended={ended}
-      style={styles.answerText}
-      onCopy={onCopy}
-    />
-  ) : (
-    <AnswerText answer={answer} isLoading={isLoading} style={styles.answerText} />
+  const { text, errorLine } = drawnAnswer(answer, phase);
+  return (
+    <>
+      {markdown ? (
+        <markdown.AnswerView
+          answer={text}
+          isLoading={isLoading}
+          ended={ended}
+          style={styles.answerText}
+          onCopy={onCopy}
+        />
+      ) : (
+        <AnswerText answer={text} isLoading={isLoading} style={styles.answerText} />
+      )}
+      {errorLine ? (
+        <Text selectable={false} style={styles.answerText}>
+          {failedAnswerEnd}
+        </Text>
+      ) : null}
+    </>
   );
 }
 
@@ -198,7 +218,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
-  questionText: { color: COLORS.onDark, fontSize: 16 },
+  questionText: { color: COLORS.onDark, fontSize: scaledText(16) },
   answerRow: { marginTop: 12, flexDirection: 'row', alignItems: 'flex-start' },
   avatar: { marginRight: 8 },
   answerColumn: { flex: 1 },
@@ -209,7 +229,7 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
   },
   answerActions: { flexDirection: 'row', marginStart: -12 },
-  answerText: { color: COLORS.answerText, fontSize: 16 },
+  answerText: { color: COLORS.answerText, fontSize: scaledText(16) },
   // Small and grey on the black screen, under the bubble: about 8:1.
-  failureReason: { marginTop: 4, paddingHorizontal: 4, color: COLORS.caption, fontSize: 13 },
+  caption: { marginTop: 4, paddingHorizontal: 4, color: COLORS.caption, fontSize: scaledText(13) },
 });

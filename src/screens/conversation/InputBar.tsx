@@ -6,6 +6,7 @@ import type { TextInputValue } from '../../conversation/snapshot';
 import { FOCUS_FIELD_ON_OPEN } from './focusOnOpen';
 import { IconButton } from '../components/IconButton';
 import { COLORS } from '../theme';
+import { scaledText } from '../textScale';
 
 interface InputBarProps {
   input: TextInputValue;
@@ -111,7 +112,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
     paddingHorizontal: 12,
     color: COLORS.onDark,
-    fontSize: 16,
+    fontSize: scaledText(16),
     borderWidth: 0,
     // A solid outline of width 0: the browser's own focus ring would draw a border line.
     outlineStyle: 'solid',

@@ -6,6 +6,7 @@ import { AppIcon } from '../components/AppIcon';
 import { ICON_SIZE } from '../components/IconButton';
 import { LOGO, LOGO_PIXEL_SIZE } from '../logo';
 import { COLORS } from '../theme';
+import { scaledText } from '../textScale';
 
 const BAR_LOGO_SIZE = LOGO_PIXEL_SIZE / 15;
 const BAR_TEXT = COLORS.onDark;
@@ -50,7 +51,7 @@ export const TopBar = memo(function TopBar({
 
 const styles = StyleSheet.create({
   barLogo: { width: BAR_LOGO_SIZE, height: BAR_LOGO_SIZE, marginLeft: 16 },
-  title: { color: BAR_TEXT, fontSize: 20, fontWeight: '500' },
+  title: { color: BAR_TEXT, fontSize: scaledText(20), fontWeight: '500' },
   // A 48-high touch target, with the words beside the glyph so that no one has to guess it.
   action: {
     minHeight: 48,
@@ -59,5 +60,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     marginRight: 4,
   },
-  actionText: { color: BAR_TEXT, fontSize: 14, fontWeight: '500', marginLeft: 8 },
+  actionText: { color: BAR_TEXT, fontSize: scaledText(14), fontWeight: '500', marginLeft: 8 },
 });

@@ -9,27 +9,31 @@ function fakeState() {
     { phase: 'finished', answer: 'Earlier.' },
     { phase: 'streaming', answer: 'Grow' },
   ];
+  const loading = { isLoading: false };
   const store = new SnapshotStore<ConversationSnapshot>(
     () => {},
     () => ({
-      exchanges: exchanges.map(({ answer }, id) => ({
+      exchanges: exchanges.map(({ answer, phase }, id) => ({
         id,
         question: `Q${id}`,
         answer,
+        phase,
         failureReason: null,
       })),
-      isLoading: false,
+      isLoading: loading.isLoading,
       input: { text: '', selection: { start: -1, end: -1 } },
       isRecognizing: false,
     }),
   );
   const state = {
     exchanges,
-    isLoading: false,
+    get isLoading() {
+      return loading.isLoading;
+    },
     subscribe: (listener: () => void) => store.subscribe(listener),
     getSnapshot: () => store.snapshot,
   };
-  return { exchanges, store, source: exchangeSource(state) };
+  return { exchanges, store, loading, source: exchangeSource(state) };
 }
 
 describe('exchangeSource', () => {
@@ -70,5 +74,38 @@ describe('exchangeSource', () => {
     unsubscribe();
     store.rebuildNow();
     expect(heard).toBe(1);
+  });
+
+  test('an ended answer follows the loading flag both ways, and only its changes', () => {
+    const { exchanges, store, loading, source } = fakeState();
+    exchanges[1]!.phase = 'superseded';
+    exchanges[1]!.answer = '';
+    const heard: boolean[] = [];
+    const unsubscribe = source.subscribeLoading(() => heard.push(source.isLoading()));
+
+    loading.isLoading = true;
+    store.rebuildNow();
+    // Rebuilds for text alone tell it nothing.
+    store.rebuildNow();
+    store.rebuildNow();
+    loading.isLoading = false;
+    store.rebuildNow();
+    loading.isLoading = true;
+    store.rebuildNow();
+    unsubscribe();
+    loading.isLoading = false;
+    store.rebuildNow();
+
+    expect(heard).toEqual([true, false, true]);
+  });
+
+  test('a change of the flag before the first listener is not told as news to it', () => {
+    const { store, loading, source } = fakeState();
+    loading.isLoading = true;
+    store.rebuildNow();
+    let heard = 0;
+    source.subscribeLoading(() => heard++);
+    store.rebuildNow();
+    expect(heard).toBe(0);
   });
 });

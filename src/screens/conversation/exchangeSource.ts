@@ -14,6 +14,11 @@ export interface ExchangeSource {
   answerEnded(id: number): boolean;
   /** Whether a request is pending, which an answer with no text yet shows. */
   isLoading(): boolean;
+  /**
+   * Calls `listener` after each rebuild that shows `isLoading` changed, for as long as it is
+   * subscribed: an ended answer with no text shows "loading..." while a later request waits.
+   */
+  subscribeLoading(listener: () => void): () => void;
 }
 
 /** The parts of the conversation's state that its cells follow. */
@@ -27,10 +32,21 @@ export interface ExchangeStore {
 const stayStill = () => {};
 
 /**
- * The cells' view of the state. A cell stops listening once its answer is over, so a rebuild
- * notifies only the cells whose answers can still change, however many exchanges are on screen.
+ * The cells' view of the state. A cell whose answer is over stops listening, so a rebuild tells
+ * the newest answers only, however many earlier exchanges are drawn. The few ended answers with no
+ * text follow the loading flag instead, through one listener of the store that compares the flag
+ * once a rebuild, so a piece of text costs the same however many of them there are.
  */
 export function exchangeSource(store: ExchangeStore): ExchangeSource {
+  const loadingListeners = new Set<() => void>();
+  let shownLoading = store.isLoading;
+  let stopWatchingLoading = stayStill;
+  const watchLoading = () =>
+    store.subscribe(() => {
+      if (store.isLoading === shownLoading) return;
+      shownLoading = store.isLoading;
+      for (const listener of [...loadingListeners]) listener();
+    });
   const answerEnded = (id: number) => {
     const exchange = store.exchanges[id];
     return exchange !== undefined && hasEnded(exchange.phase);
@@ -55,5 +71,17 @@ export function exchangeSource(store: ExchangeStore): ExchangeSource {
     read: (id) => store.getSnapshot().exchanges[id],
     answerEnded,
     isLoading: () => store.isLoading,
+    subscribeLoading(listener) {
+      if (loadingListeners.size === 0) {
+        shownLoading = store.isLoading;
+        stopWatchingLoading = watchLoading();
+      }
+      loadingListeners.add(listener);
+      return () => {
+        if (!loadingListeners.delete(listener) || loadingListeners.size > 0) return;
+        stopWatchingLoading();
+        stopWatchingLoading = stayStill;
+      };
+    },
   };
 }

@@ -8,6 +8,8 @@ import { linkProps } from './linkProps';
 import { HEADING_SIZES, markdownStyles as styles } from './markdownStyles';
 import type { Block, CellAlign, Inline, ListItem } from './markdownTree';
 import { inlinesText } from './spokenText';
+import { structureRoles } from './structureRoles';
+import { scaledText } from '../textScale';
 
 /** What every block of one answer draws with; one object per answer, so memos hold. */
 export interface DrawingEnvironment {
@@ -48,8 +50,12 @@ function BlockView({ block, depth }: { block: Block; depth: number }) {
       return (
         <Text
           selectable={false}
-          accessibilityRole="header"
-          style={[textStyle, styles.heading, { fontSize: HEADING_SIZES[block.level - 1] ?? 16 }]}
+          {...structureRoles.heading(block.level)}
+          style={[
+            textStyle,
+            styles.heading,
+            { fontSize: HEADING_SIZES[block.level - 1] ?? scaledText(16) },
+          ]}
         >
           <Inlines inlines={block.children} />
         </Text>
@@ -96,7 +102,12 @@ function CodeBlock({ text, language }: { text: string; language: string }) {
           onPress={() => onCopy(text)}
         />
       </View>
-      <ScrollView horizontal focusable style={styles.sideways}>
+      <ScrollView
+        horizontal
+        focusable
+        style={styles.sideways}
+        {...structureRoles.scroller('code', language)}
+      >
         <Text selectable={false} style={styles.codeText}>
           {text}
         </Text>
@@ -118,9 +129,9 @@ function ListView({
 }) {
   const { textStyle } = useDrawing();
   return (
-    <View style={styles.column}>
+    <View style={styles.column} {...structureRoles.list}>
       {items.map((item, index) => (
-        <View key={index} style={styles.item}>
+        <View key={index} style={styles.item} {...structureRoles.listItem}>
           <Text selectable={false} style={[textStyle, styles.marker]}>
             {itemMarker(item, start === null ? null : start + index, depth)}
           </Text>
@@ -141,7 +152,7 @@ function itemMarker(item: ListItem, number: number | null, depth: number): strin
 // A cell's width is guessed from its characters, on the wide side (a bold digit at 16 px is about
 // 9.5 px): the columns line up because every cell of a column gets the same width, a guess too
 // wide only widens the table, which scrolls, and a cell wider than the largest wraps within it.
-const CELL_CHARACTER_WIDTH = 10;
+const CELL_CHARACTER_WIDTH = scaledText(10);
 const CELL_PADDING = 20;
 const CELL_WIDTH = { min: 56, max: 320 } as const;
 
@@ -169,14 +180,15 @@ function TableView({
   const all = [header, ...rows];
   const widths = columnWidths(all);
   return (
-    <ScrollView horizontal focusable style={styles.sideways}>
-      <View style={styles.table}>
+    <ScrollView horizontal focusable style={styles.sideways} {...structureRoles.scroller('table')}>
+      <View style={styles.table} {...structureRoles.table}>
         {all.map((row, rowIndex) => (
-          <View key={rowIndex} style={styles.row}>
+          <View key={rowIndex} style={styles.row} {...structureRoles.row}>
             {widths.map((width, column) => (
               <Text
                 key={column}
                 selectable={false}
+                {...structureRoles.cell(rowIndex === 0)}
                 style={[
                   textStyle,
                   styles.cell,

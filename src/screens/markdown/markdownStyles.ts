@@ -1,8 +1,9 @@
 import { StyleSheet } from 'react-native';
 
 import { COLORS } from '../theme';
+import { scaledText } from '../textScale';
 
-export const HEADING_SIZES = [22, 20, 18, 17, 16, 16] as const;
+export const HEADING_SIZES = [22, 20, 18, 17, 16, 16].map(scaledText);
 export const LINK_COLOR = '#0B57D0';
 const CODE_BACKGROUND = '#F4F7F6';
 const QUIET_TEXT = '#37474F';
@@ -18,11 +19,11 @@ export const markdownStyles = StyleSheet.create({
   inlineCode: { fontFamily: 'monospace', backgroundColor: CODE_BACKGROUND },
   codeBlock: { borderRadius: 6, backgroundColor: CODE_BACKGROUND },
   codeBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  codeLanguage: { paddingStart: 10, color: QUIET_TEXT, fontSize: 13 },
+  codeLanguage: { paddingStart: 10, color: QUIET_TEXT, fontSize: scaledText(13) },
   codeText: {
     fontFamily: 'monospace',
-    fontSize: 14,
-    lineHeight: 20,
+    fontSize: scaledText(14),
+    lineHeight: scaledText(20),
     color: COLORS.answerText,
     paddingHorizontal: 10,
     paddingBottom: 10,
