@@ -2,6 +2,7 @@ import Constants from 'expo-constants';
 
 import {
   answerFormatSetting,
+  chatControlsSetting,
   contextSettings,
   extraText,
   modelSetting,
@@ -17,6 +18,7 @@ export function readAppSettings(): AppSettings {
     pushAppId: extraText(extra, 'pushAppId'),
     model: modelSetting(extra),
     answerFormat: answerFormatSetting(extra),
+    chatControls: chatControlsSetting(extra),
     ...contextSettings(extra),
   };
 }

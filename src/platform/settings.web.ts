@@ -3,6 +3,7 @@ import Constants from 'expo-constants';
 import type { CompletionTimeouts } from '../shared/timeouts';
 import {
   answerFormatSetting,
+  chatControlsSetting,
   contextSettings,
   extraText,
   modelSetting,
@@ -21,6 +22,7 @@ export function readAppSettings(): AppSettings {
     pushAppId: extraText(extra, 'pushAppId'),
     model: modelSetting(extra),
     answerFormat: answerFormatSetting(extra),
+    chatControls: chatControlsSetting(extra),
     ...contextSettings(extra),
     completionTimeouts: testTimeouts(),
   };
