@@ -13,16 +13,19 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
+  type TextInputInstance,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ConversationState } from '../../conversation/conversationState';
 import type { ConversationSnapshot, TextInputValue } from '../../conversation/snapshot';
 import { avatarSize as avatarSizeFor, CONVERSATION_MAX_WIDTH } from './conversationLayout';
+import { ChatControlsContext } from '../chatControls';
 import { ExchangeColumn, groupCount, type RenderExchange } from './ExchangeColumn';
 import { LiveExchangeItem } from './ExchangeItem';
 import { exchangeSource } from './exchangeSource';
 import { InputBar } from './InputBar';
+import { JumpToLatest } from './JumpToLatest';
 import { SCROLL_REPORT_INTERVAL_MS, useListScrolling } from './listScrolling';
 import { NoticePlace, useNotices } from '../components/notices';
 import { useSystemBack, type ConversationScreenPorts } from '../screenPorts';
@@ -33,7 +36,11 @@ import { COLORS } from '../theme';
 const refuseRemoval = () => {};
 
 /** The column's cells: each follows its own exchange, so a chunk re-renders the newest cell alone. */
-function useExchangeCells(state: ConversationState, avatarSize: number): RenderExchange {
+function useExchangeCells(
+  state: ConversationState,
+  avatarSize: number,
+  controls: { onRetry: (id: number) => void; onEdit: (id: number) => void } | null,
+): RenderExchange {
   const onCopy = useCallback((text: string) => state.copyAnswer(text), [state]);
   const onSpeak = useCallback((text: string) => void state.speakAnswer(text), [state]);
   const source = useMemo(() => exchangeSource(state), [state]);
@@ -45,9 +52,11 @@ function useExchangeCells(state: ConversationState, avatarSize: number): RenderE
         avatarSize={avatarSize}
         onCopy={onCopy}
         onSpeak={onSpeak}
+        onRetry={controls?.onRetry}
+        onEdit={controls?.onEdit}
       />
     ),
-    [source, avatarSize, onCopy, onSpeak],
+    [source, avatarSize, onCopy, onSpeak, controls],
   );
 }
 
@@ -65,7 +74,9 @@ function sameScreen(
     lastLength === next.exchanges.length &&
     last.isLoading === next.isLoading &&
     last.input === next.input &&
-    last.isRecognizing === next.isRecognizing
+    last.isRecognizing === next.isRecognizing &&
+    last.chatControls?.isAnswering === next.chatControls?.isAnswering &&
+    last.chatControls?.isFollowing === next.chatControls?.isFollowing
   );
 }
 
@@ -113,7 +124,26 @@ export function ConversationScreen({ ports }: { ports: ConversationScreenPorts }
   useSystemBack(onBack);
   usePreventRemove(true, refuseRemoval);
 
-  const renderExchange = useExchangeCells(state, avatarSizeFor(width));
+  const chatControls = ports.chatControls === true;
+  const fieldRef = useRef<TextInputInstance>(null);
+  const controls = useMemo(
+    () =>
+      chatControls
+        ? {
+            onRetry: (id: number) => void state.retryQuestion(id),
+            // To the field, where the question is now to be changed.
+            onEdit: (id: number) => {
+              state.editQuestion(id);
+              fieldRef.current?.focus();
+            },
+          }
+        : null,
+    [chatControls, state],
+  );
+  const renderExchange = useExchangeCells(state, avatarSizeFor(width), controls);
+  const onStop = useCallback(() => state.stopAnswer(), [state]);
+  const onJumpToLatest = useCallback(() => state.jumpToLatest(), [state]);
+  const shown = snapshot.chatControls;
   const onEdit = useCallback((value: TextInputValue) => state.editInput(value), [state]);
   const readText = useCallback(() => state.inputController?.value.text ?? '', [state]);
   const onSubmit = useCallback((text: string) => void state.submitQuestion(text), [state]);
@@ -121,46 +151,54 @@ export function ConversationScreen({ ports }: { ports: ConversationScreenPorts }
   const onNewConversation = useCallback(() => state.newConversation(), [state]);
 
   return (
-    <View style={styles.screen}>
-      <TopBar onNewConversation={state.keepsContext ? onNewConversation : undefined} />
-      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.safeArea}>
-        <KeyboardAvoidingView behavior="padding" style={styles.body}>
-          <View role="main" style={styles.column}>
-            {/* Notices show over the list's foot, just above the input bar: never over the field,
+    <ChatControlsContext.Provider value={chatControls}>
+      <View style={styles.screen}>
+        <TopBar onNewConversation={state.keepsContext ? onNewConversation : undefined} />
+        <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.safeArea}>
+          <KeyboardAvoidingView behavior="padding" style={styles.body}>
+            <View role="main" style={styles.column}>
+              {/* Notices show over the list's foot, just above the input bar: never over the field,
               so that what is typed while one shows stays in view. */}
-            <View style={styles.listArea}>
-              <ScrollView
-                ref={listRef}
-                style={styles.list}
-                onScroll={onScroll}
-                scrollEventThrottle={SCROLL_REPORT_INTERVAL_MS}
-                onLayout={onLayout}
-              >
-                {/* The exchanges array is one array that grows in place: the count tells the
+              <View style={styles.listArea}>
+                <ScrollView
+                  ref={listRef}
+                  style={styles.list}
+                  onScroll={onScroll}
+                  scrollEventThrottle={SCROLL_REPORT_INTERVAL_MS}
+                  onLayout={onLayout}
+                >
+                  {/* The exchanges array is one array that grows in place: the count tells the
                   column that an exchange was added. */}
-                <ExchangeColumn
-                  exchanges={snapshot.exchanges}
-                  count={exchangeCount}
-                  renderExchange={renderExchange}
-                  drawn={drawn}
-                  heightOf={heightOf}
-                  onGroupTop={onGroupTop}
-                />
-              </ScrollView>
-              <NoticePlace />
+                  <ExchangeColumn
+                    exchanges={snapshot.exchanges}
+                    count={exchangeCount}
+                    renderExchange={renderExchange}
+                    drawn={drawn}
+                    heightOf={heightOf}
+                    onGroupTop={onGroupTop}
+                  />
+                </ScrollView>
+                <NoticePlace />
+              </View>
+              {shown?.isAnswering === true && !shown.isFollowing ? (
+                <JumpToLatest onPress={onJumpToLatest} />
+              ) : null}
+              <InputBar
+                input={snapshot.input}
+                readText={readText}
+                isRecognizing={snapshot.isRecognizing}
+                onEdit={onEdit}
+                onSubmit={onSubmit}
+                onToggleListening={onToggleListening}
+                {...(chatControls
+                  ? { canStop: shown?.isAnswering === true, onStop, fieldRef }
+                  : undefined)}
+              />
             </View>
-            <InputBar
-              input={snapshot.input}
-              readText={readText}
-              isRecognizing={snapshot.isRecognizing}
-              onEdit={onEdit}
-              onSubmit={onSubmit}
-              onToggleListening={onToggleListening}
-            />
-          </View>
-        </KeyboardAvoidingView>
-      </SafeAreaView>
-    </View>
+          </KeyboardAvoidingView>
+        </SafeAreaView>
+      </View>
+    </ChatControlsContext.Provider>
   );
 }
 

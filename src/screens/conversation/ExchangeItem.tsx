@@ -1,7 +1,19 @@
-import { memo, useCallback, useContext, useSyncExternalStore } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
+import { Dimensions, Image, StyleSheet, Text, View, type HostInstance } from 'react-native';
 
+import { answerCaption } from '../../conversation/answerCaption';
+import type { AnswerPhase } from '../../conversation/answerPhase';
 import { displayedAnswer } from '../../conversation/conversationState';
+import { useChatControls } from '../chatControls';
 import type { ExchangeSource } from './exchangeSource';
 import { isBlank } from '../../shared/whiteSpace';
 import type { ExchangeView } from '../../conversation/snapshot';
@@ -13,6 +25,7 @@ import { LOGO } from '../logo';
 import { MarkdownAnswersContext } from '../markdownAnswers';
 import { textDirection } from './textDirection';
 import { APP_THEME, COLORS } from '../theme';
+import { TextButton } from '../components/TextButton';
 import { visuallyHidden } from '../components/visuallyHidden';
 
 interface LiveExchangeItemProps {
@@ -22,6 +35,9 @@ interface LiveExchangeItemProps {
   avatarSize: number;
   onCopy: (displayed: string) => void;
   onSpeak: (displayed: string) => void;
+  /** With the chat controls: send a failed question again, put a question back in the field. */
+  onRetry?: (id: number) => void;
+  onEdit?: (id: number) => void;
 }
 
 /**
@@ -36,11 +52,16 @@ export function LiveExchangeItem({ exchange, source, ...rest }: LiveExchangeItem
     subscribe,
     () => (source.read(id) ?? exchange).failureReason,
   );
+  // Only the chat controls draw how else an answer ended (stopped, its controls at its end), so
+  // only with them is the item drawn again when any answer ends.
+  const chatControls = useChatControls();
+  const ending = useSyncExternalStore(subscribe, () => (chatControls ? source.ending(id) : null));
   return (
     <ExchangeItem
       id={id}
       question={exchange.question}
       failureReason={failureReason}
+      ending={ending}
       source={source}
       {...rest}
     />
@@ -51,6 +72,8 @@ interface ExchangeItemProps extends Omit<LiveExchangeItemProps, 'exchange'> {
   id: number;
   question: string;
   failureReason: string | null;
+  /** How the answer ended, with the chat controls on; null without them or until it has. */
+  ending: AnswerPhase | null;
 }
 
 /** Says who is speaking, at the start of a bubble, to a screen reader only. */
@@ -74,14 +97,23 @@ const ExchangeItem = memo(function ExchangeItem({
   id,
   question,
   failureReason: reason,
+  ending,
   source,
   avatarSize,
   onCopy,
   onSpeak,
+  onRetry,
+  onEdit,
 }: ExchangeItemProps) {
+  const chatControls = useChatControls();
   const ordinal = id + 1;
   const questionDirection = textDirection(question);
-  const reasonId = `answer-${ordinal}-failure`;
+  const endedAs = ending ?? (reason === null ? null : 'failed');
+  const caption = endedAs === null ? undefined : answerCaption(endedAs, reason ?? undefined);
+  const retry = chatControls && ending === 'failed' && onRetry !== undefined;
+  const reasonId = `answer-${ordinal}-${endedAs === 'failed' ? 'failure' : 'caption'}`;
+  const bubble = useRef<HostInstance>(null);
+  const repeatsActions = useTallOnceEnded(bubble, chatControls && ending !== null);
   const markdown = useContext(MarkdownAnswersContext);
   const spokenText = markdown?.spokenText ?? asItIs;
   // The answer as it stands when a button is pressed. Trimming copies the whole answer, so the
@@ -99,13 +131,18 @@ const ExchangeItem = memo(function ExchangeItem({
       <View style={styles.question} role="article" accessible>
         <Speaker name="You:" />
         <Text
-          selectable={false}
+          selectable={chatControls}
           {...directionAttributes(questionDirection)}
           style={[styles.questionText, directionAlignment[questionDirection]]}
         >
           {question}
         </Text>
       </View>
+      {chatControls && onEdit !== undefined ? (
+        <View style={styles.questionActions}>
+          <TextButton text="Edit" label={`Edit question ${ordinal}`} onPress={() => onEdit(id)} />
+        </View>
+      ) : null}
       <View style={styles.answerRow}>
         <Image
           source={LOGO}
@@ -113,7 +150,7 @@ const ExchangeItem = memo(function ExchangeItem({
           accessibilityIgnoresInvertColors
         />
         <View style={styles.answerColumn}>
-          <View style={styles.answer}>
+          <View ref={bubble} style={styles.answer}>
             <View style={styles.answerActions}>
               <IconButton
                 icon="content-copy"
@@ -131,17 +168,59 @@ const ExchangeItem = memo(function ExchangeItem({
             <View
               role="article"
               accessible
-              aria-describedby={reason === null ? undefined : reasonId}
-              accessibilityHint={reason ?? undefined}
+              aria-describedby={caption === undefined ? undefined : reasonId}
+              accessibilityHint={caption}
             >
               <Speaker name="Talvio:" />
               <LiveAnswer id={id} source={source} onCopy={onCopy} />
             </View>
+            {repeatsActions ? (
+              // Within reach at the end of a long answer; a screen reader and the tab key already
+              // have the ones at its top, so these are for the eye and the finger only.
+              <View
+                style={[styles.answerActions, styles.answerEndActions]}
+                aria-hidden
+                importantForAccessibility="no-hide-descendants"
+                testID="answer-end-actions"
+              >
+                <IconButton
+                  icon="content-copy"
+                  label={`Copy answer ${ordinal}`}
+                  color={APP_THEME.colors.text}
+                  onPress={copy}
+                  unfocusable
+                />
+                <IconButton
+                  icon="volume-up"
+                  label={`Read answer ${ordinal} aloud`}
+                  color={APP_THEME.colors.text}
+                  onPress={speak}
+                  unfocusable
+                />
+              </View>
+            ) : null}
           </View>
-          {reason === null ? null : (
-            <Text selectable={false} nativeID={reasonId} style={styles.failureReason}>
-              {reason}
-            </Text>
+          {!chatControls ? (
+            reason === null ? null : (
+              <Text selectable={false} nativeID={reasonId} style={styles.failureReason}>
+                {reason}
+              </Text>
+            )
+          ) : caption === undefined && !retry ? null : (
+            <View style={styles.captionRow}>
+              {caption === undefined ? null : (
+                <Text selectable={false} nativeID={reasonId} style={styles.captionText}>
+                  {caption}
+                </Text>
+              )}
+              {retry ? (
+                <TextButton
+                  text="Retry"
+                  label={`Retry question ${ordinal}`}
+                  onPress={() => onRetry(id)}
+                />
+              ) : null}
+            </View>
           )}
         </View>
       </View>
@@ -150,6 +229,23 @@ const ExchangeItem = memo(function ExchangeItem({
 });
 
 const asItIs = (displayed: string) => displayed;
+
+/**
+ * Whether the bubble, once its answer has ended, is taller than the window: measured once then,
+ * never while the answer grows.
+ */
+function useTallOnceEnded(bubble: RefObject<HostInstance | null>, ended: boolean): boolean {
+  const [tall, setTall] = useState(false);
+  const decided = useRef(false);
+  useEffect(() => {
+    if (!ended || decided.current) return;
+    decided.current = true;
+    bubble.current?.measure((_x, _y, _width, height) => {
+      setTall(height > Dimensions.get('window').height);
+    });
+  }, [bubble, ended]);
+  return tall;
+}
 
 function useExchangeSubscription(source: ExchangeSource, id: number) {
   return useCallback((listener: () => void) => source.subscribe(id, listener), [source, id]);
@@ -170,9 +266,13 @@ function LiveAnswer({
   const ended = useSyncExternalStore(subscribe, () => source.answerEnded(id));
   // Loading only shows in an answer with no text yet, so it is only such an answer that loading
   // starting or stopping draws again.
+  // A stopped answer is over, even while the next question's request waits.
   const isLoading = useSyncExternalStore(
     subscribe,
-    () => source.isLoading() && isBlank(source.read(id)?.answer ?? ''),
+    () =>
+      source.isLoading() &&
+      isBlank(source.read(id)?.answer ?? '') &&
+      source.ending(id) !== 'stopped',
   );
   const markdown = useContext(MarkdownAnswersContext);
   return markdown ? (
@@ -208,6 +308,10 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
   },
   answerActions: { flexDirection: 'row', marginStart: -12 },
+  answerEndActions: { marginTop: 4, marginBottom: -12 },
+  questionActions: { alignSelf: 'flex-end', marginTop: 2 },
+  captionRow: { marginTop: 4, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  captionText: { paddingHorizontal: 4, color: COLORS.caption, fontSize: 13 },
   answerText: { color: APP_THEME.colors.text, fontSize: 16 },
   // Small and grey on the black screen, under the bubble: about 8:1.
   failureReason: { marginTop: 4, paddingHorizontal: 4, color: COLORS.caption, fontSize: 13 },

@@ -1,6 +1,7 @@
 import { createContext, memo, useContext, type ReactNode } from 'react';
 import { ScrollView, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
+import { useChatControls } from '../chatControls';
 import { IconButton } from '../components/IconButton';
 import { APP_THEME } from '../theme';
 import type { LinkOpener } from './linkOpener';
@@ -43,11 +44,12 @@ export const BlockColumn = memo(function BlockColumn({
 
 function BlockView({ block, depth }: { block: Block; depth: number }) {
   const { textStyle } = useDrawing();
+  const selectable = useChatControls();
   switch (block.kind) {
     case 'heading':
       return (
         <Text
-          selectable={false}
+          selectable={selectable}
           accessibilityRole="header"
           style={[textStyle, styles.heading, { fontSize: HEADING_SIZES[block.level - 1] ?? 16 }]}
         >
@@ -56,7 +58,7 @@ function BlockView({ block, depth }: { block: Block; depth: number }) {
       );
     case 'paragraph':
       return (
-        <Text selectable={false} style={textStyle}>
+        <Text selectable={selectable} style={textStyle}>
           <Inlines inlines={block.children} />
         </Text>
       );
@@ -83,6 +85,7 @@ function BlockView({ block, depth }: { block: Block; depth: number }) {
  */
 function CodeBlock({ text, language }: { text: string; language: string }) {
   const { onCopy } = useDrawing();
+  const selectable = useChatControls();
   return (
     <View style={styles.codeBlock}>
       <View style={styles.codeBar}>
@@ -97,7 +100,7 @@ function CodeBlock({ text, language }: { text: string; language: string }) {
         />
       </View>
       <ScrollView horizontal focusable style={styles.sideways}>
-        <Text selectable={false} style={styles.codeText}>
+        <Text selectable={selectable} style={styles.codeText}>
           {text}
         </Text>
       </ScrollView>
@@ -166,6 +169,7 @@ function TableView({
   align: readonly CellAlign[];
 }) {
   const { textStyle } = useDrawing();
+  const selectable = useChatControls();
   const all = [header, ...rows];
   const widths = columnWidths(all);
   return (
@@ -176,7 +180,7 @@ function TableView({
             {widths.map((width, column) => (
               <Text
                 key={column}
-                selectable={false}
+                selectable={selectable}
                 style={[
                   textStyle,
                   styles.cell,
