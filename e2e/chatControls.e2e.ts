@@ -280,10 +280,8 @@ describeInBrowser('the chat controls, in Chromium', () => {
         for (let n = 1; n <= 60; n++) answer.send(paragraph(n));
         await page.getByText('Paragraph 60:', { exact: false }).waitFor();
 
-        // Scrolled up while it streams.
-        const list = page.getByText('Paragraph 30:', { exact: false });
-        const box = await list.boundingBox();
-        await page.mouse.move((box?.x ?? 0) + 20, (box?.y ?? 0) + 5);
+        // Scrolled up while it streams, with the wheel over the list.
+        await page.mouse.move(width / 2, height / 3);
         await page.mouse.wheel(0, -3000);
         const jump = button(page, 'Jump to latest');
         await jump.waitFor();
