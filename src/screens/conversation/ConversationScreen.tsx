@@ -101,9 +101,18 @@ function useScreenSnapshot(state: ConversationState): ConversationSnapshot {
 
 /**
  * The chat: a thin view over one ConversationState, which lives exactly as long as the screen and
- * reaches the platform only through the ports it is given.
+ * reaches the platform only through the ports it is given. Its parts learn from the ports whether
+ * the chat controls are on.
  */
 export function ConversationScreen({ ports }: { ports: ConversationScreenPorts }) {
+  return (
+    <ChatControlsContext.Provider value={ports.chatControls === true}>
+      <Conversation ports={ports} />
+    </ChatControlsContext.Provider>
+  );
+}
+
+function Conversation({ ports }: { ports: ConversationScreenPorts }) {
   const { showNotice, announce } = useNotices();
   const [state] = useState(() => new ConversationState({ ...ports, showNotice, announce }));
   const snapshot = useScreenSnapshot(state);
@@ -151,54 +160,52 @@ export function ConversationScreen({ ports }: { ports: ConversationScreenPorts }
   const onNewConversation = useCallback(() => state.newConversation(), [state]);
 
   return (
-    <ChatControlsContext.Provider value={chatControls}>
-      <View style={styles.screen}>
-        <TopBar onNewConversation={state.keepsContext ? onNewConversation : undefined} />
-        <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.safeArea}>
-          <KeyboardAvoidingView behavior="padding" style={styles.body}>
-            <View role="main" style={styles.column}>
-              {/* Notices show over the list's foot, just above the input bar: never over the field,
+    <View style={styles.screen}>
+      <TopBar onNewConversation={state.keepsContext ? onNewConversation : undefined} />
+      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.safeArea}>
+        <KeyboardAvoidingView behavior="padding" style={styles.body}>
+          <View role="main" style={styles.column}>
+            {/* Notices show over the list's foot, just above the input bar: never over the field,
               so that what is typed while one shows stays in view. */}
-              <View style={styles.listArea}>
-                <ScrollView
-                  ref={listRef}
-                  style={styles.list}
-                  onScroll={onScroll}
-                  scrollEventThrottle={SCROLL_REPORT_INTERVAL_MS}
-                  onLayout={onLayout}
-                >
-                  {/* The exchanges array is one array that grows in place: the count tells the
+            <View style={styles.listArea}>
+              <ScrollView
+                ref={listRef}
+                style={styles.list}
+                onScroll={onScroll}
+                scrollEventThrottle={SCROLL_REPORT_INTERVAL_MS}
+                onLayout={onLayout}
+              >
+                {/* The exchanges array is one array that grows in place: the count tells the
                   column that an exchange was added. */}
-                  <ExchangeColumn
-                    exchanges={snapshot.exchanges}
-                    count={exchangeCount}
-                    renderExchange={renderExchange}
-                    drawn={drawn}
-                    heightOf={heightOf}
-                    onGroupTop={onGroupTop}
-                  />
-                </ScrollView>
-                <NoticePlace />
-              </View>
-              {shown?.isAnswering === true && !shown.isFollowing ? (
-                <JumpToLatest onPress={onJumpToLatest} />
-              ) : null}
-              <InputBar
-                input={snapshot.input}
-                readText={readText}
-                isRecognizing={snapshot.isRecognizing}
-                onEdit={onEdit}
-                onSubmit={onSubmit}
-                onToggleListening={onToggleListening}
-                {...(chatControls
-                  ? { canStop: shown?.isAnswering === true, onStop, fieldRef }
-                  : undefined)}
-              />
+                <ExchangeColumn
+                  exchanges={snapshot.exchanges}
+                  count={exchangeCount}
+                  renderExchange={renderExchange}
+                  drawn={drawn}
+                  heightOf={heightOf}
+                  onGroupTop={onGroupTop}
+                />
+              </ScrollView>
+              <NoticePlace />
             </View>
-          </KeyboardAvoidingView>
-        </SafeAreaView>
-      </View>
-    </ChatControlsContext.Provider>
+            {shown?.isAnswering === true && !shown.isFollowing ? (
+              <JumpToLatest onPress={onJumpToLatest} />
+            ) : null}
+            <InputBar
+              input={snapshot.input}
+              readText={readText}
+              isRecognizing={snapshot.isRecognizing}
+              onEdit={onEdit}
+              onSubmit={onSubmit}
+              onToggleListening={onToggleListening}
+              {...(chatControls
+                ? { canStop: shown?.isAnswering === true, onStop, fieldRef }
+                : undefined)}
+            />
+          </View>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </View>
   );
 }
 
