@@ -123,7 +123,12 @@ describe('with the chat controls on', () => {
   });
 
   test('the field takes several lines, its return key adds one, and texts can be selected', async () => {
-    expect(field().props).toMatchObject({ multiline: true, submitBehavior: 'newline' });
+    expect(field().props).toMatchObject({
+      multiline: true,
+      submitBehavior: 'newline',
+      returnKeyType: 'default',
+      enterKeyHint: 'enter',
+    });
     expect(field().props.style).toEqual(
       expect.arrayContaining([expect.objectContaining({ maxHeight: 158 })]),
     );
