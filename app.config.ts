@@ -6,6 +6,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { buildEnvironment, type BuildEnvironment } from './src/shared/buildSettings';
 import {
   readAnswerFormat,
+  readChatControls,
   readEnvironmentSettings,
   type AnswerFormatName,
 } from './src/shared/environmentSettings';
@@ -19,6 +20,8 @@ export interface BuildSettings {
   model?: string;
   /** Present only as "markdown"; when absent the app draws answers as plain text. Not secret. */
   answerFormat?: AnswerFormatName;
+  /** Present only as true: stop, retry, edit, a field of several lines, selectable texts. */
+  chatControls?: boolean;
   /** Earlier exchanges sent with each question, and their character budget. Not secret. */
   contextExchanges?: number;
   contextChars?: number;
@@ -48,6 +51,7 @@ export function readBuildSettings(env: BuildEnvironment): BuildSettings {
   const model = env.TALVIO_MODEL?.trim();
   if (model) settings.model = model;
   if (readAnswerFormat(env) === 'markdown') settings.answerFormat = 'markdown';
+  if (readChatControls(env)) settings.chatControls = true;
   return settings;
 }
 

@@ -3,7 +3,9 @@
 // the machine is noisy: 10 against 1,000 earlier exchanges, the page's stamps against the fake's,
 // the relay against the straight path, and one long answer early against late (with
 // TALVIO_BENCH_BASELINE=<git ref>, also against that commit's build, measured in the same run).
-// Reports only; asserts nothing. With --long-answer, runs the long answer alone.
+// Reports only; asserts nothing. With --long-answer, runs the long answer alone. With
+// --chat-controls, the long answer is also measured in builds with TALVIO_CHAT_CONTROLS=1, as text
+// and as markdown, each against the same format without them, in the same run.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -199,11 +201,40 @@ function relayRows(relay: RelayFigures): Row[] {
 interface Served {
   name: string;
   url: string;
+  /** For a build with other settings: the build of this checkout it is compared with, and the goal. */
+  comparison?: { with: string; goal: string };
   close(): Promise<void>;
 }
 
+const OURS = 'this checkout';
+
+/** The builds of this checkout with other settings, each with the one it is compared with. */
+const SETTING_VARIANTS = [
+  {
+    name: 'markdown',
+    env: { TALVIO_ANSWER_FORMAT: 'markdown' },
+    comparison: { with: OURS, goal: '' },
+  },
+  // The controls must cost the long answer nothing, in either format.
+  {
+    name: 'chat controls',
+    env: { TALVIO_CHAT_CONTROLS: '1' },
+    comparison: { with: OURS, goal: '≈ 1×' },
+  },
+  {
+    name: 'chat controls, markdown',
+    env: { TALVIO_CHAT_CONTROLS: '1', TALVIO_ANSWER_FORMAT: 'markdown' },
+    comparison: { with: 'markdown', goal: '≈ 1×' },
+  },
+];
+
 /** The web build in `dir` behind its own server and relay, relaying to the fake. */
-async function serve(name: string, dir: string, fake: FakeCompletionService): Promise<Served> {
+async function serve(
+  name: string,
+  dir: string,
+  fake: FakeCompletionService,
+  comparison?: Served['comparison'],
+): Promise<Served> {
   const config = readServerConfig(
     { TALVIO_API_KEY: BENCH_KEY, TALVIO_COMPLETION_BASE_URL: fake.baseUrl, PORT: '0' },
     dir,
@@ -211,16 +242,22 @@ async function serve(name: string, dir: string, fake: FakeCompletionService): Pr
   const server = buildServer(config, { log: () => {} });
   await server.listen({ host: config.host, port: 0 });
   const { port } = server.server.address() as AddressInfo;
-  return { name, url: `http://127.0.0.1:${port}`, close: () => server.close() };
+  return { name, url: `http://127.0.0.1:${port}`, comparison, close: () => server.close() };
 }
 
 const longMs = (value: number) => `${value.toFixed(1)} ms`;
 
-function longAnswerRows(results: Map<string, ReturnType<typeof longAnswerSummary>>): Row[] {
+function longAnswerRows(
+  results: Map<string, ReturnType<typeof longAnswerSummary>>,
+  builds: readonly Served[],
+): Row[] {
   const rows: Row[] = [];
-  const ours = results.get('this checkout');
+  const ours = results.get(OURS);
+  const variants = builds.filter((build) => build.comparison !== undefined);
+  const isBaseline = (name: string) => name.startsWith('baseline ');
   for (const [name, f] of results) {
-    const goal = (text: string) => (name === 'this checkout' ? text : '');
+    // The goals hold for every build of this checkout, whatever its settings.
+    const goal = (text: string) => (isBaseline(name) ? '' : text);
     rows.push(
       [
         `${name}: one piece alone at ~${EARLY_AT} / ~${LATE_AT} characters (median of ${SINGLE_PIECES})`,
@@ -242,12 +279,34 @@ function longAnswerRows(results: Map<string, ReturnType<typeof longAnswerSummary
     );
   }
   for (const [name, f] of results) {
-    if (ours === undefined || name === 'this checkout') continue;
+    if (ours === undefined || !isBaseline(name)) continue;
     rows.push([
       `  one piece alone at ~${EARLY_AT}, this checkout vs ${name}`,
       `${(ours.early / f.early).toFixed(2)}×`,
       '≤ 0.5×',
     ]);
+  }
+  for (const { name, comparison } of variants) {
+    const f = results.get(name);
+    const base = results.get(comparison?.with ?? '');
+    if (f === undefined || base === undefined || comparison === undefined) continue;
+    rows.push(
+      [
+        `  ${name} vs ${comparison.with}: one piece alone, early / late`,
+        `${(f.early / base.early).toFixed(2)}× / ${(f.late / base.late).toFixed(2)}×`,
+        comparison.goal,
+      ],
+      [
+        `  ${name} vs ${comparison.with}: frames per second past 100,000`,
+        `${(f.fpsLate / base.fpsLate).toFixed(2)}×`,
+        comparison.goal,
+      ],
+      [
+        `  ${name} vs ${comparison.with}: task duration p99`,
+        `${(f.p99TaskMs / base.p99TaskMs).toFixed(2)}×`,
+        comparison.goal,
+      ],
+    );
   }
   return rows;
 }
@@ -266,7 +325,7 @@ async function measureLongAnswers(
     console.log(`  pieces alone, late (ms): ${samples(figures.latePieceMs)}`);
     results.set(build.name, longAnswerSummary(figures));
   }
-  return longAnswerRows(results);
+  return longAnswerRows(results, builds);
 }
 
 async function main(): Promise<void> {
@@ -279,7 +338,15 @@ async function main(): Promise<void> {
   try {
     console.log('ui: building the web app ...');
     exportWebIn(ROOT, buildDir);
-    builds.push(await serve('this checkout', buildDir, fake));
+    builds.push(await serve(OURS, buildDir, fake));
+    if (process.argv.includes('--chat-controls')) {
+      for (const variant of SETTING_VARIANTS) {
+        console.log(`ui: building the web app with ${variant.name} ...`);
+        const dir = join(work, `web ${variant.name}`);
+        exportWebIn(ROOT, dir, { ...process.env, ...variant.env });
+        builds.push(await serve(variant.name, dir, fake, variant.comparison));
+      }
+    }
     const baseline = baselineRef();
     if (baseline !== undefined) {
       console.log(`ui: building ${baseline} as the baseline ...`);

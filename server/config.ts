@@ -8,6 +8,7 @@ import { parseProxyEntry } from './clientAddress';
 // The same reader as the app's builds, so that the relay and an Android build reach one service.
 import {
   readAnswerFormat,
+  readChatControls,
   readEnvironmentSettings,
   SettingsError,
 } from '../src/shared/environmentSettings';
@@ -78,8 +79,9 @@ export function readServerConfig(
   staticDir: string,
 ): ServerConfig {
   const shared = readEnvironmentSettings(env);
-  // Only the web build uses it; a value it would refuse stops the start all the same.
+  // Only the web build uses these; a value it would refuse stops the start all the same.
   readAnswerFormat(env);
+  readChatControls(env);
   const config: ServerConfig = {
     host: env.HOST?.trim() || DEFAULT_HOST,
     port: readPort(env.PORT),

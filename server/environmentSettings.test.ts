@@ -110,6 +110,34 @@ describe('the answer format, as builds and the server read it', () => {
   );
 });
 
+describe('the chat controls switch, as builds and the server read it', () => {
+  test.each<[Env, true | undefined]>([
+    [{}, undefined],
+    [{ TALVIO_CHAT_CONTROLS: ' ' }, undefined],
+    [{ TALVIO_CHAT_CONTROLS: '0' }, undefined],
+    [{ TALVIO_CHAT_CONTROLS: ' 1\n' }, true],
+  ])('%p: both builds embed %p', (env, embedded) => {
+    expect(readBuildSettings(env).chatControls).toBe(embedded);
+    expect(readBuildSettings({ ...env, TALVIO_WEB_BUILD: '1' }).chatControls).toBe(embedded);
+    expect(() => readServerConfig(env, 'dist')).not.toThrow();
+  });
+
+  test.each(['true', 'yes', 'on', '2', '01', 'sk-pasted-here-by-mistake'])(
+    '%p fails the builds and the start, naming the variable and the rule but not the value',
+    (value) => {
+      const env = { TALVIO_CHAT_CONTROLS: value };
+      const rule = 'TALVIO_CHAT_CONTROLS must be "0" or "1", or left blank';
+      for (const read of [
+        () => readBuildSettings(env),
+        () => readBuildSettings({ ...env, TALVIO_WEB_BUILD: '1' }),
+        () => readServerConfig(env, 'dist'),
+      ]) {
+        expect(read).toThrow(new Error(rule));
+      }
+    },
+  );
+});
+
 describe('the context settings, as builds and the server read them', () => {
   test.each<[Env, { contextExchanges?: number; contextChars?: number }]>([
     [{}, {}],

@@ -111,9 +111,11 @@ export const PAGE_PROBE = String.raw`
 
   // Sends a question the way the keyboard does: the field's text, then its submit key.
   probe.ask = (question) => {
-    const field = document.querySelector('input[placeholder="Ask me anything..."]');
+    // A single-line field is an <input>; with the chat controls, a field of lines is a <textarea>.
+    const field = document.querySelector('[placeholder="Ask me anything..."]');
     if (!field) throw new Error('no question field on the page');
-    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+    const kind = field instanceof HTMLTextAreaElement ? HTMLTextAreaElement : HTMLInputElement;
+    const setValue = Object.getOwnPropertyDescriptor(kind.prototype, 'value').set;
     setValue.call(field, question);
     field.dispatchEvent(new Event('input', { bubbles: true }));
     field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));

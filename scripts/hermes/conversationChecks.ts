@@ -1,5 +1,6 @@
 // The conversation state on Hermes: a question submitted, a captured stream played through the
-// decoder into it, the end marker, and a request superseded by a newer question. The CLI has no
+// decoder into it, the end marker, a request superseded by a newer question, and answers the
+// reader stops, before the response and while it streams. The CLI has no
 // ReadableStream, so a fake chunk stream hands the decoder's events to the state.
 import { EventStreamDecoder } from '../../src/completion/stream/eventStream';
 import { cyclingBlocks, type StreamFixture } from '../../src/completion/testing/fixtureCases';
@@ -83,6 +84,36 @@ export function conversationChecks(capture: StreamFixture | undefined): void {
     ports.runRebuilds();
     expectEqual(shownAnswers(state), ['', 'answer two'], 'answers');
     expectEqual(state.isLoading, false, 'loading');
+    state.dispose();
+  });
+
+  check('conversation: answers stopped by the reader, waiting and streaming', async () => {
+    const { ports, state } = liveState();
+    void state.submitQuestion('first');
+    const waiting = ports.lastRequest;
+    state.stopAnswer();
+    expectEqual(waiting.signal.aborted, true, 'the waiting request is aborted');
+    expectEqual(state.isLoading, false, 'no loading once stopped');
+
+    void state.submitQuestion('second');
+    const stream = ports.lastRequest.respond();
+    await settle();
+    stream.emit(textChunk('half an answer'));
+    state.stopAnswer();
+    expectEqual(stream.isOpen, false, 'the download is cancelled');
+    stream.emit(textChunk(' and the rest'));
+    ports.runRebuilds();
+    expectEqual(shownAnswers(state), ['', 'half an answer'], 'answers');
+    expectEqual(
+      state.exchanges.map((exchange) => exchange.phase),
+      ['stopped', 'stopped'],
+      'phases',
+    );
+    expectEqual(
+      ports.announcements.filter((text) => text.endsWith('stopped')),
+      ['Answer 1 stopped', 'Answer 2 stopped'],
+      'announcements',
+    );
     state.dispose();
   });
 }

@@ -43,6 +43,7 @@ function buildConversationPorts(): ConversationScreenPorts {
       }),
     model: settings.model,
     context: { exchanges: settings.contextExchanges, chars: settings.contextChars },
+    chatControls: settings.chatControls,
     speechRecognizer: new EngineRecognizer(createExpoRecognitionEngine()),
     dictationWording,
     microphonePermission,

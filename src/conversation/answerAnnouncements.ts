@@ -1,5 +1,5 @@
 /** How an answer came to its end. */
-export type AnswerEnding = 'finished' | 'cut' | 'failed';
+export type AnswerEnding = 'finished' | 'cut' | 'failed' | 'stopped';
 
 // Each text names its answer by number, which also makes every announcement new text, so that a
 // screen reader speaks the next answer's as well.
@@ -24,5 +24,7 @@ export function answerEndAnnouncement(exchangeId: number, ending: AnswerEnding):
       return `Answer ${ordinal} was cut`;
     case 'failed':
       return `Answer ${ordinal} ended in Error`;
+    case 'stopped':
+      return `Answer ${ordinal} stopped`;
   }
 }

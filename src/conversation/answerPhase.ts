@@ -1,6 +1,6 @@
 /**
  * Where one answer's life stands. It starts `requested`, becomes `open` once its stream is set up,
- * `streaming` with its first text, and ends in one of the last four, where it stays.
+ * `streaming` with its first text, and ends in one of the last five, where it stays.
  */
 export type AnswerPhase =
   /** The request is out; its response head has not arrived. */
@@ -16,7 +16,9 @@ export type AnswerPhase =
   /** The answer reached its size limit and the rest was dropped. */
   | 'cut'
   /** A newer question came before this answer ended; it is never continued. */
-  | 'superseded';
+  | 'superseded'
+  /** The reader stopped it before it ended; it keeps what it has and is never continued. */
+  | 'stopped';
 
 /** Whether the answer will get no more text. */
 export function hasEnded(phase: AnswerPhase): boolean {

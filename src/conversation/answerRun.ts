@@ -101,14 +101,23 @@ export class AnswerRun {
 
   /** A newer question takes over: the request or download stops and the answer stays as it is. */
   supersede(): void {
-    if (this.stopped) return;
-    this.stop();
-    if (!hasEnded(this.exchange.phase)) this.move('superseded', false);
+    this.halt('superseded');
+  }
+
+  /** The reader stops the answer: as a newer question would, but the answer ends 'stopped'. */
+  stopByReader(): void {
+    this.halt('stopped');
   }
 
   /** For good, reporting nothing: the conversation is gone. */
   close(): void {
     if (!this.stopped) this.stop();
+  }
+
+  private halt(to: 'superseded' | 'stopped'): void {
+    if (this.stopped) return;
+    this.stop();
+    if (!hasEnded(this.exchange.phase)) this.move(to, false);
   }
 
   private stop(): void {

@@ -28,7 +28,7 @@ import type { ConversationPorts } from './ports';
 import { questionRequest } from './questionRequest';
 import { TwoPressGuard, type GuardTimer } from './twoPressGuard';
 import { ScrollController } from './scrollController';
-import type { ConversationSnapshot, TextInputValue } from './snapshot';
+import type { ChatControlsView, ConversationSnapshot, TextInputValue } from './snapshot';
 import { SnapshotStore } from './snapshotStore';
 import { isBlank } from '../shared/whiteSpace';
 
@@ -58,7 +58,7 @@ type Phase = 'created' | 'live' | 'disposed';
  */
 export class ConversationState {
   /** The exchange list's scroll position; the screen attaches the list to it. */
-  readonly scrollController = new ScrollController();
+  readonly scrollController: ScrollController;
   readonly speechRecognizer: SpeechRecognizer;
   readonly speechSynthesizer: SpeechSynthesizer;
 
@@ -76,6 +76,10 @@ export class ConversationState {
   private readonly context: ContextSettings;
 
   constructor(private readonly ports: ConversationPorts) {
+    // Only the chat controls show whether the list follows, so only they rebuild when it changes.
+    this.scrollController = new ScrollController(
+      ports.chatControls === true ? () => this.store.requestRebuild() : undefined,
+    );
     this.speechRecognizer = ports.speechRecognizer;
     this.context = ports.context ?? NO_CONTEXT;
     this.speechSynthesizer = ports.speechSynthesizer;
@@ -160,12 +164,47 @@ export class ConversationState {
   }
 
   /** Sends the question unless it is blank, and streams its answer into a new exchange. */
-  async submitQuestion(text: string): Promise<void> {
+  submitQuestion(text: string): Promise<void> {
+    return this.ask(text, true);
+  }
+
+  /**
+   * Sends a failed exchange's question again, as a new exchange with the context any question
+   * gets; the failed one stays as it is, and so does the field.
+   */
+  retryQuestion(exchangeId: number): Promise<void> {
+    const exchange = this.list.exchanges[exchangeId];
+    if (exchange === undefined || exchange.phase !== 'failed') return Promise.resolve();
+    return this.ask(exchange.question, false);
+  }
+
+  /** Stops the newest answer where it is, if it is still to come. */
+  stopAnswer(): void {
+    if (this.phase !== 'live') return;
+    this.run?.stopByReader();
+  }
+
+  /** Puts an exchange's question in the field, caret at its end, to be changed and sent anew. */
+  editQuestion(exchangeId: number): void {
+    const exchange = this.list.exchanges[exchangeId];
+    if (exchange === undefined || this.phase !== 'live') return;
+    const end = exchange.question.length;
+    this.editInput({ text: exchange.question, selection: { start: end, end } });
+  }
+
+  /** Back to the end of the list, which follows the newest text again. */
+  jumpToLatest(): void {
+    if (this.phase !== 'live') return;
+    this.scrollController.resume();
+    this.scrollController.scrollToEnd();
+  }
+
+  private async ask(text: string, fromField: boolean): Promise<void> {
     if (isBlank(text) || this.phase === 'disposed') return;
     const input = this.requireInput();
     const earlier = this.keepsContext ? earlierMessages(this.list.exchanges, this.context) : [];
     const exchange = this.change(() => {
-      input.value = clearedInput;
+      if (fromField) input.value = clearedInput;
       this.loading = true;
       return this.list.add(text);
     });
@@ -294,7 +333,9 @@ export class ConversationState {
       // The response head came (with a stream or none), or the request failed.
       if (from === 'requested' && to !== 'requested' && to !== 'superseded') {
         this.loading = false;
-        if (to !== 'failed') this.subscription = this.run?.subscription ?? null;
+        if (to !== 'failed' && to !== 'stopped') {
+          this.subscription = this.run?.subscription ?? null;
+        }
       }
       if (failure?.reason != null) this.list.recordFailure(exchange, failure.reason);
     });
@@ -370,18 +411,26 @@ export class ConversationState {
 
   private buildSnapshot(): ConversationSnapshot {
     this.list.refreshViews();
-    return {
+    const snapshot: ConversationSnapshot = {
       exchanges: this.list.views,
       isLoading: this.loading,
       input: this.input?.value ?? emptyInput,
       isRecognizing: this.speechRecognizer.isRecognizing,
     };
+    if (this.ports.chatControls !== true) return snapshot;
+    const exchanges = this.list.exchanges;
+    const newest = exchanges[exchanges.length - 1];
+    const chatControls: ChatControlsView = {
+      isAnswering: newest !== undefined && !hasEnded(newest.phase),
+      isFollowing: this.scrollController.isFollowing,
+    };
+    return { ...snapshot, chatControls };
   }
 }
 
 // The end a screen reader hears of. A superseded answer did not end on its own, and a response
-// with no body never started, so neither is told.
+// with no body never started, so neither is told; one the reader stopped is.
 function announcedEnding(from: AnswerPhase, to: AnswerPhase): AnswerEnding | null {
   if (hasEnded(from) || (from === 'requested' && to === 'finished')) return null;
-  return to === 'finished' || to === 'cut' || to === 'failed' ? to : null;
+  return to === 'finished' || to === 'cut' || to === 'failed' || to === 'stopped' ? to : null;
 }

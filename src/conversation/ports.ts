@@ -49,4 +49,6 @@ export interface ConversationPorts {
   model?: ChatGptModel;
   /** How many earlier exchanges go with each question; none unless the app's settings say so. */
   context?: ContextSettings;
+  /** The controls of an everyday chat app (stop, retry, edit); off unless the settings say so. */
+  chatControls?: boolean;
 }

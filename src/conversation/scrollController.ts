@@ -23,6 +23,9 @@ export class ScrollController {
   private following = true;
   private lastOffset: number | null = null;
 
+  /** `onFollowingChange` hears each change of `isFollowing`, for a screen that shows it. */
+  constructor(private readonly onFollowingChange?: () => void) {}
+
   /** Attaches the list, or detaches it with null (the list is gone). */
   attach(target: ScrollTarget | null): void {
     this.target = target;
@@ -45,14 +48,20 @@ export class ScrollController {
     const atEnd = offset + viewportHeight >= contentHeight - endTolerance;
     // Growing content never moves the offset, and the list's own moves only go to the end, so an
     // offset that went down away from the end is the reader's doing.
-    if (atEnd) this.following = true;
-    else if (this.lastOffset !== null && offset < this.lastOffset) this.following = false;
+    if (atEnd) this.follow(true);
+    else if (this.lastOffset !== null && offset < this.lastOffset) this.follow(false);
     this.lastOffset = offset;
   }
 
   /** Follows the newest text again, wherever the reader was (a question was sent). */
   resume(): void {
-    this.following = true;
+    this.follow(true);
+  }
+
+  private follow(following: boolean): void {
+    if (this.following === following) return;
+    this.following = following;
+    this.onFollowingChange?.();
   }
 
   /** The list's viewport changed size: a reader who was following keeps the end in view. */

@@ -30,6 +30,14 @@ export interface ExchangeView {
   readonly failureReason: string | null;
 }
 
+/** What the chat controls show by; in the snapshot only when they are on. */
+export interface ChatControlsView {
+  /** The newest answer is waiting for its response or streaming: it can be stopped. */
+  readonly isAnswering: boolean;
+  /** The list keeps the newest text in view (the scroll controller's `isFollowing`). */
+  readonly isFollowing: boolean;
+}
+
 /** What the screen reads at each build; a new object after every rebuild. */
 export interface ConversationSnapshot {
   /**
@@ -41,4 +49,6 @@ export interface ConversationSnapshot {
   readonly isLoading: boolean;
   readonly input: TextInputValue;
   readonly isRecognizing: boolean;
+  /** Present only with the chat controls on, so that without them the snapshot is as it was. */
+  readonly chatControls?: ChatControlsView;
 }

@@ -2,6 +2,7 @@ import { readBuildSettings } from '../../app.config';
 import { ChatGptModel } from '../completion/request';
 import {
   answerFormatSetting,
+  chatControlsSetting,
   contextSettings,
   embeddedSettings,
   modelSetting,
@@ -38,6 +39,17 @@ describe('the answer format setting', () => {
     [{ TALVIO_ANSWER_FORMAT: 'markdown', TALVIO_WEB_BUILD: '1' }, 'markdown'],
   ])('%p: the app draws answers as %p', (env, format) => {
     expect(answerFormatSetting({ ...readBuildSettings(env) })).toBe(format);
+  });
+});
+
+describe('the chat controls setting', () => {
+  test.each([
+    [{}, false],
+    [{ TALVIO_CHAT_CONTROLS: '0' }, false],
+    [{ TALVIO_CHAT_CONTROLS: '1' }, true],
+    [{ TALVIO_CHAT_CONTROLS: '1', TALVIO_WEB_BUILD: '1' }, true],
+  ])('%p: the controls are on: %p', (env, on) => {
+    expect(chatControlsSetting({ ...readBuildSettings(env) })).toBe(on);
   });
 });
 

@@ -12,6 +12,8 @@ export interface AppSettings extends CompletionSettings {
   model: ChatGptModel;
   /** How answers are drawn. */
   answerFormat: AnswerFormatName;
+  /** Stop, retry, edit, a field of several lines and selectable texts. */
+  chatControls: boolean;
   /** How many earlier exchanges go with each question (0: none), and their character budget. */
   contextExchanges: number;
   contextChars: number;
@@ -31,6 +33,7 @@ export function embeddedSettings(extra: Record<string, unknown> | undefined): Em
     pushAppId: extraText(extra, 'pushAppId'),
     model: modelSetting(extra),
     answerFormat: answerFormatSetting(extra),
+    chatControls: chatControlsSetting(extra),
     ...contextSettings(extra),
   };
 }
@@ -44,6 +47,11 @@ export function modelSetting(extra: Record<string, unknown> | undefined): ChatGp
 /** The build's `TALVIO_ANSWER_FORMAT`: "markdown" when the build says so, otherwise "text". */
 export function answerFormatSetting(extra: Record<string, unknown> | undefined): AnswerFormatName {
   return extraText(extra, 'answerFormat') === 'markdown' ? 'markdown' : 'text';
+}
+
+/** The build's `TALVIO_CHAT_CONTROLS`: on only when the build embedded it as on. */
+export function chatControlsSetting(extra: Record<string, unknown> | undefined): boolean {
+  return extra?.chatControls === true;
 }
 
 /** The text value of a key of the build's `extra`, or "" when it is missing or not text. */

@@ -15,6 +15,8 @@ export const BUILD_SETTINGS = [
   'TALVIO_CONTEXT_CHARS',
   // "markdown" draws answers as formatted text.
   'TALVIO_ANSWER_FORMAT',
+  // "1" adds the controls of an everyday chat app: stop, retry, edit, a field of several lines.
+  'TALVIO_CHAT_CONTROLS',
 ] as const;
 
 export type BuildSettingName = (typeof BUILD_SETTINGS)[number];

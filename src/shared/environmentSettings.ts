@@ -75,6 +75,18 @@ export function readAnswerFormat(env: BuildEnvironment): AnswerFormatName {
   return format;
 }
 
+/**
+ * Reads `TALVIO_CHAT_CONTROLS`: off when unset, blank or "0", on for "1". Like the answer format,
+ * the server refuses a value a build would refuse. The message leaves the value out, in case it is
+ * a secret pasted into the wrong variable.
+ */
+export function readChatControls(env: BuildEnvironment): boolean {
+  const text = env.TALVIO_CHAT_CONTROLS?.trim() ?? '';
+  if (text === '' || text === '0') return false;
+  if (text === '1') return true;
+  throw new SettingsError('TALVIO_CHAT_CONTROLS must be "0" or "1", or left blank');
+}
+
 /** A scheme, "//" and then an "@" before any path, query or fragment begins. */
 const AUTHORITY_WITH_AT = /^[a-z][a-z\d+.-]*:[/\\]*[^/\\?#]*@/i;
 

@@ -250,6 +250,9 @@ export class FakePorts implements ConversationPorts {
   /** How many earlier exchanges go with a question; none unless a test says so. */
   context: ContextSettings | undefined = undefined;
 
+  /** The chat controls; off unless a test turns them on. */
+  chatControls: boolean | undefined = undefined;
+
   /** Online and straight to the service, as on Android, unless a test changes it. */
   readonly network = {
     online: true,

@@ -15,6 +15,8 @@ interface IconButtonProps {
   mirrorInRtl?: boolean;
   /** Makes it a toggle button, on or off. */
   pressed?: boolean;
+  /** Out of the tab order: for a second copy of a button that assistive technology skips. */
+  unfocusable?: boolean;
 }
 
 export const ICON_SIZE = 24;
@@ -30,12 +32,14 @@ export const IconButton = memo(function IconButton({
   onPress,
   mirrorInRtl,
   pressed,
+  unfocusable,
 }: IconButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       {...(pressed === undefined ? undefined : toggleState(pressed))}
+      {...(unfocusable === true ? { focusable: false, tabIndex: -1 as const } : undefined)}
       onPress={onPress}
       hitSlop={0}
       style={styles.target}

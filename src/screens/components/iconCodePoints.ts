@@ -11,5 +11,6 @@ export const ICON_CODE_POINTS: Record<IconName, number> = {
   mic: 0xe029,
   'mic-none': 0xe02a,
   send: 0xe163,
+  stop: 0xe047,
   'volume-up': 0xe050,
 };

@@ -8,6 +8,7 @@ export const ICON_NAMES = [
   'mic',
   'mic-none',
   'send',
+  'stop',
   'volume-up',
 ] as const;
 

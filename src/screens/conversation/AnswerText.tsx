@@ -2,6 +2,7 @@ import { memo, useState } from 'react';
 import { Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { answerText } from '../../conversation/conversationState';
+import { useChatControls } from '../chatControls';
 import { skippedOffScreen } from '../components/skippedOffScreen';
 import { StableGroups } from '../components/stableGroups';
 import { AnswerBlocks } from './answerBlocks';
@@ -108,9 +109,10 @@ const DirectedBlockText = memo(function DirectedBlockText({
   direction: DirectedText['direction'];
   style: StyleProp<TextStyle>;
 }) {
+  const selectable = useChatControls();
   return (
     <Text
-      selectable={false}
+      selectable={selectable}
       {...directionAttributes(direction)}
       style={[style, directionAlignment[direction]]}
     >

@@ -13,16 +13,19 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
+  type TextInputInstance,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ConversationState } from '../../conversation/conversationState';
 import type { ConversationSnapshot, TextInputValue } from '../../conversation/snapshot';
 import { avatarSize as avatarSizeFor, CONVERSATION_MAX_WIDTH } from './conversationLayout';
+import { ChatControlsContext } from '../chatControls';
 import { ExchangeColumn, groupCount, type RenderExchange } from './ExchangeColumn';
 import { LiveExchangeItem } from './ExchangeItem';
 import { exchangeSource } from './exchangeSource';
 import { InputBar } from './InputBar';
+import { JumpToLatest } from './JumpToLatest';
 import { SCROLL_REPORT_INTERVAL_MS, useListScrolling } from './listScrolling';
 import { NoticePlace, useNotices } from '../components/notices';
 import { useSystemBack, type ConversationScreenPorts } from '../screenPorts';
@@ -33,7 +36,11 @@ import { COLORS } from '../theme';
 const refuseRemoval = () => {};
 
 /** The column's cells: each follows its own exchange, so a chunk re-renders the newest cell alone. */
-function useExchangeCells(state: ConversationState, avatarSize: number): RenderExchange {
+function useExchangeCells(
+  state: ConversationState,
+  avatarSize: number,
+  controls: { onRetry: (id: number) => void; onEdit: (id: number) => void } | null,
+): RenderExchange {
   const onCopy = useCallback((text: string) => state.copyAnswer(text), [state]);
   const onSpeak = useCallback(
     (text: string, exchangeId: number) => void state.speakAnswer(text, exchangeId),
@@ -48,9 +55,11 @@ function useExchangeCells(state: ConversationState, avatarSize: number): RenderE
         avatarSize={avatarSize}
         onCopy={onCopy}
         onSpeak={onSpeak}
+        onRetry={controls?.onRetry}
+        onEdit={controls?.onEdit}
       />
     ),
-    [source, avatarSize, onCopy, onSpeak],
+    [source, avatarSize, onCopy, onSpeak, controls],
   );
 }
 
@@ -68,7 +77,9 @@ function sameScreen(
     lastLength === next.exchanges.length &&
     last.isLoading === next.isLoading &&
     last.input === next.input &&
-    last.isRecognizing === next.isRecognizing
+    last.isRecognizing === next.isRecognizing &&
+    last.chatControls?.isAnswering === next.chatControls?.isAnswering &&
+    last.chatControls?.isFollowing === next.chatControls?.isFollowing
   );
 }
 
@@ -93,9 +104,18 @@ function useScreenSnapshot(state: ConversationState): ConversationSnapshot {
 
 /**
  * The chat: a thin view over one ConversationState, which lives exactly as long as the screen and
- * reaches the platform only through the ports it is given.
+ * reaches the platform only through the ports it is given. Its parts learn from the ports whether
+ * the chat controls are on.
  */
 export function ConversationScreen({ ports }: { ports: ConversationScreenPorts }) {
+  return (
+    <ChatControlsContext.Provider value={ports.chatControls === true}>
+      <Conversation ports={ports} />
+    </ChatControlsContext.Provider>
+  );
+}
+
+function Conversation({ ports }: { ports: ConversationScreenPorts }) {
   const { showNotice, dismissNotice, announce } = useNotices();
   const [state] = useState(
     () => new ConversationState({ ...ports, showNotice, dismissNotice, announce }),
@@ -118,7 +138,26 @@ export function ConversationScreen({ ports }: { ports: ConversationScreenPorts }
   useSystemBack(onBack);
   usePreventRemove(true, refuseRemoval);
 
-  const renderExchange = useExchangeCells(state, avatarSizeFor(width));
+  const chatControls = ports.chatControls === true;
+  const fieldRef = useRef<TextInputInstance>(null);
+  const controls = useMemo(
+    () =>
+      chatControls
+        ? {
+            onRetry: (id: number) => void state.retryQuestion(id),
+            // To the field, where the question is now to be changed.
+            onEdit: (id: number) => {
+              state.editQuestion(id);
+              fieldRef.current?.focus();
+            },
+          }
+        : null,
+    [chatControls, state],
+  );
+  const renderExchange = useExchangeCells(state, avatarSizeFor(width), controls);
+  const onStop = useCallback(() => state.stopAnswer(), [state]);
+  const onJumpToLatest = useCallback(() => state.jumpToLatest(), [state]);
+  const shown = snapshot.chatControls;
   const onEdit = useCallback((value: TextInputValue) => state.editInput(value), [state]);
   const readText = useCallback(() => state.inputController?.value.text ?? '', [state]);
   const onSubmit = useCallback((text: string) => void state.submitQuestion(text), [state]);
@@ -155,6 +194,9 @@ export function ConversationScreen({ ports }: { ports: ConversationScreenPorts }
               </ScrollView>
               <NoticePlace />
             </View>
+            {shown?.isAnswering === true && !shown.isFollowing ? (
+              <JumpToLatest onPress={onJumpToLatest} />
+            ) : null}
             <InputBar
               input={snapshot.input}
               readText={readText}
@@ -162,6 +204,9 @@ export function ConversationScreen({ ports }: { ports: ConversationScreenPorts }
               onEdit={onEdit}
               onSubmit={onSubmit}
               onToggleListening={onToggleListening}
+              {...(chatControls
+                ? { canStop: shown?.isAnswering === true, onStop, fieldRef }
+                : undefined)}
             />
           </View>
         </KeyboardAvoidingView>

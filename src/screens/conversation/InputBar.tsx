@@ -1,10 +1,20 @@
-import { memo, useState } from 'react';
-import { StyleSheet, TextInput, View, type TextInputSelectionChangeEvent } from 'react-native';
+import { memo, useState, type Ref } from 'react';
+import {
+  StyleSheet,
+  TextInput,
+  View,
+  type TextInputInstance,
+  type TextInputKeyPressEvent,
+  type TextInputSelectionChangeEvent,
+} from 'react-native';
 
 import { noTextRange } from '../../conversation/inputController';
 import type { TextInputValue } from '../../conversation/snapshot';
+import { isBlank } from '../../shared/whiteSpace';
+import { useChatControls } from '../chatControls';
 import { FOCUS_FIELD_ON_OPEN } from './focusOnOpen';
 import { IconButton } from '../components/IconButton';
+import { GROWING_FIELD_STYLE, keySends, MULTILINE_FIELD_PROPS } from './questionField';
 import { COLORS } from '../theme';
 import { scaledText } from '../textScale';
 
@@ -16,6 +26,10 @@ interface InputBarProps {
   onEdit: (value: TextInputValue) => void;
   onSubmit: (text: string) => void;
   onToggleListening: () => void;
+  /** With the chat controls: the newest answer is still to come, and can be stopped. */
+  canStop?: boolean;
+  onStop?: () => void;
+  fieldRef?: Ref<TextInputInstance>;
 }
 
 /** The question field with its send control, and the microphone button beside it. */
@@ -26,7 +40,11 @@ export const InputBar = memo(function InputBar({
   onEdit,
   onSubmit,
   onToggleListening,
+  canStop = false,
+  onStop,
+  fieldRef,
 }: InputBarProps) {
+  const multiline = useChatControls();
   // The field reports text and caret in separate events; each edit carries the latest of both.
   const onChangeText = (text: string) => {
     // Where the caret went is reported next; until then the field keeps its own.
@@ -44,11 +62,20 @@ export const InputBar = memo(function InputBar({
   // A selection is handed to the field only when there is one (both ends at 0 or more).
   const { start, end } = input.selection;
   const selection = start >= 0 && end >= 0 ? { start, end } : undefined;
+  // With text in the field, sending supersedes the answer as ever; with none, it can be stopped.
+  const stops = canStop && onStop !== undefined && isBlank(input.text);
+  const onKeyPress = (event: TextInputKeyPressEvent) => {
+    if (!keySends(event)) return;
+    // Or the key would add a line after the question was sent.
+    event.preventDefault();
+    onSubmit(readText());
+  };
 
   return (
-    <View style={styles.bar}>
-      <View style={[styles.field, focused && styles.fieldFocused]}>
+    <View style={[styles.bar, multiline && styles.barOfLines]}>
+      <View style={[styles.field, multiline && styles.barOfLines, focused && styles.fieldFocused]}>
         <TextInput
+          ref={fieldRef}
           value={input.text}
           selection={selection}
           onChangeText={onChangeText}
@@ -69,14 +96,26 @@ export const InputBar = memo(function InputBar({
           blurOnSubmit={false}
           underlineColorAndroid="transparent"
           style={styles.text}
+          {...(multiline
+            ? {
+                ...MULTILINE_FIELD_PROPS,
+                multiline: true,
+                onKeyPress,
+                style: [styles.text, styles.lines, GROWING_FIELD_STYLE],
+              }
+            : undefined)}
         />
-        <IconButton
-          icon="send"
-          label="Send"
-          color="#FFFFFF"
-          mirrorInRtl
-          onPress={() => onSubmit(readText())}
-        />
+        {stops ? (
+          <IconButton icon="stop" label="Stop answer" color="#FFFFFF" onPress={onStop} />
+        ) : (
+          <IconButton
+            icon="send"
+            label="Send"
+            color="#FFFFFF"
+            mirrorInRtl
+            onPress={() => onSubmit(readText())}
+          />
+        )}
       </View>
       <IconButton
         icon={isRecognizing ? 'mic' : 'mic-none'}
@@ -89,8 +128,16 @@ export const InputBar = memo(function InputBar({
   );
 });
 
+// A line of the field of several lines, and the space above and below its text: one line is as
+// tall as the single-line field, and it grows to six before its text scrolls inside it.
+const LINE_HEIGHT = 22;
+const LINE_PADDING = 13;
+const MAX_LINES = 6;
+
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  // As the field grows, its send control and the microphone stay by its last line.
+  barOfLines: { alignItems: 'flex-end' },
   // Both may shrink below their content's natural width: a browser's text field asks for about
   // twenty characters, which on a narrow screen pushed the microphone button over the send control.
   field: {
@@ -117,5 +164,12 @@ const styles = StyleSheet.create({
     // A solid outline of width 0: the browser's own focus ring would draw a border line.
     outlineStyle: 'solid',
     outlineWidth: 0,
+  },
+  lines: {
+    lineHeight: LINE_HEIGHT,
+    paddingTop: LINE_PADDING,
+    paddingBottom: LINE_PADDING,
+    maxHeight: LINE_HEIGHT * MAX_LINES + 2 * LINE_PADDING,
+    textAlignVertical: 'top',
   },
 });

@@ -12,6 +12,8 @@ export interface ExchangeSource {
   read(id: number): ExchangeView | undefined;
   /** Whether the exchange's answer is over: no more text will come for it. */
   answerEnded(id: number): boolean;
+  /** How the exchange's answer ended; null while it has not (or the exchange is gone). */
+  ending(id: number): AnswerPhase | null;
   /** Whether a request is pending, which an answer with no text yet shows. */
   isLoading(): boolean;
   /**
@@ -70,6 +72,7 @@ export function exchangeSource(store: ExchangeStore): ExchangeSource {
     },
     read: (id) => store.getSnapshot().exchanges[id],
     answerEnded,
+    ending: (id) => (answerEnded(id) ? (store.exchanges[id]?.phase ?? null) : null),
     isLoading: () => store.isLoading,
     subscribeLoading(listener) {
       if (loadingListeners.size === 0) {

@@ -1,6 +1,7 @@
 import { createContext, memo, useContext, type ReactNode } from 'react';
 import { ScrollView, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
+import { useChatControls } from '../chatControls';
 import { IconButton } from '../components/IconButton';
 import { COLORS } from '../theme';
 import type { LinkOpener } from './linkOpener';
@@ -45,11 +46,12 @@ export const BlockColumn = memo(function BlockColumn({
 
 function BlockView({ block, depth }: { block: Block; depth: number }) {
   const { textStyle } = useDrawing();
+  const selectable = useChatControls();
   switch (block.kind) {
     case 'heading':
       return (
         <Text
-          selectable={false}
+          selectable={selectable}
           {...structureRoles.heading(block.level)}
           style={[
             textStyle,
@@ -62,7 +64,7 @@ function BlockView({ block, depth }: { block: Block; depth: number }) {
       );
     case 'paragraph':
       return (
-        <Text selectable={false} style={textStyle}>
+        <Text selectable={selectable} style={textStyle}>
           <Inlines inlines={block.children} />
         </Text>
       );
@@ -89,6 +91,7 @@ function BlockView({ block, depth }: { block: Block; depth: number }) {
  */
 function CodeBlock({ text, language }: { text: string; language: string }) {
   const { onCopy } = useDrawing();
+  const selectable = useChatControls();
   return (
     <View style={styles.codeBlock}>
       <View style={styles.codeBar}>
@@ -108,7 +111,7 @@ function CodeBlock({ text, language }: { text: string; language: string }) {
         style={styles.sideways}
         {...structureRoles.scroller('code', language)}
       >
-        <Text selectable={false} style={styles.codeText}>
+        <Text selectable={selectable} style={styles.codeText}>
           {text}
         </Text>
       </ScrollView>
@@ -177,6 +180,7 @@ function TableView({
   align: readonly CellAlign[];
 }) {
   const { textStyle } = useDrawing();
+  const selectable = useChatControls();
   const all = [header, ...rows];
   const widths = columnWidths(all);
   return (
@@ -187,7 +191,7 @@ function TableView({
             {widths.map((width, column) => (
               <Text
                 key={column}
-                selectable={false}
+                selectable={selectable}
                 {...structureRoles.cell(rowIndex === 0)}
                 style={[
                   textStyle,

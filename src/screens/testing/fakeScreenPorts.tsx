@@ -73,6 +73,7 @@ export function conversationScreenPorts(fakes: FakePorts): ConversationScreenPor
     debugLog: fakes.debugLog,
     network: fakes.network,
     context: fakes.context,
+    chatControls: fakes.chatControls,
   };
 }
 
@@ -82,9 +83,11 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function renderConversationScreen({
   markdown = null,
   context,
-}: { markdown?: MarkdownAnswers | null; context?: ContextSettings } = {}) {
+  chatControls,
+}: { markdown?: MarkdownAnswers | null; context?: ContextSettings; chatControls?: boolean } = {}) {
   const fakes = new FakePorts();
   fakes.context = context;
+  fakes.chatControls = chatControls;
   const back = new FakeSystemBack();
   const ports = conversationScreenPorts(fakes);
   const Conversation = () => (
