@@ -74,11 +74,13 @@ test('both builds read every embedded setting from the same extra', () => {
     TALVIO_ANSWER_FORMAT: 'markdown',
     TALVIO_CONTEXT_EXCHANGES: '3',
     TALVIO_CONTEXT_CHARS: '900',
+    TALVIO_CHAT_CONTROLS: '1',
   };
   expect(embeddedSettings({ ...readBuildSettings(env) })).toEqual({
     pushAppId: '0f8e4b3c-3a4b-4c5d-8e9f-0a1b2c3d4e5f',
     model: ChatGptModel.fromWireName('llama3.2'),
     answerFormat: 'markdown',
+    chatControls: true,
     contextExchanges: 3,
     contextChars: 900,
   });

@@ -73,7 +73,7 @@ describe('with the chat controls on', () => {
     advance(16);
     expect(stream.isOpen).toBe(false);
     expect(screen.getByText('A long, narrow inlet')).toBeOnTheScreen();
-    expect(screen.getByText('Stopped')).toBeOnTheScreen();
+    expect(screen.getByHintText('Stopped')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Send' })).toBeOnTheScreen();
     expect(rendered.fakes.requests).toHaveLength(1);
   });
@@ -83,7 +83,7 @@ describe('with the chat controls on', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Stop answer' }));
     advance(16);
     expect(screen.queryByText('loading...')).toBeNull();
-    expect(screen.getByText('Stopped')).toBeOnTheScreen();
+    expect(screen.getByHintText('Stopped')).toBeOnTheScreen();
     ask('second');
     expect(screen.getAllByText('loading...')).toHaveLength(1);
   });
