@@ -82,29 +82,14 @@ describe("the relay's marks, on the web", () => {
   });
 });
 
+// How a back-off hint is read and put in words is the hint's own table; here only that the reason
+// uses it, and says "shortly" when there is no hint or no wait.
 describe('a rate limit', () => {
   const limited = (headers: Record<string, string>) => failureReason(status(429, headers), WEB);
   test.each<[string, Record<string, string>, string]>([
-    ['retry-after: 20', { 'retry-after': '20' }, 'try again in 20 s'],
-    ['retry-after-ms: 20000', { 'retry-after-ms': '20000' }, 'try again in 20 s'],
-    [
-      'retry-after-ms before retry-after',
-      { 'retry-after-ms': '5200', 'retry-after': '60' },
-      'try again in 6 s',
-    ],
-    ['a part of a second, rounded up', { 'retry-after-ms': '300' }, 'try again in 1 s'],
-    ['119 s', { 'retry-after': '119' }, 'try again in 119 s'],
-    ['120 s', { 'retry-after': '120' }, 'try again in 2 min'],
-    ['150 s, rounded up', { 'retry-after': '150' }, 'try again in 3 min'],
-    ['an HTTP date', { 'retry-after': 'Fri, 14 Mar 2025 12:00:42 GMT' }, 'try again in 42 s'],
-    [
-      'a date already past',
-      { 'retry-after': 'Fri, 14 Mar 2025 11:00:00 GMT' },
-      'try again shortly',
-    ],
-    ['0 s', { 'retry-after': '0' }, 'try again shortly'],
-    ['nothing said', {}, 'try again shortly'],
-    ['nonsense', { 'retry-after': 'later' }, 'try again shortly'],
+    ['a hint', { 'retry-after': '20' }, 'try again in 20 s'],
+    ['a hint of no wait', { 'retry-after': '0' }, 'try again shortly'],
+    ['no hint', {}, 'try again shortly'],
   ])('%s', (_case, headers, wait) => {
     expect(limited(headers)).toBe(`Rate limited by the service (429): ${wait}`);
   });

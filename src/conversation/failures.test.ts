@@ -164,12 +164,6 @@ describe('against a real service', () => {
       'The service failed (500): Upstream & cache failed',
     ],
     [
-      'a rate limit',
-      { status: 429, contentType: 'application/json', body: '{"error":{"message":"slow down"}}' },
-      'Error',
-      'Rate limited by the service (429): try again shortly',
-    ],
-    [
       'text, then an error of type "timeout"',
       {
         status: 200,
@@ -182,18 +176,7 @@ describe('against a real service', () => {
       'The service stopped answering',
     ],
     [
-      'a rate limit that says when, in seconds',
-      {
-        status: 429,
-        contentType: 'application/json',
-        body: '{"error":{"message":"slow down"}}',
-        headers: { 'retry-after': '20' },
-      },
-      'Error',
-      'Rate limited by the service (429): try again in 20 s',
-    ],
-    [
-      'a rate limit that says when, in milliseconds too',
+      "the response's back-off hint reaches the reason",
       {
         status: 429,
         contentType: 'application/json',

@@ -18,6 +18,7 @@ export const retryDelayCases: [string, Record<string, string>, number | null][] 
   ['an HTTP date 20 s ahead', { 'retry-after': 'Fri, 14 Mar 2025 12:00:20 GMT' }, 20_000],
   ['an HTTP date already past', { 'retry-after': 'Fri, 14 Mar 2025 11:59:00 GMT' }, 0],
   ['blanks around the value', { 'retry-after': ' 20 ' }, 20_000],
+  ['zero seconds', { 'retry-after': '0' }, 0],
   ['neither', {}, null],
   ['an empty value', { 'retry-after': '' }, null],
   ['words', { 'retry-after': 'in a while' }, null],
