@@ -115,6 +115,17 @@ describe('an accepted response', () => {
       { text: '', end: 'service-error', message: 'Bad key <masked> for Bearer <masked>' },
     ],
     [
+      'text, then an error of type "timeout", as our relay ends a silent answer',
+      'text/event-stream',
+      chunk('Half') +
+        'data: {"error":{"message":"The completion service stopped sending the answer","type":"timeout"}}\n\n',
+      {
+        text: 'Half',
+        end: 'timed-out',
+        message: 'The completion service stopped sending the answer',
+      },
+    ],
+    [
       '"data:" lines without the blank',
       'text/event-stream',
       chunk('Hel').replace('data: ', 'data:') +

@@ -1,6 +1,7 @@
 // The reason a notice gives for each failure, and what it depends on: the relay's mark, the
 // service's back-off hint, the network and the platform.
 import {
+  CompletionNotEventStreamError,
   CompletionStatusError,
   CompletionTimeoutError,
   CompletionTransportError,
@@ -23,6 +24,56 @@ const status = (
 ) => new CompletionStatusError('POST', ADDRESS, code, '', HeaderMap.from(headers), message);
 const marked = (code: number, failure: string, message: string) =>
   status(code, { 'Talvio-Failure': failure }, message);
+
+describe('each failure in words', () => {
+  test.each<[string, Error, string | null]>([
+    [
+      'a refused key, 403',
+      new CompletionStatusError('POST', ADDRESS, 403, 'Forbidden', new HeaderMap(), 'no'),
+      'The service refused the API key (403)',
+    ],
+    [
+      'a long message, cut at 200',
+      status(500, {}, 'm'.repeat(300)),
+      `The service failed (500): ${'m'.repeat(200)}`,
+    ],
+    [
+      'no message: the status text',
+      new CompletionStatusError('POST', ADDRESS, 503, 'Service Unavailable', new HeaderMap(), null),
+      'The service failed (503): Service Unavailable',
+    ],
+    ['no message, no text', status(502), 'The service failed (502)'],
+    [
+      'no head in time',
+      new CompletionTimeoutError('POST', ADDRESS, 120_000),
+      'The service stopped answering',
+    ],
+    [
+      'a page',
+      new CompletionNotEventStreamError('POST', ADDRESS, 'text/html'),
+      'The service did not answer with an event stream',
+    ],
+    [
+      "the service's error inside the answer",
+      new StreamError('service-error', 'x', { serviceMessage: 'quota' }),
+      'The service reported an error: quota',
+    ],
+    [
+      'silence inside the answer',
+      new StreamError('timed-out', 'x'),
+      'The service stopped answering',
+    ],
+    [
+      'a body of no events',
+      new StreamError('not-event-stream', 'x'),
+      'The service did not answer with an event stream',
+    ],
+    ['a fault of ours: no reason', new TypeError('locked'), null],
+  ])('%s', (_case, error, reason) => {
+    expect(failureReason(error, WEB)).toBe(reason);
+    expect(failureReason(error, ANDROID)).toBe(reason);
+  });
+});
 
 describe("the relay's marks, on the web", () => {
   test.each<[string, Error, string]>([
