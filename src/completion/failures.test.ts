@@ -10,7 +10,7 @@ import {
   CompletionTimeoutError,
 } from './http/clientErrors';
 import { ChatCompletionRequest, ChatGptModel, ChatMessage } from './request';
-import { StreamError } from './stream/streamError';
+import { endsAnswer } from './stream/streamError';
 import { streamChatCompletion } from './streamChatCompletion';
 import {
   startFakeCompletionService,
@@ -39,8 +39,6 @@ interface Outcome {
   message: string | null;
 }
 
-const ENDING_KINDS = ['service-error', 'timed-out', 'not-event-stream', 'body-failed'];
-
 function outcomeOf(stream: ChunkStream): Promise<Outcome> {
   return new Promise((resolve) => {
     let text = '';
@@ -54,7 +52,7 @@ function outcomeOf(stream: ChunkStream): Promise<Outcome> {
         }
       },
       onError: (error) => {
-        if (!(error instanceof StreamError) || !ENDING_KINDS.includes(error.kind)) return;
+        if (!endsAnswer(error)) return;
         subscription.cancel();
         resolve({ text, end: error.kind, message: error.serviceMessage });
       },
@@ -115,6 +113,17 @@ describe('an accepted response', () => {
       'text/event-stream',
       `data: {"error":{"message":"Bad key ${API_KEY} for Bearer ${API_KEY}"}}\n\n`,
       { text: '', end: 'service-error', message: 'Bad key <masked> for Bearer <masked>' },
+    ],
+    [
+      'text, then an error of type "timeout", as our relay ends a silent answer',
+      'text/event-stream',
+      chunk('Half') +
+        'data: {"error":{"message":"The completion service stopped sending the answer","type":"timeout"}}\n\n',
+      {
+        text: 'Half',
+        end: 'timed-out',
+        message: 'The completion service stopped sending the answer',
+      },
     ],
     [
       '"data:" lines without the blank',

@@ -31,6 +31,12 @@ describe('the message of an error body', () => {
       'text/html',
       null,
     ],
+    [
+      'a page sent as plain text is still a page: its first heading',
+      '  \n<html><body><h2>Upstream &amp; cache <b>failed</b></h2></body></html>',
+      'text/plain',
+      'Upstream & cache failed',
+    ],
     ['a title never closed: nothing', '<html><title>Broken', 'text/html', null],
     [
       'entities are read',

@@ -1,6 +1,7 @@
 // The reason a notice gives for each failure, and what it depends on: the relay's mark, the
 // service's back-off hint, the network and the platform.
 import {
+  CompletionNotEventStreamError,
   CompletionStatusError,
   CompletionTimeoutError,
   CompletionTransportError,
@@ -23,6 +24,56 @@ const status = (
 ) => new CompletionStatusError('POST', ADDRESS, code, '', HeaderMap.from(headers), message);
 const marked = (code: number, failure: string, message: string) =>
   status(code, { 'Talvio-Failure': failure }, message);
+
+describe('each failure in words', () => {
+  test.each<[string, Error, string | null]>([
+    [
+      'a refused key, 403',
+      new CompletionStatusError('POST', ADDRESS, 403, 'Forbidden', new HeaderMap(), 'no'),
+      'The service refused the API key (403)',
+    ],
+    [
+      'a long message, cut at 200',
+      status(500, {}, 'm'.repeat(300)),
+      `The service failed (500): ${'m'.repeat(200)}`,
+    ],
+    [
+      'no message: the status text',
+      new CompletionStatusError('POST', ADDRESS, 503, 'Service Unavailable', new HeaderMap(), null),
+      'The service failed (503): Service Unavailable',
+    ],
+    ['no message, no text', status(502), 'The service failed (502)'],
+    [
+      'no head in time',
+      new CompletionTimeoutError('POST', ADDRESS, 120_000),
+      'The service stopped answering',
+    ],
+    [
+      'a page',
+      new CompletionNotEventStreamError('POST', ADDRESS, 'text/html'),
+      'The service did not answer with an event stream',
+    ],
+    [
+      "the service's error inside the answer",
+      new StreamError('service-error', 'x', { serviceMessage: 'quota' }),
+      'The service reported an error: quota',
+    ],
+    [
+      'silence inside the answer',
+      new StreamError('timed-out', 'x'),
+      'The service stopped answering',
+    ],
+    [
+      'a body of no events',
+      new StreamError('not-event-stream', 'x'),
+      'The service did not answer with an event stream',
+    ],
+    ['a fault of ours: no reason', new TypeError('locked'), null],
+  ])('%s', (_case, error, reason) => {
+    expect(failureReason(error, WEB)).toBe(reason);
+    expect(failureReason(error, ANDROID)).toBe(reason);
+  });
+});
 
 describe("the relay's marks, on the web", () => {
   test.each<[string, Error, string]>([
@@ -92,29 +143,14 @@ describe("the relay's marks, on the web", () => {
   });
 });
 
+// How a back-off hint is read and put in words is the hint's own table; here only that the reason
+// uses it, and says "shortly" when there is no hint or no wait.
 describe('a rate limit', () => {
   const limited = (headers: Record<string, string>) => failureReason(status(429, headers), WEB);
   test.each<[string, Record<string, string>, string]>([
-    ['retry-after: 20', { 'retry-after': '20' }, 'try again in 20 s'],
-    ['retry-after-ms: 20000', { 'retry-after-ms': '20000' }, 'try again in 20 s'],
-    [
-      'retry-after-ms before retry-after',
-      { 'retry-after-ms': '5200', 'retry-after': '60' },
-      'try again in 6 s',
-    ],
-    ['a part of a second, rounded up', { 'retry-after-ms': '300' }, 'try again in 1 s'],
-    ['119 s', { 'retry-after': '119' }, 'try again in 119 s'],
-    ['120 s', { 'retry-after': '120' }, 'try again in 2 min'],
-    ['150 s, rounded up', { 'retry-after': '150' }, 'try again in 3 min'],
-    ['an HTTP date', { 'retry-after': 'Fri, 14 Mar 2025 12:00:42 GMT' }, 'try again in 42 s'],
-    [
-      'a date already past',
-      { 'retry-after': 'Fri, 14 Mar 2025 11:00:00 GMT' },
-      'try again shortly',
-    ],
-    ['0 s', { 'retry-after': '0' }, 'try again shortly'],
-    ['nothing said', {}, 'try again shortly'],
-    ['nonsense', { 'retry-after': 'later' }, 'try again shortly'],
+    ['a hint', { 'retry-after': '20' }, 'try again in 20 s'],
+    ['a hint of no wait', { 'retry-after': '0' }, 'try again shortly'],
+    ['no hint', {}, 'try again shortly'],
   ])('%s', (_case, headers, wait) => {
     expect(limited(headers)).toBe(`Rate limited by the service (429): ${wait}`);
   });

@@ -9,6 +9,9 @@ import { retryDelayMs, waitInWords } from '../completion/http/retryAfter';
 import { cutMessage } from '../completion/secrets';
 import { StreamError } from '../completion/stream/streamError';
 
+// The answer's run asks here, beside the reasons, which errors end an answer; the rule is the stream's.
+export { endsAnswer } from '../completion/stream/streamError';
+
 /** How long a notice that names why an answer failed stays up: long enough to be read. */
 export const REASON_NOTICE_DURATION_MS = 4000;
 
@@ -120,15 +123,4 @@ function withoutLeadingStatus(message: string, status: number): string {
   const prefix = String(status);
   if (!message.startsWith(prefix) || /^\d/.test(message.slice(prefix.length))) return message;
   return message.slice(prefix.length).replace(/^[\s:.\-–—]+/, '');
-}
-
-/** Whether an error event of an answer stream ends that answer for good. */
-export function endsAnswer(error: Error): boolean {
-  return (
-    error instanceof StreamError &&
-    (error.kind === 'body-failed' ||
-      error.kind === 'service-error' ||
-      error.kind === 'timed-out' ||
-      error.kind === 'not-event-stream')
-  );
 }

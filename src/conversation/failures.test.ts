@@ -4,12 +4,7 @@ import { readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
-import {
-  CompletionNotEventStreamError,
-  CompletionStatusError,
-  CompletionTimeoutError,
-  CompletionTransportError,
-} from '../completion/http/clientErrors';
+import { CompletionStatusError, CompletionTransportError } from '../completion/http/clientErrors';
 import { HeaderMap } from '../completion/http/headerMap';
 import { ChatGptModel } from '../completion/request';
 import { StreamError } from '../completion/stream/streamError';
@@ -72,13 +67,10 @@ async function eventually(check: () => boolean): Promise<void> {
 
 describe('against a real service', () => {
   const sse = 'text/event-stream';
+  // What the client reads from each body, and each reason's words, have their own tables; here one
+  // case for each way a failure reaches the conversation: inside the answer, not at all, by the
+  // refusal's status line and by its headers.
   test.each<[string, Reply, string, string | null]>([
-    [
-      'an error object in place of a chunk',
-      { status: 200, contentType: sse, body: 'data: {"error":{"message":"Invalid API key"}}\n\n' },
-      'Error',
-      'The service reported an error: Invalid API key',
-    ],
     [
       'text, then an error event',
       {
@@ -88,16 +80,6 @@ describe('against a real service', () => {
       },
       'HalfError',
       'The service reported an error: overloaded',
-    ],
-    [
-      '"data:" without the blank',
-      {
-        status: 200,
-        contentType: sse,
-        body: 'data:' + chunk('Hello').slice(6) + 'data:[DONE]\n\n',
-      },
-      'Hello',
-      null,
     ],
     [
       'a whole chat.completion object',
@@ -110,40 +92,6 @@ describe('against a real service', () => {
       null,
     ],
     [
-      'an HTML page',
-      { status: 200, contentType: 'text/html', body: '<html><body>Log in</body></html>' },
-      'Error',
-      'The service did not answer with an event stream',
-    ],
-    [
-      'plain text',
-      { status: 200, contentType: 'text/plain', body: 'Upstream unavailable' },
-      'Error',
-      'The service did not answer with an event stream',
-    ],
-    [
-      'a refused key',
-      {
-        status: 401,
-        contentType: 'application/json',
-        body: '{"error":{"message":"Incorrect API key"}}',
-      },
-      'Error',
-      'The service refused the API key (401)',
-    ],
-    [
-      "an unknown model, in the service's words",
-      { status: 404, contentType: 'application/json', body: '{"error":"model not found"}' },
-      'Error',
-      'The service does not know this address or model (404): model not found',
-    ],
-    [
-      'an unknown address, with no words',
-      { status: 404, contentType: 'application/json', body: '{}' },
-      'Error',
-      'The service does not know this address or model (404)',
-    ],
-    [
       "a proxy's HTML page without a title: only the status line's words",
       {
         status: 503,
@@ -154,46 +102,7 @@ describe('against a real service', () => {
       'The service failed (503): Service Unavailable',
     ],
     [
-      'a page sent as plain text is still a page: its first heading',
-      {
-        status: 500,
-        contentType: 'text/plain',
-        body: '  \n<html><body><h2>Upstream &amp; cache <b>failed</b></h2></body></html>',
-      },
-      'Error',
-      'The service failed (500): Upstream & cache failed',
-    ],
-    [
-      'a rate limit',
-      { status: 429, contentType: 'application/json', body: '{"error":{"message":"slow down"}}' },
-      'Error',
-      'Rate limited by the service (429): try again shortly',
-    ],
-    [
-      'text, then an error of type "timeout"',
-      {
-        status: 200,
-        contentType: sse,
-        body:
-          chunk('Half') +
-          'data: {"error":{"message":"The completion service stopped sending the answer","type":"timeout"}}\n\n',
-      },
-      'HalfError',
-      'The service stopped answering',
-    ],
-    [
-      'a rate limit that says when, in seconds',
-      {
-        status: 429,
-        contentType: 'application/json',
-        body: '{"error":{"message":"slow down"}}',
-        headers: { 'retry-after': '20' },
-      },
-      'Error',
-      'Rate limited by the service (429): try again in 20 s',
-    ],
-    [
-      'a rate limit that says when, in milliseconds too',
+      "the response's back-off hint reaches the reason",
       {
         status: 429,
         contentType: 'application/json',
@@ -202,12 +111,6 @@ describe('against a real service', () => {
       },
       'Error',
       'Rate limited by the service (429): try again in 3 min',
-    ],
-    [
-      'a failure with its message',
-      { status: 500, contentType: 'text/plain', body: 'The engine is overloaded\nretry' },
-      'Error',
-      'The service failed (500): The engine is overloaded',
     ],
   ])('%s', async (_case, given, answer, notice) => {
     reply = given;
@@ -291,67 +194,37 @@ function escape(text: string): string {
 
 describe('the reasons', () => {
   const address = 'https://api.example.com/v1/chat/completions';
-  const status = (code: number, text: string, message: string | null) =>
-    new CompletionStatusError('POST', address, code, text, new HeaderMap(), message);
 
-  test.each<[string, Error, string]>([
-    ['403', status(403, 'Forbidden', 'no'), 'The service refused the API key (403)'],
-    [
-      'a long message, cut at 200',
-      status(500, '', 'm'.repeat(300)),
-      `The service failed (500): ${'m'.repeat(200)}`,
-    ],
-    [
-      'no message: the status text',
-      status(503, 'Service Unavailable', null),
-      'The service failed (503): Service Unavailable',
-    ],
-    ['no message, no text', status(502, '', null), 'The service failed (502)'],
-    [
-      'no head in time',
-      new CompletionTimeoutError('POST', address, 120_000),
-      'The service stopped answering',
-    ],
-    [
-      'a transport failure',
-      new CompletionTransportError('POST', address, new Error('ECONNRESET')),
-      'The service is unreachable',
-    ],
-    [
-      'a page',
-      new CompletionNotEventStreamError('POST', address, 'text/html'),
-      'The service did not answer with an event stream',
-    ],
-  ])('a failed request: %s', async (_case, error, notice) => {
+  // Each failure's words are the reasons' own table; here only that the conversation shows them.
+  test('a failed request shows "Error", its reason for 4 s and the reason in the debug entry', async () => {
+    const error = new CompletionStatusError(
+      'POST',
+      address,
+      403,
+      'Forbidden',
+      new HeaderMap(),
+      'no',
+    );
     const { ports, state } = stateWithFakes();
     void state.submitQuestion('Q');
     ports.lastRequest.answer.reject(error);
     await settle();
     expect(shownAnswers(state)).toEqual(['Error']);
-    expect(ports.notices).toEqual([notice]);
-    expect(ports.debugEntries).toEqual([`Error occurred: ${notice} (${String(error)})`]);
+    expect(ports.notices).toEqual(['The service refused the API key (403)']);
+    expect(ports.noticeDurations).toEqual([4000]);
+    expect(ports.debugEntries).toEqual([
+      `Error occurred: The service refused the API key (403) (${String(error)})`,
+    ]);
   });
 
-  test.each<[string, StreamError, string]>([
-    [
-      'the service',
-      new StreamError('service-error', 'x', { serviceMessage: 'quota' }),
-      'The service reported an error: quota',
-    ],
-    ['silence', new StreamError('timed-out', 'x'), 'The service stopped answering'],
-    [
-      'no event stream',
-      new StreamError('not-event-stream', 'x'),
-      'The service did not answer with an event stream',
-    ],
-  ])('an answer ended by %s keeps its text', async (_case, error, notice) => {
+  test('an answer ended by the service keeps its text, stops the stream and names the reason', async () => {
     const { ports, state, stream } = await streamingState();
     stream.emit(textChunk('So far'));
-    stream.fail(error);
+    stream.fail(new StreamError('service-error', 'x', { serviceMessage: 'quota' }));
     ports.runRebuilds();
     expect(shownAnswers(state)).toEqual(['So farError']);
     expect(stream.cancelCount).toBe(1);
-    expect(ports.notices).toEqual([notice]);
+    expect(ports.notices).toEqual(['The service reported an error: quota']);
     expect(ports.noticeDurations).toEqual([4000]);
   });
 

@@ -1,20 +1,13 @@
-import { HeaderMap } from './headerMap';
-import { httpDate, retryDelayMs, waitInWords } from './retryAfter';
 import {
-  RETRY_NOW,
   httpDateCases,
+  httpDateCheck,
   retryDelayCases,
+  retryDelayCheck,
   waitInWordsCases,
+  waitInWordsCheck,
 } from '../testing/retryAfterCases';
+import { runCases } from '../testing/runCases';
 
-test.each(retryDelayCases)('retryDelayMs: %s', (_case, headers, delay) => {
-  expect(retryDelayMs(HeaderMap.from(headers), RETRY_NOW)).toBe(delay);
-});
-
-test.each(httpDateCases)('httpDate: %s', (text, time) => {
-  expect(httpDate(text)).toBe(time);
-});
-
-test.each(waitInWordsCases)('waitInWords: %d ms', (delay, words) => {
-  expect(waitInWords(delay)).toBe(words);
-});
+describe('retryDelayMs', () => runCases(retryDelayCases, retryDelayCheck));
+describe('httpDate', () => runCases(httpDateCases, httpDateCheck));
+describe('waitInWords', () => runCases(waitInWordsCases, waitInWordsCheck));

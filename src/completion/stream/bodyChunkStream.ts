@@ -1,6 +1,6 @@
 import type { ChunkHandlers, ChunkStream, ChunkSubscription } from './chunkStream';
 import { EventStreamDecoder, type StreamEvent } from './eventStream';
-import { StreamError } from './streamError';
+import { StreamError, endsAnswer } from './streamError';
 import { WaitLimit } from '../../shared/waitLimit';
 
 /**
@@ -143,13 +143,11 @@ class BodyReading {
       // A listener may cancel from inside a handler (on the end marker): nothing after that point
       // may reach it, not even the rest of the same block.
       if (this.cancelled) return;
-      if (event.type === 'chunk') this.sawAnswer = true;
-      else if (event.error instanceof StreamError) {
-        if (event.error.kind === 'malformed-line') this.sawMalformedLine = true;
-        // The service's own error, or word that the answer stopped coming, is an answer too.
-        if (event.error.kind === 'service-error' || event.error.kind === 'timed-out') {
-          this.sawAnswer = true;
-        }
+      // An error that ends the answer (the service's own, or word that the answer stopped coming)
+      // is an answer too.
+      if (event.type === 'chunk' || endsAnswer(event.error)) this.sawAnswer = true;
+      else if (event.error instanceof StreamError && event.error.kind === 'malformed-line') {
+        this.sawMalformedLine = true;
       }
       try {
         if (event.type === 'chunk') this.handlers.onData(event.chunk);

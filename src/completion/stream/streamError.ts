@@ -31,3 +31,17 @@ export class StreamError extends Error {
     this.serviceMessage = options?.serviceMessage ?? null;
   }
 }
+
+// A dropped body, the service's own error, silence and a body that was no answer leave nothing more
+// to come; a bad line or bad bytes lose one chunk at most, and the stream goes on.
+const ANSWER_ENDING_KINDS: ReadonlySet<StreamErrorKind> = new Set([
+  'body-failed',
+  'service-error',
+  'timed-out',
+  'not-event-stream',
+]);
+
+/** Whether an error event of an answer stream ends that answer for good. */
+export function endsAnswer(error: unknown): error is StreamError {
+  return error instanceof StreamError && ANSWER_ENDING_KINDS.has(error.kind);
+}
