@@ -19,14 +19,9 @@ export const markdownStyles = StyleSheet.create({
   codeBlock: { borderRadius: 6, backgroundColor: CODE_BACKGROUND },
   codeBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   codeLanguage: { paddingStart: 10, color: QUIET_TEXT, fontSize: 13 },
-  codeText: {
-    fontFamily: 'monospace',
-    fontSize: 14,
-    lineHeight: 20,
-    color: APP_THEME.colors.text,
-    paddingHorizontal: 10,
-    paddingBottom: 10,
-  },
+  // The scroller's content: the groups of lines one under the other.
+  codeLines: { flexDirection: 'column', paddingHorizontal: 10, paddingBottom: 10 },
+  codeText: { fontFamily: 'monospace', fontSize: 14, lineHeight: 20, color: APP_THEME.colors.text },
   // react-native-web gives every ScrollView `translateZ(0)`, a compositor layer of its own, which
   // each frame's layerize and commit then handle wherever it is on the page: a long answer holds
   // dozens of code blocks and tables. The browser composites a scroller by itself once it has
