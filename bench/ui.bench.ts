@@ -41,6 +41,13 @@ import {
   startFakeCompletionService,
   type FakeCompletionService,
 } from '../testing/fakeCompletionService';
+import { longAnswerText } from './longAnswerText';
+import {
+  ANSWER_FORMATS,
+  LONG_ANSWER_SHAPES,
+  type AnswerFormat,
+  type LongAnswerShape,
+} from './ui/longAnswerShapes';
 import { measureRelayOverhead, type RelayFigures } from './ui/relayOverhead';
 import { printTable, type Row } from './ui/table';
 
@@ -198,12 +205,18 @@ function relayRows(relay: RelayFigures): Row[] {
 
 interface Served {
   name: string;
+  format: AnswerFormat;
   url: string;
   close(): Promise<void>;
 }
 
 /** The web build in `dir` behind its own server and relay, relaying to the fake. */
-async function serve(name: string, dir: string, fake: FakeCompletionService): Promise<Served> {
+async function serve(
+  name: string,
+  format: AnswerFormat,
+  dir: string,
+  fake: FakeCompletionService,
+): Promise<Served> {
   const config = readServerConfig(
     { TALVIO_API_KEY: BENCH_KEY, TALVIO_COMPLETION_BASE_URL: fake.baseUrl, PORT: '0' },
     dir,
@@ -211,7 +224,7 @@ async function serve(name: string, dir: string, fake: FakeCompletionService): Pr
   const server = buildServer(config, { log: () => {} });
   await server.listen({ host: config.host, port: 0 });
   const { port } = server.server.address() as AddressInfo;
-  return { name, url: `http://127.0.0.1:${port}`, close: () => server.close() };
+  return { name, format, url: `http://127.0.0.1:${port}`, close: () => server.close() };
 }
 
 const longMs = (value: number) => `${value.toFixed(1)} ms`;
@@ -258,15 +271,61 @@ async function measureLongAnswers(
   fake: FakeCompletionService,
 ): Promise<Row[]> {
   const results = new Map<string, ReturnType<typeof longAnswerSummary>>();
-  for (const build of builds) {
+  for (const build of builds.filter((b) => b.format === 'text')) {
     console.log(`ui: a ${ANSWER_LENGTH}-character answer in ${build.name} ...`);
-    const figures = await measureLongAnswer(browser, build.url, fake, echoAnswer);
+    const text = longAnswerText(ANSWER_LENGTH);
+    const figures = await measureLongAnswer(browser, build.url, fake, echoAnswer, text);
     const samples = (values: number[]) => values.map((value) => value.toFixed(1)).join(' ');
     console.log(`  pieces alone, early (ms): ${samples(figures.earlyPieceMs)}`);
     console.log(`  pieces alone, late (ms): ${samples(figures.latePieceMs)}`);
     results.set(build.name, longAnswerSummary(figures));
   }
   return longAnswerRows(results);
+}
+
+/** Each shape of long answer in each format, in every build of that format. */
+async function measureShapes(
+  browser: Browser,
+  builds: readonly Served[],
+  fake: FakeCompletionService,
+): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const shape of LONG_ANSWER_SHAPES) {
+    for (const format of ANSWER_FORMATS) {
+      for (const build of builds.filter((b) => b.format === format)) {
+        rows.push(...(await measureShape(browser, build, fake, shape)));
+      }
+    }
+  }
+  return rows;
+}
+
+async function measureShape(
+  browser: Browser,
+  build: Served,
+  fake: FakeCompletionService,
+  shape: LongAnswerShape,
+): Promise<Row[]> {
+  const label = `${shape.name}, ${build.name}`;
+  console.log(`ui: ${label} ...`);
+  const text = shape.text(ANSWER_LENGTH);
+  const figures = await measureLongAnswer(browser, build.url, fake, echoAnswer, text);
+  const samples = (values: number[]) => values.map((value) => value.toFixed(1)).join(' ');
+  console.log(`  pieces alone, early (ms): ${samples(figures.earlyPieceMs)}`);
+  console.log(`  pieces alone, late (ms): ${samples(figures.latePieceMs)}`);
+  const f = longAnswerSummary(figures);
+  return [
+    [
+      `${label}: piece alone early / late, late vs early`,
+      `${longMs(f.early)} / ${longMs(f.late)}, ${(f.late / f.early).toFixed(2)}×`,
+      '≤ 1.3×',
+    ],
+    [
+      `  fps early / late; task p99 (${f.tasks} tasks); the end's longest task`,
+      `${f.fpsEarly.toFixed(0)} / ${f.fpsLate.toFixed(0)}; ${longMs(f.p99TaskMs)}; ${longMs(f.endTaskMs)}`,
+      'late ≥ 50; ≤ 50 ms; ≤ 100 ms',
+    ],
+  ];
 }
 
 async function main(): Promise<void> {
@@ -279,13 +338,21 @@ async function main(): Promise<void> {
   try {
     console.log('ui: building the web app ...');
     exportWebIn(ROOT, buildDir);
-    builds.push(await serve('this checkout', buildDir, fake));
+    builds.push(await serve('this checkout', 'text', buildDir, fake));
+    const markdown = { ...process.env, TALVIO_ANSWER_FORMAT: 'markdown' };
+    console.log('ui: building the web app with answers as markdown ...');
+    exportWebIn(ROOT, join(work, 'web-md'), markdown);
+    builds.push(await serve('this checkout, markdown', 'markdown', join(work, 'web-md'), fake));
     const baseline = baselineRef();
     if (baseline !== undefined) {
-      console.log(`ui: building ${baseline} as the baseline ...`);
+      console.log(`ui: building ${baseline} as the baseline, as text and as markdown ...`);
+      const source = checkOut(baseline, work);
       const dir = join(work, 'baseline-web');
-      exportWebIn(checkOut(baseline, work), dir);
-      builds.push(await serve(`baseline ${baseline}`, dir, fake));
+      exportWebIn(source, dir);
+      builds.push(await serve(`baseline ${baseline}`, 'text', dir, fake));
+      exportWebIn(source, join(work, 'baseline-web-md'), markdown);
+      const name = `baseline ${baseline}, markdown`;
+      builds.push(await serve(name, 'markdown', join(work, 'baseline-web-md'), fake));
     } else {
       console.log(
         'ui: set TALVIO_BENCH_BASELINE=<git ref> to compare the long answer with another commit',
@@ -301,6 +368,7 @@ async function main(): Promise<void> {
       browser = await launchChromium(chromiumPath);
       if (!longAnswerOnly) rows.push(...uiRows(await measureUi(browser, fake, url, buildDir)));
       rows.push(...(await measureLongAnswers(browser, builds, fake)));
+      rows.push(...(await measureShapes(browser, builds, fake)));
     }
     if (!longAnswerOnly) {
       const relay = await measureRelayOverhead(

@@ -17,7 +17,9 @@ export class CodeLineGroups {
   /** The text's groups, without the line break between one and the next. */
   update(text: string): readonly string[] {
     if (text === this.lastText) return this.last;
-    if (!text.startsWith(this.fullText)) {
+    // A slice compared whole: engines compare equal strings as memory, and startsWith a character
+    // at a time, which at every piece of a long block would cost more than its parse.
+    if (text.slice(0, this.fullText.length) !== this.fullText) {
       this.full = [];
       this.fullText = '';
     }

@@ -5,6 +5,7 @@
 // rest as it would read it in place. The kept parts stay the same objects, so their drawing holds.
 import type { Token, Tokens } from 'marked';
 
+import { trimTrailingWhiteSpace } from '../../shared/whiteSpace';
 import { lexMarkdown, type LinkDefinitions } from './markdownParse';
 import { blocksOf, type Block, type Inline, type ListItem } from './markdownTree';
 
@@ -79,13 +80,13 @@ export class GrowingBlock {
   }
 
   /**
-   * The block as `text` (its text to the end of the answer, grown since the last step) draws it,
-   * or null when the rest no longer reads as the same block going on: then it must be parsed
-   * whole again.
+   * The block as the answer, grown since the last step, draws it from `start`, or null when the
+   * rest no longer reads as the same block going on: then it must be parsed whole again. Only the
+   * rest is taken out of the answer, which on an engine without string ropes is a copy.
    */
-  step(text: string, definitions: LinkDefinitions): GrowingStep | null {
+  step(answer: string, start: number, definitions: LinkDefinitions): GrowingStep | null {
     const restStart = this.restStart;
-    const rest = text.slice(restStart);
+    const rest = trimTrailingWhiteSpace(answer.slice(start + restStart));
     const tokens = lexMarkdown(this.head + rest, definitions);
     const first = tokens[0];
     if (first === undefined || !first.raw.startsWith(this.head)) return null;
@@ -110,7 +111,7 @@ export class GrowingBlock {
         const text = code.text;
         const block: Block = {
           kind: 'code',
-          text: parts.kept === null ? text : `${parts.kept}\n${text}`,
+          text: parts.kept === null ? text : joinedLines(parts.kept, text),
           language: code.lang?.trim() ?? '',
         };
         // All but the last two lines: the last may yet close the fence, and the rest keeps a line
@@ -118,7 +119,7 @@ export class GrowingBlock {
         const cut = alone ? lastBreaks(text, 2) : -1;
         if (cut > 0) {
           const lines = text.slice(0, cut);
-          parts.kept = parts.kept === null ? lines : `${parts.kept}\n${lines}`;
+          parts.kept = parts.kept === null ? lines : joinedLines(parts.kept, lines);
           this.restStart += afterLineBreaks(rest, countBreaks(lines) + 1);
         }
         return block;
@@ -158,6 +159,12 @@ export class GrowingBlock {
       }
     }
   }
+}
+
+// Joined into one flat string: a chain of appended pieces (a rope, on engines that have them)
+// would make every later read of the code walk the chain.
+function joinedLines(first: string, second: string): string {
+  return [first, second].join('\n');
 }
 
 /** The first `count` lines of a parser's raw text, each with its "\n"; null when it has fewer. */

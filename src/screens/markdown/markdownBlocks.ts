@@ -66,12 +66,12 @@ export class MarkdownBlocks {
       if (at === answer.length) return BLANK;
       this.openStart = at;
     }
-    const open = trimTrailingWhiteSpace(answer.slice(this.openStart));
     if (this.growing !== null) {
-      const step = this.growing.step(open, this.definitions);
+      const step = this.growing.step(answer, this.openStart, this.definitions);
       if (step !== null) return this.afterStep(step);
       this.growing = null;
     }
+    const open = trimTrailingWhiteSpace(answer.slice(this.openStart));
     const tokens = lexMarkdown(open, this.definitions);
     const cut = lastSectionEnd(tokens);
     if (cut > 0) this.addSection(blocksOf(tokens.slice(0, cut)), tokens.slice(0, cut), open);
@@ -89,7 +89,7 @@ export class MarkdownBlocks {
     // The growing block has begun, so every block before it is closed.
     if (before.length > 0) this.addSection(blocksOf(before), before, open);
     this.growing = growing;
-    const step = growing.step(blockText, this.definitions);
+    const step = growing.step(answer, this.openStart, this.definitions);
     if (step !== null) return this.afterStep(step);
     this.growing = null;
     return { sections: this.sections, open: blocksOf(tokens.slice(-1)) };
