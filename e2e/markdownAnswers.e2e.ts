@@ -229,7 +229,7 @@ describeInBrowser('answers drawn as markdown, in Chromium', () => {
         const codeBubble = await lastAnswer(page);
         await waitUntil(
           async () => (await codeBubble.textContent()) ?? '',
-          (text) => text.includes('Here is the whole file') && text.endsWith('}'),
+          (text) => text.includes('Here is the whole file') && text.endsWith(whole.text.slice(-60)),
           60_000,
         );
         await screenshot(page, `markdown-code-${width}-end`);
@@ -266,8 +266,8 @@ describeInBrowser('answers drawn as markdown, in Chromium', () => {
         await screenshot(page, `markdown-list-${width}-end`);
         const listBubble = await lastAnswer(page);
         const items = (await listBubble.textContent()) ?? '';
-        expect(items).toContain('Step 150: check the');
-        expect(items).not.toContain('150. Step 150');
+        expect(items).toContain('Step 100: check the');
+        expect(items).not.toContain('100. Step 100');
         await page.getByText('Step 40: check the', { exact: false }).scrollIntoViewIfNeeded();
         await screenshot(page, `markdown-list-${width}-middle`);
         expect(await axeViolations(page)).toEqual([]);
