@@ -20,15 +20,17 @@ export interface GrowingStep {
 
 type Row = readonly (readonly Inline[])[];
 
+// The kept parts are only ever added to; each block drawn gets a copy (with `concat`, which an
+// engine without a JIT copies natively, where a spread walks the iterator item by item).
 type Parts =
   | { readonly kind: 'code'; kept: string | null }
   | {
       readonly kind: 'list';
       readonly start: number | null;
       readonly loose: boolean;
-      kept: readonly ListItem[];
+      readonly kept: ListItem[];
     }
-  | { readonly kind: 'table'; kept: readonly Row[] };
+  | { readonly kind: 'table'; readonly kept: Row[] };
 
 const FENCE_START = /^ {0,3}(?:`{3,}|~{3,})/;
 const LIST_MARKER = /^ {0,3}([*+-]|\d{1,9}([.)]))/;
@@ -133,13 +135,13 @@ export class GrowingBlock {
         const listBlock = blocksOf([list])[0];
         if (listBlock?.kind !== 'list') return null;
         const items = listBlock.items.slice(own);
-        const block: Block = { kind: 'list', start: parts.start, items: [...parts.kept, ...items] };
+        const block: Block = { kind: 'list', start: parts.start, items: parts.kept.concat(items) };
         // An item is finished once the next one has begun and that one's first line has ended.
         const last = list.items[list.items.length - 1];
         const unfinished = last !== undefined && last.raw.includes('\n') ? 1 : 2;
         const finished = alone ? items.length - unfinished : 0;
         if (finished > 0) {
-          parts.kept = [...parts.kept, ...items.slice(0, finished)];
+          parts.kept.push(...items.slice(0, finished));
           this.restStart += rawLength(rest, joinedRawLength(list.items.slice(own, own + finished)));
         }
         return block;
@@ -149,10 +151,10 @@ export class GrowingBlock {
         const tableBlock = blocksOf([token])[0];
         if (tableBlock?.kind !== 'table') return null;
         const { rows } = tableBlock;
-        const block: Block = { ...tableBlock, rows: [...parts.kept, ...rows] };
+        const block: Block = { ...tableBlock, rows: parts.kept.concat(rows) };
         // A row is a line: every one but the last is finished.
         if (alone && rows.length >= 2) {
-          parts.kept = [...parts.kept, ...rows.slice(0, -1)];
+          parts.kept.push(...rows.slice(0, -1));
           this.restStart += afterLineBreaks(rest, rows.length - 1);
         }
         return block;
