@@ -39,7 +39,12 @@ export function longAnswerText(length: number): string {
 
 /** The answer cut into pieces of a few words, as a service streams it. */
 export function longAnswerPieces(length: number, wordsPerPiece: number): string[] {
-  const words = longAnswerText(length).split(/(?<=[ \n])/);
+  return answerPieces(longAnswerText(length), wordsPerPiece);
+}
+
+/** A text cut into pieces of a few words each, its spaces and line breaks kept. */
+export function answerPieces(text: string, wordsPerPiece: number): string[] {
+  const words = text.split(/(?<=[ \n])/);
   const pieces: string[] = [];
   for (let i = 0; i < words.length; i += wordsPerPiece) {
     pieces.push(words.slice(i, i + wordsPerPiece).join(''));

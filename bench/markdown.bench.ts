@@ -1,5 +1,6 @@
-// The cost of a piece of a long markdown answer, as the markdown setting draws it, on Node and on
-// Hermes; and the one whole parse at the answer's end. Reports only; asserts nothing.
+// The cost of a piece of a long markdown answer of each shape, as the markdown setting draws it,
+// on Node and on Hermes; and the one whole parse an answer's end may need. Reports only; asserts
+// nothing.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
@@ -19,9 +20,9 @@ async function main(): Promise<void> {
     console.log(hermes);
     return;
   }
-  const cost = hermes as MarkdownCost & { error?: string };
-  if (cost.error !== undefined) throw new Error(`markdown on Hermes: ${cost.error}`);
-  for (const line of markdownCostLines('Hermes', cost)) console.log(line);
+  const costs = hermes as MarkdownCost[] | { error: string };
+  if (!Array.isArray(costs)) throw new Error(`markdown on Hermes: ${costs.error}`);
+  for (const line of markdownCostLines('Hermes', costs)) console.log(line);
 }
 
 void main();

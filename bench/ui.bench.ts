@@ -43,6 +43,13 @@ import {
   startFakeCompletionService,
   type FakeCompletionService,
 } from '../testing/fakeCompletionService';
+import { longAnswerText } from './longAnswerText';
+import {
+  ANSWER_FORMATS,
+  LONG_ANSWER_SHAPES,
+  type AnswerFormat,
+  type LongAnswerShape,
+} from './ui/longAnswerShapes';
 import { measureRelayOverhead, type RelayFigures } from './ui/relayOverhead';
 import { printTable, type Row } from './ui/table';
 
@@ -200,6 +207,7 @@ function relayRows(relay: RelayFigures): Row[] {
 
 interface Served {
   name: string;
+  format: AnswerFormat;
   url: string;
   /** For a build with other settings: the build of this checkout it is compared with, and the goal. */
   comparison?: { with: string; goal: string };
@@ -209,20 +217,32 @@ interface Served {
 const OURS = 'this checkout';
 
 /** The builds of this checkout with other settings, each with the one it is compared with. */
-const SETTING_VARIANTS = [
+const SETTING_VARIANTS: readonly {
+  name: string;
+  format: AnswerFormat;
+  chatControls: boolean;
+  env: Record<string, string>;
+  comparison: NonNullable<Served['comparison']>;
+}[] = [
   {
     name: 'markdown',
+    format: 'markdown',
+    chatControls: false,
     env: { TALVIO_ANSWER_FORMAT: 'markdown' },
     comparison: { with: OURS, goal: '' },
   },
   // The controls must cost the long answer nothing, in either format.
   {
     name: 'chat controls',
+    format: 'text',
+    chatControls: true,
     env: { TALVIO_CHAT_CONTROLS: '1' },
     comparison: { with: OURS, goal: '≈ 1×' },
   },
   {
     name: 'chat controls, markdown',
+    format: 'markdown',
+    chatControls: true,
     env: { TALVIO_CHAT_CONTROLS: '1', TALVIO_ANSWER_FORMAT: 'markdown' },
     comparison: { with: 'markdown', goal: '≈ 1×' },
   },
@@ -231,6 +251,7 @@ const SETTING_VARIANTS = [
 /** The web build in `dir` behind its own server and relay, relaying to the fake. */
 async function serve(
   name: string,
+  format: AnswerFormat,
   dir: string,
   fake: FakeCompletionService,
   comparison?: Served['comparison'],
@@ -242,7 +263,7 @@ async function serve(
   const server = buildServer(config, { log: () => {} });
   await server.listen({ host: config.host, port: 0 });
   const { port } = server.server.address() as AddressInfo;
-  return { name, url: `http://127.0.0.1:${port}`, comparison, close: () => server.close() };
+  return { name, format, url: `http://127.0.0.1:${port}`, comparison, close: () => server.close() };
 }
 
 const longMs = (value: number) => `${value.toFixed(1)} ms`;
@@ -315,17 +336,67 @@ async function measureLongAnswers(
   browser: Browser,
   builds: readonly Served[],
   fake: FakeCompletionService,
+  withChatControls: boolean,
 ): Promise<Row[]> {
   const results = new Map<string, ReturnType<typeof longAnswerSummary>>();
-  for (const build of builds) {
+  // Markdown's own long answers are the shapes' (measured after); with the chat controls the
+  // markdown builds run here too, for their comparison with each other.
+  const measured = builds.filter((b) => b.format === 'text' || withChatControls);
+  for (const build of measured) {
     console.log(`ui: a ${ANSWER_LENGTH}-character answer in ${build.name} ...`);
-    const figures = await measureLongAnswer(browser, build.url, fake, echoAnswer);
+    const text = longAnswerText(ANSWER_LENGTH);
+    const figures = await measureLongAnswer(browser, build.url, fake, echoAnswer, text);
     const samples = (values: number[]) => values.map((value) => value.toFixed(1)).join(' ');
     console.log(`  pieces alone, early (ms): ${samples(figures.earlyPieceMs)}`);
     console.log(`  pieces alone, late (ms): ${samples(figures.latePieceMs)}`);
     results.set(build.name, longAnswerSummary(figures));
   }
   return longAnswerRows(results, builds);
+}
+
+/** Each shape of long answer in each format, in every build of that format. */
+async function measureShapes(
+  browser: Browser,
+  builds: readonly Served[],
+  fake: FakeCompletionService,
+): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const shape of LONG_ANSWER_SHAPES) {
+    for (const format of ANSWER_FORMATS) {
+      for (const build of builds.filter((b) => b.format === format)) {
+        rows.push(...(await measureShape(browser, build, fake, shape)));
+      }
+    }
+  }
+  return rows;
+}
+
+async function measureShape(
+  browser: Browser,
+  build: Served,
+  fake: FakeCompletionService,
+  shape: LongAnswerShape,
+): Promise<Row[]> {
+  const label = `${shape.name}, ${build.name}`;
+  console.log(`ui: ${label} ...`);
+  const text = shape.text(ANSWER_LENGTH);
+  const figures = await measureLongAnswer(browser, build.url, fake, echoAnswer, text);
+  const samples = (values: number[]) => values.map((value) => value.toFixed(1)).join(' ');
+  console.log(`  pieces alone, early (ms): ${samples(figures.earlyPieceMs)}`);
+  console.log(`  pieces alone, late (ms): ${samples(figures.latePieceMs)}`);
+  const f = longAnswerSummary(figures);
+  return [
+    [
+      `${label}: piece alone early / late, late vs early`,
+      `${longMs(f.early)} / ${longMs(f.late)}, ${(f.late / f.early).toFixed(2)}×`,
+      '≤ 1.3×',
+    ],
+    [
+      `  fps early / late; task p99 (${f.tasks} tasks); the end's longest task`,
+      `${f.fpsEarly.toFixed(0)} / ${f.fpsLate.toFixed(0)}; ${longMs(f.p99TaskMs)}; ${longMs(f.endTaskMs)}`,
+      'late ≥ 50; ≤ 50 ms; ≤ 100 ms',
+    ],
+  ];
 }
 
 async function main(): Promise<void> {
@@ -338,21 +409,26 @@ async function main(): Promise<void> {
   try {
     console.log('ui: building the web app ...');
     exportWebIn(ROOT, buildDir);
-    builds.push(await serve(OURS, buildDir, fake));
-    if (process.argv.includes('--chat-controls')) {
-      for (const variant of SETTING_VARIANTS) {
-        console.log(`ui: building the web app with ${variant.name} ...`);
-        const dir = join(work, `web ${variant.name}`);
-        exportWebIn(ROOT, dir, { ...process.env, ...variant.env });
-        builds.push(await serve(variant.name, dir, fake, variant.comparison));
-      }
+    builds.push(await serve(OURS, 'text', buildDir, fake));
+    // Markdown is always measured; the chat controls' builds only when asked for.
+    const chatControls = process.argv.includes('--chat-controls');
+    for (const variant of SETTING_VARIANTS.filter((v) => chatControls || !v.chatControls)) {
+      console.log(`ui: building the web app with ${variant.name} ...`);
+      const dir = join(work, `web ${variant.name}`);
+      exportWebIn(ROOT, dir, { ...process.env, ...variant.env });
+      builds.push(await serve(variant.name, variant.format, dir, fake, variant.comparison));
     }
+    const markdown = { ...process.env, TALVIO_ANSWER_FORMAT: 'markdown' };
     const baseline = baselineRef();
     if (baseline !== undefined) {
-      console.log(`ui: building ${baseline} as the baseline ...`);
+      console.log(`ui: building ${baseline} as the baseline, as text and as markdown ...`);
+      const source = checkOut(baseline, work);
       const dir = join(work, 'baseline-web');
-      exportWebIn(checkOut(baseline, work), dir);
-      builds.push(await serve(`baseline ${baseline}`, dir, fake));
+      exportWebIn(source, dir);
+      builds.push(await serve(`baseline ${baseline}`, 'text', dir, fake));
+      exportWebIn(source, join(work, 'baseline-web-md'), markdown);
+      const name = `baseline ${baseline}, markdown`;
+      builds.push(await serve(name, 'markdown', join(work, 'baseline-web-md'), fake));
     } else {
       console.log(
         'ui: set TALVIO_BENCH_BASELINE=<git ref> to compare the long answer with another commit',
@@ -367,7 +443,8 @@ async function main(): Promise<void> {
     } else {
       browser = await launchChromium(chromiumPath);
       if (!longAnswerOnly) rows.push(...uiRows(await measureUi(browser, fake, url, buildDir)));
-      rows.push(...(await measureLongAnswers(browser, builds, fake)));
+      rows.push(...(await measureLongAnswers(browser, builds, fake, chatControls)));
+      rows.push(...(await measureShapes(browser, builds, fake)));
     }
     if (!longAnswerOnly) {
       const relay = await measureRelayOverhead(

@@ -10,7 +10,10 @@ import type { Page } from 'playwright-core';
 import { exportWeb } from '../scripts/buildWeb';
 import { buildServer } from '../server/app';
 import { readServerConfig } from '../server/config';
+import { parseMarkdown } from '../src/screens/markdown/markdownParse';
 import {
+  longCodeAnswer,
+  longListAnswer,
   longMarkdownAnswer,
   SMALL_MARKDOWN_ANSWER,
 } from '../src/screens/markdown/testing/markdownSamples';
@@ -237,4 +240,71 @@ describeInBrowser('answers drawn as markdown, in Chromium', () => {
       await context.close();
     }
   });
+
+  test.each(VIEWPORTS)(
+    'a long code answer and a long list on the $name: drawn in groups, read and copied whole, axe clean',
+    async ({ width, height }) => {
+      const { context, page } = await openApp(stack, new ResponseLog(), {
+        url,
+        device: { viewport: { width, height } },
+      });
+      try {
+        const code = longCodeAnswer(30_000);
+        const list = `${longListAnswer(12_000)}\n\nThe end of the list.`;
+        const whole = parseMarkdown(code).find((block) => block.kind === 'code');
+        if (whole?.kind !== 'code') throw new Error('no code block');
+        await openConversation(page);
+        stack.service.reply({ body: eventStream(pieces(code, 60)) });
+        await ask(page, 'The whole file, please.');
+        const codeBubble = await lastAnswer(page);
+        await waitUntil(
+          async () => (await codeBubble.textContent()) ?? '',
+          (text) => text.includes('Here is the whole file') && text.endsWith(whole.text.slice(-60)),
+          60_000,
+        );
+        await screenshot(page, `markdown-code-${width}-end`);
+        // The page holds the whole code, its groups of lines one under the other in one scroller.
+        const scroller = await codeBubble.evaluate((bubble) => {
+          const element = Array.from(bubble.querySelectorAll('[tabindex="0"]')).find(
+            (candidate) =>
+              getComputedStyle(candidate).overflowX === 'auto' &&
+              (candidate.textContent ?? '').includes('export function step0('),
+          );
+          return {
+            groups: Array.from(element?.firstElementChild?.children ?? []).map(
+              (group) => group.textContent ?? '',
+            ),
+            scrollWidth: element?.scrollWidth ?? 0,
+            clientWidth: element?.clientWidth ?? 0,
+          };
+        });
+        expect(scroller.groups.length).toBeGreaterThan(10);
+        expect(scroller.groups.join('\n')).toBe(whole.text);
+        const { scrollWidth, clientWidth } = scroller;
+        if (width < 600) expect(scrollWidth).toBeGreaterThan(clientWidth);
+        await codeBubble.getByRole('button', { name: 'Copy code' }).click();
+        await waitUntil(
+          () => page.evaluate(() => navigator.clipboard.readText()),
+          (text) => text === whole.text,
+        );
+        await page.getByText('export function step0(', { exact: false }).scrollIntoViewIfNeeded();
+        await screenshot(page, `markdown-code-${width}-start`);
+
+        stack.service.reply({ body: eventStream(pieces(list, 60)) });
+        await ask(page, 'And the steps?');
+        await page.getByText('The end of the list.').waitFor({ timeout: 60_000 });
+        await screenshot(page, `markdown-list-${width}-end`);
+        const listBubble = await lastAnswer(page);
+        const items = (await listBubble.textContent()) ?? '';
+        expect(items).toContain('Step 100: check the');
+        expect(items).not.toContain('100. Step 100');
+        await page.getByText('Step 40: check the', { exact: false }).scrollIntoViewIfNeeded();
+        await screenshot(page, `markdown-list-${width}-middle`);
+        expect(await axeViolations(page)).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+    180_000,
+  );
 });

@@ -8,7 +8,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { BROWSER_FAKES } from '../../e2e/browserFakes';
 import type { FakeCompletionService, Handler } from '../../testing/fakeCompletionService';
 import { frame } from '../../testing/pacedAnswer';
-import { longAnswerPieces } from '../longAnswerText';
+import { answerPieces } from '../longAnswerText';
 import { median } from '../median';
 import { enterConversation } from './browserRun';
 import { PAGE_PROBE } from './pageProbe';
@@ -33,6 +33,8 @@ export interface LongAnswerFigures {
   fps: { at: number; fps: number }[];
   /** Durations of the main thread's tasks while streaming at pace, in ms. */
   taskMs: number[];
+  /** The longest main-thread task once the answer has ended: its last parse and redraw. */
+  endTaskMs: number;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -254,12 +256,16 @@ async function singlePieces(
   return costs;
 }
 
-/** Asks one question on a fresh phone-sized page and streams the long answer into it. */
+/** How long the end of the answer is traced for its last task. */
+const END_TRACE_MS = 3000;
+
+/** Asks one question on a fresh phone-sized page and streams `text` into it as its answer. */
 export async function measureLongAnswer(
   browser: Browser,
   url: string,
   fake: FakeCompletionService,
   fakeAfter: Handler,
+  text: string,
 ): Promise<LongAnswerFigures> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
@@ -278,20 +284,30 @@ export async function measureLongAnswer(
     await enterConversation(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-    const pieces = longAnswerPieces(ANSWER_LENGTH, WORDS_PER_PIECE);
+    const pieces = answerPieces(text, WORDS_PER_PIECE);
     const held = holdNextAnswer(fake, fakeAfter);
     await page.evaluate(() =>
       (window as unknown as { __bench: { ask(q: string): void } }).__bench.ask('Explain fjords.'),
     );
     const answer = await held;
-    const figures: LongAnswerFigures = { earlyPieceMs: [], latePieceMs: [], fps: [], taskMs: [] };
+    const figures: LongAnswerFigures = {
+      earlyPieceMs: [],
+      latePieceMs: [],
+      fps: [],
+      taskMs: [],
+      endTaskMs: NaN,
+    };
     const state = { next: 0, length: 0 };
     await streamAtPace(browser, page, answer, pieces, state, EARLY_AT, figures);
     figures.earlyPieceMs = await singlePieces(page, cdp, answer, pieces, state);
     await streamAtPace(browser, page, answer, pieces, state, LATE_AT, figures);
     figures.latePieceMs = await singlePieces(page, cdp, answer, pieces, state);
     await streamAtPace(browser, page, answer, pieces, state, Infinity, figures);
+    await sleep(1000);
+    await browser.startTracing(page, { categories: ['toplevel'] });
     answer.end();
+    await sleep(END_TRACE_MS);
+    figures.endTaskMs = Math.max(...mainThreadTasks(await browser.stopTracing()));
     return figures;
   } finally {
     await context.close();
@@ -318,5 +334,6 @@ export function longAnswerSummary(f: LongAnswerFigures) {
     fpsLate,
     p99TaskMs: percentile(f.taskMs, 0.99),
     tasks: f.taskMs.length,
+    endTaskMs: f.endTaskMs,
   };
 }

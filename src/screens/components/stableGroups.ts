@@ -30,9 +30,11 @@ export class StableGroups<T> {
 
 /** Whether `group` is the run of `items` from `start`. */
 function holds<T>(group: readonly T[] | undefined, items: readonly T[], start: number): boolean {
-  return (
-    group !== undefined &&
-    start + group.length <= items.length &&
-    group.every((item, index) => items[start + index] === item)
-  );
+  if (group === undefined || start + group.length > items.length) return false;
+  // A plain loop: this runs over every item at every piece, and a callback per item costs an
+  // engine without a JIT several times as much.
+  for (let index = 0; index < group.length; index++) {
+    if (items[start + index] !== group[index]) return false;
+  }
+  return true;
 }

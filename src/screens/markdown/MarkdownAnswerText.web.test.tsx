@@ -4,7 +4,13 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
 import { CHAPTER_SECTIONS, createMarkdownAnswers } from './MarkdownAnswerText';
-import { longMarkdownAnswer } from './testing/markdownSamples';
+import { parseMarkdown } from './markdownParse';
+import {
+  longCodeAnswer,
+  longListAnswer,
+  longMarkdownAnswer,
+  longTableAnswer,
+} from './testing/markdownSamples';
 
 // Every text and view of react-native-web makes its element through this module at each of its
 // renders.
@@ -165,5 +171,56 @@ describe('a markdown answer on the web', () => {
     expect(first).toBeGreaterThan(5000);
     expect(mockRenders.count).toBeGreaterThan(0);
     expect(mockRenders.count).toBeLessThan(40);
+  });
+
+  test.each([
+    ['one fenced code block', longCodeAnswer],
+    ['one list with no blank lines', longListAnswer],
+    ['one table', longTableAnswer],
+  ])('%s: a piece at its end renders only its last group', (_name, shape) => {
+    const answer = shape(40_000).replace(/\s+$/, '');
+    for (let at = 2000; at < answer.length; at += 2000) {
+      show(answer.slice(0, at), { streaming: true });
+    }
+    show(answer, { streaming: true });
+    mockRenders.count = 0;
+    const piece = shape === longTableAnswer ? '\n| 9 | more |' : ' more';
+    show(answer + piece, { streaming: true });
+    expect(container.textContent?.endsWith('more')).toBe(true);
+    expect(mockRenders.count).toBeGreaterThan(0);
+    expect(mockRenders.count).toBeLessThan(shape === longTableAnswer ? 150 : 60);
+    // Full groups may be skipped while off screen, each with a guess of its height.
+    const skipped = container.querySelectorAll('[style*="content-visibility: auto"]');
+    expect(skipped.length).toBeGreaterThan(20);
+  });
+
+  test('a long code block drawn in groups reads, and copies, as its whole code', () => {
+    const answer = longCodeAnswer(20_000);
+    for (let at = 500; at < answer.length; at += 500) {
+      show(answer.slice(0, at), { streaming: true });
+    }
+    show(answer);
+    const block = parseMarkdown(answer).find((b) => b.kind === 'code');
+    if (block?.kind !== 'code') throw new Error('no code block');
+    const button = container.querySelector('[aria-label="Copy code"]') as HTMLElement;
+    const scroller = Array.from(container.querySelectorAll('[tabindex="0"]')).find(
+      (element) => getComputedStyle(element).overflowX === 'auto',
+    );
+    const groups = Array.from(scroller?.firstElementChild?.children ?? []);
+    expect(groups.length).toBeGreaterThan(10);
+    expect(groups.map((group) => group.textContent).join('\n')).toBe(block.text);
+    act(() => button.click());
+    expect(copied).toEqual([block.text]);
+  });
+
+  test("a long table's columns keep the widths of its header and first rows", () => {
+    const rows = Array.from({ length: 40 }, (_, i) => `| ${i} | x |`).join('\n');
+    const wide = `| 40 | ${'a very wide cell '.repeat(3)} |`;
+    show(`| n | note |\n|---|---|\n${rows}\n${wide}`);
+    const cells = Array.from(container.querySelectorAll('[dir="auto"]')) as HTMLElement[];
+    const widths = new Set(cells.map((cell, i) => `${i % 2} ${cell.style.width}`));
+    // "note" is the widest of its column's first rows; the wide cell wraps within that width.
+    expect([...widths].sort()).toEqual(['0 56px', '1 60px']);
+    expect(cells[cells.length - 1]?.textContent).toContain('a very wide cell');
   });
 });

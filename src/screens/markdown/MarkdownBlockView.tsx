@@ -1,13 +1,17 @@
-import { createContext, memo, useContext, type ReactNode } from 'react';
+import { createContext, memo, useContext, useMemo, useState, type ReactNode } from 'react';
 import { ScrollView, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { useChatControls } from '../chatControls';
 import { IconButton } from '../components/IconButton';
+import { skippedOffScreen } from '../components/skippedOffScreen';
+import { StableGroups } from '../components/stableGroups';
 import { COLORS } from '../theme';
 import type { LinkOpener } from './linkOpener';
 import { linkProps } from './linkProps';
 import { HEADING_SIZES, markdownStyles as styles } from './markdownStyles';
+import { CodeLineGroups } from './codeLineGroups';
 import type { Block, CellAlign, Inline, ListItem } from './markdownTree';
+import { codeLinesHeightGuess, itemsHeightGuess, tableRowsHeightGuess } from './sectionHeight';
 import { inlinesText } from './spokenText';
 import { structureRoles } from './structureRoles';
 import { scaledText } from '../textScale';
@@ -87,11 +91,13 @@ function BlockView({ block, depth }: { block: Block; depth: number }) {
 
 /**
  * Monospace and never wrapped: a wide line scrolls sideways rather than breaking the code. The
- * scroller takes keyboard focus, so that arrow keys can scroll it too.
+ * scroller takes keyboard focus, so that arrow keys can scroll it too. A long block's lines are
+ * drawn in groups (see CodeLineGroups), one under the other in the one scroller.
  */
 function CodeBlock({ text, language }: { text: string; language: string }) {
   const { onCopy } = useDrawing();
-  const selectable = useChatControls();
+  const [grouping] = useState(() => new CodeLineGroups());
+  const groups = grouping.update(text);
   return (
     <View style={styles.codeBlock}>
       <View style={styles.codeBar}>
@@ -109,17 +115,40 @@ function CodeBlock({ text, language }: { text: string; language: string }) {
         horizontal
         focusable
         style={styles.sideways}
+        contentContainerStyle={styles.codeLines}
         {...structureRoles.scroller('code', language)}
       >
-        <Text selectable={selectable} style={styles.codeText}>
-          {text}
-        </Text>
+        {groups.map((lines, index) => (
+          <CodeLines key={index} lines={lines} full={index < groups.length - 1} />
+        ))}
       </ScrollView>
     </View>
   );
 }
 
+// A full group is the same string from then on, so it is drawn once.
+const CodeLines = memo(function CodeLines({ lines, full }: { lines: string; full: boolean }) {
+  const selectable = useChatControls();
+  const style = full ? skippedOffScreen(codeLinesHeightGuess(countLines(lines))) : undefined;
+  return (
+    <Text selectable={selectable} style={[styles.codeText, style]}>
+      {lines}
+    </Text>
+  );
+});
+
+function countLines(text: string): number {
+  let lines = 1;
+  for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) lines++;
+  return lines;
+}
+
 const BULLETS = ['•', '◦', '▪'] as const;
+
+// A long list's items, and a long table's rows, in groups of this many, each a view of its own
+// (see StableGroups).
+const LIST_GROUP_ITEMS = 16;
+const TABLE_GROUP_ROWS = 16;
 
 function ListView({
   start,
@@ -130,9 +159,39 @@ function ListView({
   items: readonly ListItem[];
   depth: number;
 }) {
-  const { textStyle } = useDrawing();
+  const [grouping] = useState(() => new StableGroups<ListItem>(LIST_GROUP_ITEMS));
+  const groups = grouping.update(items);
   return (
-    <View style={styles.column} {...structureRoles.list}>
+    // Each group is a list of its own to a screen reader: a view between a list and its items
+    // would break the list (a list of 16 items or fewer is one list, as it always was).
+    <View style={styles.column}>
+      {groups.map((group, index) => (
+        <ItemGroup
+          key={index}
+          items={group}
+          start={start === null ? null : start + index * LIST_GROUP_ITEMS}
+          depth={depth}
+        />
+      ))}
+    </View>
+  );
+}
+
+// A full group is the same array from then on: it renders once more, to be drawn as full.
+const ItemGroup = memo(function ItemGroup({
+  items,
+  start,
+  depth,
+}: {
+  items: readonly ListItem[];
+  start: number | null;
+  depth: number;
+}) {
+  const { textStyle } = useDrawing();
+  const style =
+    items.length === LIST_GROUP_ITEMS ? skippedOffScreen(itemsHeightGuess(items)) : undefined;
+  return (
+    <View style={[styles.column, style]} {...structureRoles.list}>
       {items.map((item, index) => (
         <View key={index} style={styles.item} {...structureRoles.listItem}>
           <Text selectable={false} style={[textStyle, styles.marker]}>
@@ -145,7 +204,7 @@ function ListView({
       ))}
     </View>
   );
-}
+});
 
 function itemMarker(item: ListItem, number: number | null, depth: number): string {
   if (item.checked !== null) return item.checked ? '☑' : '☐';
@@ -155,11 +214,16 @@ function itemMarker(item: ListItem, number: number | null, depth: number): strin
 // A cell's width is guessed from its characters, on the wide side (a bold digit at 16 px is about
 // 9.5 px): the columns line up because every cell of a column gets the same width, a guess too
 // wide only widens the table, which scrolls, and a cell wider than the largest wraps within it.
+// The widths come from the header and the first rows only, so that a row coming in never changes
+// them and draws every row again.
 const CELL_CHARACTER_WIDTH = scaledText(10);
 const CELL_PADDING = 20;
 const CELL_WIDTH = { min: 56, max: 320 } as const;
+const WIDTH_ROWS = TABLE_GROUP_ROWS;
 
-function columnWidths(rows: readonly (readonly (readonly Inline[])[])[]): number[] {
+type Row = readonly (readonly Inline[])[];
+
+function columnWidths(rows: readonly Row[]): number[] {
   const widths: number[] = [];
   for (const row of rows) {
     row.forEach((cell, column) => {
@@ -170,43 +234,88 @@ function columnWidths(rows: readonly (readonly (readonly Inline[])[])[]): number
   return widths.map((width) => Math.min(CELL_WIDTH.max, Math.ceil(width)));
 }
 
+interface TableColumns {
+  widths: readonly number[];
+  align: readonly CellAlign[];
+}
+
 function TableView({
   header,
   rows,
   align,
 }: {
-  header: readonly (readonly Inline[])[];
-  rows: readonly (readonly (readonly Inline[])[])[];
+  header: Row;
+  rows: readonly Row[];
   align: readonly CellAlign[];
 }) {
-  const { textStyle } = useDrawing();
-  const selectable = useChatControls();
-  const all = [header, ...rows];
-  const widths = columnWidths(all);
+  const [grouping] = useState(() => new StableGroups<Row>(TABLE_GROUP_ROWS));
+  const groups = grouping.update(rows);
+  const widths = columnWidths([header, ...rows.slice(0, WIDTH_ROWS)]);
+  // One object while the widths and alignments hold, so that the row groups' memos do too.
+  const layout = `${widths.join(' ')}|${align.join(' ')}`;
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const columns = useMemo<TableColumns>(() => ({ widths, align }), [layout]);
   return (
     <ScrollView horizontal focusable style={styles.sideways} {...structureRoles.scroller('table')}>
       <View style={styles.table} {...structureRoles.table}>
-        {all.map((row, rowIndex) => (
-          <View key={rowIndex} style={styles.row} {...structureRoles.row}>
-            {widths.map((width, column) => (
-              <Text
-                key={column}
-                selectable={selectable}
-                {...structureRoles.cell(rowIndex === 0)}
-                style={[
-                  textStyle,
-                  styles.cell,
-                  rowIndex === 0 ? styles.headerCell : null,
-                  { width, textAlign: align[column] ?? 'left' },
-                ]}
-              >
-                <Inlines inlines={row[column] ?? []} />
-              </Text>
-            ))}
-          </View>
+        <TableRow row={header} columns={columns} isHeader />
+        {groups.map((group, index) => (
+          <RowGroup key={index} rows={group} columns={columns} />
         ))}
       </View>
     </ScrollView>
+  );
+}
+
+const RowGroup = memo(function RowGroup({
+  rows,
+  columns,
+}: {
+  rows: readonly Row[];
+  columns: TableColumns;
+}) {
+  const style =
+    rows.length === TABLE_GROUP_ROWS
+      ? skippedOffScreen(tableRowsHeightGuess(rows.length))
+      : undefined;
+  return (
+    <View style={style} {...structureRoles.rowGroup}>
+      {rows.map((row, index) => (
+        <TableRow key={index} row={row} columns={columns} isHeader={false} />
+      ))}
+    </View>
+  );
+});
+
+function TableRow({
+  row,
+  columns,
+  isHeader,
+}: {
+  row: Row;
+  columns: TableColumns;
+  isHeader: boolean;
+}) {
+  const { textStyle } = useDrawing();
+  const selectable = useChatControls();
+  return (
+    <View style={styles.row} {...structureRoles.row}>
+      {columns.widths.map((width, column) => (
+        <Text
+          key={column}
+          selectable={selectable}
+          {...structureRoles.cell(isHeader)}
+          style={[
+            textStyle,
+            styles.cell,
+            isHeader ? styles.headerCell : null,
+            { width, textAlign: columns.align[column] ?? 'left' },
+          ]}
+        >
+          <Inlines inlines={row[column] ?? []} />
+        </Text>
+      ))}
+    </View>
   );
 }
 

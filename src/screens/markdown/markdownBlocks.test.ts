@@ -3,7 +3,14 @@ import { displayedAnswer } from '../../conversation/displayedAnswer';
 import { MarkdownBlocks, type MarkdownDrawing } from './markdownBlocks';
 import { parseMarkdown } from './markdownParse';
 import type { Block } from './markdownTree';
-import { longMarkdownAnswer, SMALL_MARKDOWN_ANSWER } from './testing/markdownSamples';
+import {
+  longCodeAnswer,
+  longListAnswer,
+  longMarkdownAnswer,
+  longTableAnswer,
+  SMALL_MARKDOWN_ANSWER,
+  SMALL_SHAPE_ANSWERS,
+} from './testing/markdownSamples';
 
 const blocksOf = (drawing: MarkdownDrawing): Block[] => [
   ...drawing.sections.flat(),
@@ -160,5 +167,119 @@ describe('a markdown answer drawn as it streams', () => {
     expect(blocksOf(parser.update(' \n\n ', false))).toEqual([]);
     parser.update('# One\n\ntwo\n\nthree', false);
     expect(blocksOf(parser.update('# Other', false))).toEqual(whole('# Other'));
+  });
+});
+
+/** Pieces of 1 to `most` code units, never splitting a surrogate pair. */
+function randomPieces(answer: string, seed: number, most: number): string[] {
+  const random = seededRandom(seed);
+  const pieces: string[] = [];
+  let at = 0;
+  while (at < answer.length) {
+    let next = Math.min(answer.length, at + 1 + Math.floor(random() * most));
+    if (next < answer.length && /[\udc00-\udfff]/.test(answer[next] ?? '')) next++;
+    pieces.push(answer.slice(at, next));
+    at = next;
+  }
+  return pieces;
+}
+
+/** Streams the pieces, checking at every step that the drawing is the whole text's so far. */
+function streamComparingEachStep(pieces: readonly string[]): MarkdownBlocks {
+  const parser = new MarkdownBlocks();
+  let text = '';
+  for (const piece of pieces) {
+    text += piece;
+    const drawn = blocksOf(parser.update(text, false));
+    if (!sameAsWhole(drawn, text)) expect({ text, drawn }).toEqual({ text, drawn: whole(text) });
+  }
+  return parser;
+}
+
+const sameAsWhole = (drawn: Block[], text: string) =>
+  JSON.stringify(drawn) === JSON.stringify(whole(text));
+
+const LONG_SHAPES = [
+  ['mixed prose, lists, code and tables', longMarkdownAnswer],
+  ['one fenced code block', longCodeAnswer],
+  ['one list with no blank lines', longListAnswer],
+  ['one table', longTableAnswer],
+] as const;
+
+describe('every shape of answer drawn as it streams', () => {
+  test.each(LONG_SHAPES)(
+    '%s, cut at random points: each step draws the whole text so far',
+    (_name, shape) => {
+      const answer = shape(12_000);
+      for (const [seed, most] of [
+        [1, 40],
+        [2, 300],
+      ] as const) {
+        const parser = streamComparingEachStep(randomPieces(answer, seed, most));
+        expect(blocksOf(parser.update(answer, true))).toEqual(whole(answer));
+      }
+    },
+  );
+
+  test.each(SMALL_SHAPE_ANSWERS.map(({ name, text }) => [name, text]))(
+    '%s: one code unit at a time, and cut in two anywhere, it draws the whole text so far',
+    (_name, answer) => {
+      streamComparingEachStep([...answer]);
+      const expected = whole(answer);
+      for (const at of cutPoints(answer)) {
+        const { streamed, ended } = stream([answer.slice(0, at), answer.slice(at)], expected);
+        expect(ended).toEqual(expected);
+        expect(streamed).toEqual(expected);
+      }
+    },
+  );
+
+  test.each(LONG_SHAPES)(
+    '%s: the open part stays small, and finished parts keep their objects',
+    (_name, shape) => {
+      const answer = shape(30_000);
+      const parser = new MarkdownBlocks();
+      const parts = (b: Block | undefined): readonly unknown[] =>
+        b?.kind === 'list' ? b.items : b?.kind === 'table' ? b.rows : [];
+      let before: readonly unknown[] = [];
+      let kept = 0;
+      let redrawn = 0;
+      for (let at = 40; at <= answer.length; at += 40) {
+        const { open } = parser.update(answer.slice(0, at), false);
+        expect(open.length).toBeLessThanOrEqual(3);
+        const now = parts(open[open.length - 1]);
+        // An item is finished once the next one has a whole first line: all but the last two are.
+        for (let i = 0; i < before.length - 2 && now.length >= before.length; i++) {
+          if (now[i] === before[i]) kept++;
+          else redrawn++;
+        }
+        before = now;
+      }
+      expect(redrawn).toBe(0);
+      if (shape === longListAnswer || shape === longTableAnswer) expect(kept).toBeGreaterThan(1000);
+    },
+  );
+
+  test('the end of an answer with a reference keeps the equal items of the open list', () => {
+    const answer = `${longListAnswer(6000)}\n[m]: https://example.com/m`;
+    const parser = new MarkdownBlocks();
+    for (let at = 20; at < answer.length; at += 20) parser.update(answer.slice(0, at), false);
+    const streamed = parser.update(answer, false);
+    const ended = parser.update(answer, true);
+    expect(blocksOf(ended)).toEqual(whole(answer));
+    const list = (drawing: MarkdownDrawing) => blocksOf(drawing).find((b) => b.kind === 'list');
+    const before = list(streamed);
+    const after = list(ended);
+    if (before?.kind !== 'list' || after?.kind !== 'list') throw new Error('no list drawn');
+    expect(after.items.length).toBe(before.items.length);
+    after.items.forEach((item, i) => expect(item).toBe(before.items[i]));
+  });
+
+  test('an answer without references is not parsed again at its end', () => {
+    const answer = longCodeAnswer(3000);
+    const parser = new MarkdownBlocks();
+    parser.update(answer, false);
+    const streamed = parser.update(answer, false);
+    expect(parser.update(answer, true)).toBe(streamed);
   });
 });

@@ -5,13 +5,17 @@
 // Markdown is not block-local (a setext underline turns the paragraph above it into a heading, a
 // blank line inside a list makes the whole list loose, a fence runs until it is closed), so the
 // parser itself says where a section ends: before a top-level block that starts after a blank
-// line. By then every block before it is closed, whatever follows. What is left is a reference
-// definition further down, which can make a link of text above it; so once the answer has ended
-// it is parsed once whole, and the drawing is exactly the whole answer's.
+// line. By then every block before it is closed, whatever follows. An answer that is mostly one
+// block (a whole file in one fence, a long list or table) would leave that block open throughout:
+// there the open block keeps its finished parts (see GrowingBlock), and the blocks before it,
+// which it has closed, make a section. What is left is a reference definition further down, which
+// can make a link of text above it; so once an answer that holds one has ended, it is parsed once
+// whole, and the drawing is exactly the whole answer's.
 import type { Token } from 'marked';
 
 import { displayedAnswer } from '../../conversation/displayedAnswer';
 import { isWhiteSpace, trimTrailingWhiteSpace } from '../../shared/whiteSpace';
+import { GrowingBlock, joinedRawLength, rawLength, type GrowingStep } from './growingBlock';
 import { lexMarkdown, parseMarkdown, withDefinitions, type LinkDefinitions } from './markdownParse';
 import { blocksOf, type Block } from './markdownTree';
 import { sameBlocks } from './sameBlocks';
@@ -38,7 +42,9 @@ export class MarkdownBlocks {
   private definitions = NO_DEFINITIONS;
   private lastAnswer = '';
   private last: MarkdownDrawing = BLANK;
-  /** The answer the last whole parse was made of, once the answer has ended. */
+  /** The block the open part starts with, when it is one that keeps its finished parts. */
+  private growing: GrowingBlock | null = null;
+  /** The answer the drawing was finished for, once the answer has ended. */
   private parsedWhole: string | null = null;
 
   /**
@@ -60,21 +66,61 @@ export class MarkdownBlocks {
       if (at === answer.length) return BLANK;
       this.openStart = at;
     }
+    if (this.growing !== null) {
+      const step = this.growing.step(answer, this.openStart, this.definitions);
+      if (step !== null) return this.afterStep(step);
+      this.growing = null;
+    }
     const open = trimTrailingWhiteSpace(answer.slice(this.openStart));
     const tokens = lexMarkdown(open, this.definitions);
     const cut = lastSectionEnd(tokens);
-    if (cut === 0) return { sections: this.sections, open: blocksOf(tokens) };
-    const finished = tokens.slice(0, cut);
-    this.sections = [...this.sections, blocksOf(finished)];
+    if (cut > 0) this.addSection(blocksOf(tokens.slice(0, cut)), tokens.slice(0, cut), open);
+    return this.openBlocks(tokens.slice(cut), answer);
+  }
+
+  /** The open part's blocks; a last block that grows starts keeping its finished parts. */
+  private openBlocks(tokens: Token[], answer: string): MarkdownDrawing {
+    const lastToken = tokens[tokens.length - 1];
+    const open = trimTrailingWhiteSpace(answer.slice(this.openStart));
+    const before = tokens.slice(0, -1);
+    const blockText = open.slice(rawLength(open, joinedRawLength(before)));
+    const growing = lastToken === undefined ? null : GrowingBlock.of(lastToken, blockText);
+    if (growing === null) return { sections: this.sections, open: blocksOf(tokens) };
+    // The growing block has begun, so every block before it is closed.
+    if (before.length > 0) this.addSection(blocksOf(before), before, open);
+    this.growing = growing;
+    const step = growing.step(answer, this.openStart, this.definitions);
+    if (step !== null) return this.afterStep(step);
+    this.growing = null;
+    return { sections: this.sections, open: blocksOf(tokens.slice(-1)) };
+  }
+
+  /** The drawing after a step of the growing block: a section once the block has ended. */
+  private afterStep(step: GrowingStep): MarkdownDrawing {
+    const cut = lastSectionEnd(step.tokens);
+    const [, ...after] = step.tokens;
+    if (cut === 0) return { sections: this.sections, open: [step.block, ...blocksOf(after)] };
+    const finished = after.slice(0, cut - 1);
+    this.sections = [...this.sections, [step.block, ...blocksOf(finished)]];
     this.definitions = withDefinitions(this.definitions, finished);
-    this.openStart += rawLength(open, joinedRawLength(finished));
-    return { sections: this.sections, open: blocksOf(tokens.slice(cut)) };
+    this.openStart += step.lengthOf(cut);
+    this.growing = null;
+    return { sections: this.sections, open: blocksOf(after.slice(cut - 1)) };
+  }
+
+  private addSection(blocks: Block[], tokens: readonly Token[], open: string): void {
+    this.sections = [...this.sections, blocks];
+    this.definitions = withDefinitions(this.definitions, tokens);
+    this.openStart += rawLength(open, joinedRawLength(tokens));
   }
 
   // The whole answer's blocks, laid into the sections drawn so far where they are the same, so
-  // that the end of a long answer does not draw all of it again.
+  // that the end of a long answer does not draw all of it again. Without a reference definition
+  // the drawing as it grew is already the whole answer's.
   private whole(answer: string): MarkdownDrawing {
     this.parsedWhole = answer;
+    if (!mayDefineReferences(answer))
+      return answer === this.lastAnswer ? this.last : this.grow(answer);
     const blocks = parseMarkdown(displayedAnswer(answer));
     const sections: Section[] = [];
     let at = 0;
@@ -84,11 +130,14 @@ export class MarkdownBlocks {
       sections.push(section);
       at += section.length;
     }
-    return { sections, open: blocks.slice(at) };
+    const drawn = [...this.sections.slice(sections.length).flat(), ...this.last.open];
+    const open = blocks.slice(at).map((block, index) => withDrawnParts(block, drawn[index]));
+    return { sections, open };
   }
 
   private reset(): void {
     this.sections = NO_SECTIONS;
+    this.growing = null;
     this.openStart = -1;
     this.definitions = NO_DEFINITIONS;
     this.lastAnswer = '';
@@ -114,22 +163,27 @@ function lastSectionEnd(tokens: readonly Token[]): number {
   return 0;
 }
 
-function joinedRawLength(tokens: readonly Token[]): number {
-  let length = 0;
-  for (const token of tokens) length += token.raw.length;
-  return length;
+// A definition is a label and a colon: "[label]:". An answer without that pair holds none.
+function mayDefineReferences(answer: string): boolean {
+  return answer.includes(']:');
 }
 
 /**
- * The length in `text` of its first `normalizedLength` characters as the parser saw them: it reads
- * "\r\n" and a lone "\r" as "\n".
+ * The block, made of the drawn one's objects where they hold the same: the whole block when
+ * nothing changed, else each equal item or row, so that only what changed is drawn again.
  */
-function rawLength(text: string, normalizedLength: number): number {
-  if (!text.includes('\r')) return normalizedLength;
-  let raw = 0;
-  for (let seen = 0; seen < normalizedLength; seen++) {
-    if (text.charCodeAt(raw) === 13 && text.charCodeAt(raw + 1) === 10) raw++;
-    raw++;
+function withDrawnParts(block: Block, drawn: Block | undefined): Block {
+  if (drawn === undefined) return block;
+  if (sameBlocks(block, drawn)) return drawn;
+  if (block.kind === 'list' && drawn.kind === 'list') {
+    return { ...block, items: block.items.map((item, i) => sameOr(item, drawn.items[i])) };
   }
-  return raw;
+  if (block.kind === 'table' && drawn.kind === 'table') {
+    return { ...block, rows: block.rows.map((row, i) => sameOr(row, drawn.rows[i])) };
+  }
+  return block;
+}
+
+function sameOr<T>(part: T, drawn: T | undefined): T {
+  return drawn !== undefined && sameBlocks(part, drawn) ? drawn : part;
 }

@@ -20,13 +20,13 @@ export const markdownStyles = StyleSheet.create({
   codeBlock: { borderRadius: 6, backgroundColor: CODE_BACKGROUND },
   codeBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   codeLanguage: { paddingStart: 10, color: QUIET_TEXT, fontSize: scaledText(13) },
+  // The scroller's content: the groups of lines one under the other.
+  codeLines: { flexDirection: 'column', paddingHorizontal: 10, paddingBottom: 10 },
   codeText: {
     fontFamily: 'monospace',
     fontSize: scaledText(14),
     lineHeight: scaledText(20),
     color: COLORS.answerText,
-    paddingHorizontal: 10,
-    paddingBottom: 10,
   },
   // react-native-web gives every ScrollView `translateZ(0)`, a compositor layer of its own, which
   // each frame's layerize and commit then handle wherever it is on the page: a long answer holds

@@ -2,7 +2,7 @@
 // them out: it holds the place of a chapter that has never been on screen. Once drawn, the
 // chapter's own height is kept instead, so the guess only has to be of the right order.
 import type { Section } from './markdownBlocks';
-import type { Block } from './markdownTree';
+import type { Block, ListItem } from './markdownTree';
 import { inlinesText } from './spokenText';
 
 const LINE_HEIGHT = 24;
@@ -19,6 +19,25 @@ export function sectionsHeightGuess(sections: readonly Section[]): number {
   return blocksHeight(sections.flat(), BLOCK_GAP);
 }
 
+/** The guessed height of a code block's lines. */
+export function codeLinesHeightGuess(lines: number): number {
+  return lines * CODE_LINE_HEIGHT;
+}
+
+/** The guessed height of table rows. */
+export function tableRowsHeightGuess(rows: number): number {
+  return rows * TABLE_ROW_HEIGHT;
+}
+
+/** The guessed height of list items one under the other. */
+export function itemsHeightGuess(items: readonly ListItem[]): number {
+  return items.reduce(
+    (height, item, index) =>
+      height + blocksHeight(item.blocks, ITEM_GAP) + (index > 0 ? BLOCK_GAP : 0),
+    0,
+  );
+}
+
 function blocksHeight(blocks: readonly Block[], gap: number): number {
   let height = 0;
   for (const block of blocks) height += blockHeight(block);
@@ -31,17 +50,13 @@ function blockHeight(block: Block): number {
     case 'paragraph':
       return textLines(inlinesText(block.children).length) * LINE_HEIGHT;
     case 'code':
-      return CODE_CHROME + block.text.split('\n').length * CODE_LINE_HEIGHT;
+      return CODE_CHROME + codeLinesHeightGuess(block.text.split('\n').length);
     case 'list':
-      return block.items.reduce(
-        (height, item, index) =>
-          height + blocksHeight(item.blocks, ITEM_GAP) + (index > 0 ? BLOCK_GAP : 0),
-        0,
-      );
+      return itemsHeightGuess(block.items);
     case 'quote':
       return blocksHeight(block.blocks, BLOCK_GAP);
     case 'table':
-      return (block.rows.length + 1) * TABLE_ROW_HEIGHT;
+      return tableRowsHeightGuess(block.rows.length + 1);
     case 'rule':
       return 10;
   }

@@ -14,6 +14,8 @@ export const structureRoles = {
   list: NONE,
   listItem: NONE,
   table: NONE,
+  /** A group of a long table's rows, drawn as one view. */
+  rowGroup: NONE,
   row: NONE,
   cell: (_inHeaderRow: boolean): StructureProps => NONE,
   /** A sideways scroller of code (in `language`, when named) or of a table. */

@@ -17,6 +17,8 @@ export const structureRoles = {
   list: role('list'),
   listItem: role('listitem'),
   table: role('table'),
+  /** A group of a long table's rows, drawn as one view. */
+  rowGroup: role('rowgroup'),
   row: role('row'),
   cell: (inHeaderRow: boolean): StructureProps => (inHeaderRow ? HEADER_CELL : CELL),
   /**

@@ -1,9 +1,20 @@
-import { longMarkdownAnswer, SMALL_MARKDOWN_ANSWER } from './markdownSamples';
+import {
+  longCodeAnswer,
+  longListAnswer,
+  longMarkdownAnswer,
+  longTableAnswer,
+  SMALL_MARKDOWN_ANSWER,
+  SMALL_SHAPE_ANSWERS,
+} from './markdownSamples';
 
 /** Answers whose drawing Hermes must make exactly as Node does, unsafe forms among them. */
 export const MARKDOWN_LANE_SAMPLES: readonly { name: string; text: string }[] = [
   { name: 'the small answer', text: SMALL_MARKDOWN_ANSWER },
   { name: 'a long answer', text: longMarkdownAnswer(20_000) },
+  { name: 'one long fence', text: longCodeAnswer(6000) },
+  { name: 'one long list', text: longListAnswer(6000) },
+  { name: 'one long table', text: longTableAnswer(6000) },
+  ...SMALL_SHAPE_ANSWERS,
   {
     name: 'unsafe forms',
     text:

@@ -106,3 +106,82 @@ export function longMarkdownAnswer(length: number): string {
   for (let i = 0; text.length < length; i++) text += PARTS[i % PARTS.length]?.(i) ?? '';
   return text.slice(0, length);
 }
+
+const CODE_LINES = [
+  (i: number) => `export function step${i}(input: readonly number[]): number {`,
+  (i: number) => `  // Sums the input: # not a heading, - not a list, | not | a table |`,
+  (i: number) => `  let total = ${i};`,
+  () => '',
+  () => '  for (const value of input) {',
+  (i: number) => `    total += value * ${i % 7}; // \`\` and ~~~ stay code`,
+  () => '  }',
+  () => '   ',
+  () => '  return total;',
+  () => '}',
+  () => '',
+];
+
+/** The first `length` characters of an answer that is one fenced block: a whole source file. */
+export function longCodeAnswer(length: number): string {
+  let text = 'Here is the whole file:\n```ts\n';
+  for (let i = 0; text.length < length; i++) {
+    text += `${CODE_LINES[i % CODE_LINES.length]?.(Math.floor(i / CODE_LINES.length)) ?? ''}\n`;
+  }
+  return `${text.slice(0, length - 4)}\n\`\`\`\n`;
+}
+
+/**
+ * The first `length` characters of an answer that is one numbered list with no blank line:
+ * nested items, lazy continuation lines and tasks among them.
+ */
+export function longListAnswer(length: number): string {
+  let text = 'The steps, in order:\n';
+  for (let i = 1; text.length < length; i++) {
+    text += `${i}. Step ${i}: check the **${i % 9}th** valve, then \`log(${i})\` the reading\n`;
+    const indent = ' '.repeat(String(i).length + 2);
+    if (i % 5 === 0) text += `${indent}- [x] done for *part ${i}*\n${indent}- and a sub-point\n`;
+    if (i % 7 === 0) text += `a lazy line that stays in item ${i}\n`;
+  }
+  return text.slice(0, length);
+}
+
+/** The first `length` characters of an answer that is one table, of a row per line. */
+export function longTableAnswer(length: number): string {
+  let text = 'The readings:\n\n| # | station | depth | note |\n|---:|:---|:---:|---|\n';
+  for (let i = 1; text.length < length; i++) {
+    text += `| ${i} | Station *${i % 13}* | ${(i * 37) % 1000} m | ${i % 4 === 0 ? '`ok`' : 'see [map](https://example.com/m)'} |\n`;
+  }
+  return text.slice(0, length);
+}
+
+/** Small answers of each long shape, with the ways they may go on or end. */
+export const SMALL_SHAPE_ANSWERS: readonly { name: string; text: string }[] = [
+  {
+    name: 'a fence that closes, with blank and indented lines, then text right after',
+    text: 'Code:\n  ```js\n  const a = 1;\n\n    nested();\n\n ``\n~~~\n  ```\nAfter it.\n\nMore.',
+  },
+  {
+    name: 'a fence whose last line is blank before it closes',
+    text: '```\nx\ny\n\n```\n\n```\n\n```\n\n````\n```\nstill code\n````',
+  },
+  {
+    name: 'a fence that the answer ends inside',
+    text: '~~~ python\ndef f():\n    return 1\n\n\nprint(f())\n',
+  },
+  {
+    name: 'a tight list with nested items, lazy lines and a task, then a paragraph',
+    text: '1. one\n2. two\n   - a\n   - b\nlazy\n3. [x] three\n4) other list\n5) more\n\nAfter.',
+  },
+  {
+    name: 'a list that turns loose late',
+    text: '- a\n- b\n- c\n- [ ] d\n\n- e\n- f\n\npara',
+  },
+  {
+    name: 'a table that a list and then a blank line end',
+    text: '| a | b |\n|---|:-:|\n| 1 | 2 |\n| 3 |\n| 5 | 6 | 7 |\n- item\n\n| x |\n|---|\n| y |\n\nend',
+  },
+  {
+    name: 'Windows line breaks in a fence, a list and a table',
+    text: '```\r\na\r\nb\r\nc\r\n```\r\n- x\r\n- y\r\n- z\r\n\r\n| h |\r\n|---|\r\n| 1 |\r\n| 2 |\r\n',
+  },
+];
