@@ -1,8 +1,6 @@
 // Answers that do not simply finish, in Chromium through the real relay and the fake service: one
 // stopped for a newer question, one that fails after some text, copy and read-aloud with nothing to
 // take, and where the caption and the notices go on the screen. Also the browser's own text size.
-import { mkdirSync } from 'node:fs';
-
 import type { CDPSession, Locator, Page } from 'playwright-core';
 
 import { eventStream, type ScriptedReply } from '../testing/fakeCompletionService';
@@ -10,24 +8,19 @@ import {
   type AppPage,
   ask,
   browserRecord,
-  findChromium,
+  describeInBrowser,
   noticeShowing,
   openApp,
   openConversation,
   ResponseLog,
   screenshot,
-  SCREENSHOTS,
   setMicrophone,
   shownAnswers,
-  type Stack,
+  stackForSuite,
   startServer,
-  startStack,
   waitUntil,
 } from './harness';
 import { VIEWPORTS } from './viewports';
-
-const chromiumPath = findChromium();
-const describeInBrowser = chromiumPath ? describe : describe.skip;
 
 const STOPPED = 'Stopped for a newer question';
 /** The start of an answer that goes no further: the frames of these pieces, without "[DONE]". */
@@ -76,16 +69,11 @@ const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.re
 /** Many lines, so that the list scrolls on any window. */
 const longAnswer = Array.from({ length: 40 }, (_, line) => `Line ${line + 1} of the answer.\n`);
 
-describeInBrowser('answers that end otherwise than finished, in Chromium', () => {
+describeInBrowser('answers that end otherwise than finished, in Chromium', (chromiumPath) => {
   const responses = new ResponseLog();
-  let stack: Stack;
+  const stack = stackForSuite(chromiumPath);
   let app: AppPage | undefined;
 
-  beforeAll(async () => {
-    mkdirSync(SCREENSHOTS, { recursive: true });
-    stack = await startStack(chromiumPath!);
-  });
-  afterAll(() => stack?.close());
   afterEach(async () => {
     await app?.context.close();
     app = undefined;

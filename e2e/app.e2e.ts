@@ -1,7 +1,5 @@
 // The web app in Chromium, end to end: the real build, the real server and relay, and a fake
 // completion service that streams its answers in small blocks.
-import { mkdirSync } from 'node:fs';
-
 import type { Page } from 'playwright-core';
 
 import { filesContaining } from '../scripts/buildWeb';
@@ -10,40 +8,30 @@ import {
   type AppPage,
   ask,
   browserRecord,
+  describeInBrowser,
   E2E_BUILD_DIR,
-  findChromium,
   MARKER_KEY,
   noticeShowing,
   openApp,
   openConversation,
   ResponseLog,
   screenshot,
-  SCREENSHOTS,
   setDictation,
   shownAnswers,
-  type Stack,
+  stackForSuite,
   startServer,
-  startStack,
   waitUntil,
 } from './harness';
 
 const WELCOME_PARAGRAPH =
   'We are excited to introduce you to your personal AI assistant, powered by ChatGPT! Our app is designed to help you with a variety of tasks, from setting reminders and making appointments, to answering your most pressing questions and providing personalized recommendations.';
 
-const chromiumPath = findChromium();
-const describeInBrowser = chromiumPath ? describe : describe.skip;
-
-describeInBrowser('Talvio in Chromium', () => {
+describeInBrowser('Talvio in Chromium', (chromiumPath) => {
   const responses = new ResponseLog();
-  let stack: Stack;
+  const stack = stackForSuite(chromiumPath);
   let app: AppPage;
   let page: Page;
 
-  beforeAll(async () => {
-    mkdirSync(SCREENSHOTS, { recursive: true });
-    stack = await startStack(chromiumPath!);
-  });
-  afterAll(() => stack?.close());
   beforeEach(async () => {
     app = await openApp(stack, responses);
     page = app.page;

@@ -18,23 +18,20 @@ import {
 import { frame } from '../testing/pacedAnswer';
 import { axeViolations } from './axe';
 import {
-  ROOT,
-  ResponseLog,
-  SCREENSHOTS,
-  findChromium,
+  describeInBrowser,
   launchChromium,
   noticeShowing,
   openApp,
   openConversation,
+  ResponseLog,
+  ROOT,
   screenshot,
+  SCREENSHOTS,
+  type Stack,
   startServer,
   waitUntil,
-  type Stack,
 } from './harness';
 import { VIEWPORTS } from './viewports';
-
-const chromiumPath = findChromium();
-const describeInBrowser = chromiumPath ? describe : describe.skip;
 
 const PLACEHOLDER = 'Ask me anything...';
 
@@ -51,7 +48,7 @@ function sentQuestion(request: ReceivedRequest | undefined): unknown {
   return body.messages.map((message) => message.content);
 }
 
-describeInBrowser('the chat controls, in Chromium', () => {
+describeInBrowser('the chat controls, in Chromium', (chromiumPath) => {
   const build = join(ROOT, 'test-results', 'e2e-web-chat-controls');
   let browser: Browser;
   // Each test has a fake service and a server of its own, so that what one test leaves queued or
@@ -62,7 +59,7 @@ describeInBrowser('the chat controls, in Chromium', () => {
     // The switch is embedded in the build, so it needs a build of its own.
     exportWeb(build, { ...process.env, TALVIO_CHAT_CONTROLS: '1' });
     mkdirSync(SCREENSHOTS, { recursive: true });
-    browser = await launchChromium(chromiumPath!);
+    browser = await launchChromium(chromiumPath);
   }, 180_000);
   afterAll(async () => {
     await browser?.close();

@@ -1,6 +1,5 @@
 // With earlier exchanges sent as context, through the real relay: the second request carries the
 // first exchange, a refusal as too long sends the question alone, and "New conversation" clears.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
@@ -10,46 +9,35 @@ import { exportWeb } from '../scripts/buildWeb';
 import { eventStream } from '../testing/fakeCompletionService';
 import { axeViolations } from './axe';
 import {
-  ROOT,
-  ResponseLog,
-  SCREENSHOTS,
   ask,
-  findChromium,
+  describeInBrowser,
   noticeShowing,
   openApp,
   openConversation,
+  ResponseLog,
+  ROOT,
   screenshot,
+  SCREENSHOTS,
   shownAnswers,
+  stackForSuite,
   startServer,
-  startStack,
   waitUntil,
-  type Stack,
 } from './harness';
-
-const chromiumPath = findChromium();
-const describeInBrowser = chromiumPath ? describe : describe.skip;
 
 type Message = { role: string; content: string };
 
-describeInBrowser('earlier exchanges as context, in Chromium', () => {
+describeInBrowser('earlier exchanges as context, in Chromium', (chromiumPath) => {
   const contextBuild = join(ROOT, 'test-results', 'e2e-web-context');
-  let stack: Stack;
-  let server: FastifyInstance;
+  const stack = stackForSuite(chromiumPath);
+  let server: FastifyInstance | undefined;
   let url: string;
 
   beforeAll(async () => {
     // The setting is embedded in the build, so it needs a build of its own.
     exportWeb(contextBuild, { ...process.env, TALVIO_CONTEXT_EXCHANGES: '3' });
-    mkdirSync(SCREENSHOTS, { recursive: true });
-    stack = await startStack(chromiumPath!);
-    const started = await startServer(stack.service.baseUrl, {}, contextBuild);
-    server = started.server;
-    url = started.url;
+    ({ server, url } = await startServer(stack.service.baseUrl, {}, contextBuild));
   }, 180_000);
-  afterAll(async () => {
-    await server?.close();
-    await stack?.close();
-  });
+  afterAll(() => server?.close());
 
   function sentMessages(index: number): Message[] {
     const request = stack.service.requests[index];

@@ -1,7 +1,5 @@
 // What a failed answer says, in Chromium through the real relay and the fake service: every way a
 // question can fail on the web, and the reason each one gives.
-import { mkdirSync } from 'node:fs';
-
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
 
@@ -10,37 +8,27 @@ import { fixture } from '../testing/scriptedReply';
 import {
   type AppPage,
   ask,
-  findChromium,
+  describeInBrowser,
   noticeShowing,
   openApp,
   openConversation,
   ResponseLog,
   screenshot,
-  SCREENSHOTS,
   shownAnswers,
-  type Stack,
+  stackForSuite,
   startServer,
-  startStack,
   waitUntil,
 } from './harness';
-
-const chromiumPath = findChromium();
-const describeInBrowser = chromiumPath ? describe : describe.skip;
 
 /** A frame-aligned start of an answer, so that a stall can be placed inside the next frame. */
 const untilDone = (pieces: string[]) => eventStream(pieces).replace(/data: \[DONE\]\n\n$/, '');
 
-describeInBrowser('what a failed answer says, in Chromium', () => {
+describeInBrowser('what a failed answer says, in Chromium', (chromiumPath) => {
   const responses = new ResponseLog();
-  let stack: Stack;
+  const stack = stackForSuite(chromiumPath);
   let app: AppPage | undefined;
   const ownServers: FastifyInstance[] = [];
 
-  beforeAll(async () => {
-    mkdirSync(SCREENSHOTS, { recursive: true });
-    stack = await startStack(chromiumPath!);
-  });
-  afterAll(() => stack?.close());
   afterEach(async () => {
     await app?.context.close();
     app = undefined;

@@ -1,23 +1,19 @@
 // The first visit before the app's code has come: the page draws the splash itself, exactly as
 // the app's splash screen draws it, so that the hand-over shows no change; the icon font comes
 // cut to the app's glyphs; and with scripts off the page still says what it needs.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import {
+  describeInBrowser,
   E2E_BUILD_DIR,
-  SCREENSHOTS,
-  findChromium,
   openConversation,
-  startStack,
-  type Stack,
+  SCREENSHOTS,
+  stackForSuite,
 } from './harness';
 import { PUSH_WRAPPER_MARK, firstLoadScripts } from './buildFiles';
-
-const chromiumPath = findChromium();
-const describeInBrowser = chromiumPath ? describe : describe.skip;
 
 // At most this share of pixels may differ between the page's splash and the app's.
 const MAX_DIFFERING_SHARE = 0.005;
@@ -95,7 +91,7 @@ function recordHandOver(): void {
   }).observe(document, { subtree: true, childList: true });
 }
 
-describeInBrowser('the first visit, in Chromium', () => {
+describeInBrowser('the first visit, in Chromium', (chromiumPath) => {
   // The test build is made only where the browser tests run.
   test('without push, the first load holds none of the push wrapper', () => {
     const scripts = firstLoadScripts(E2E_BUILD_DIR);
@@ -105,12 +101,7 @@ describeInBrowser('the first visit, in Chromium', () => {
     }
   });
 
-  let stack: Stack;
-  beforeAll(async () => {
-    mkdirSync(SCREENSHOTS, { recursive: true });
-    stack = await startStack(chromiumPath!);
-  });
-  afterAll(() => stack?.close());
+  const stack = stackForSuite(chromiumPath);
 
   test.each([
     [412, 915],

@@ -1,7 +1,7 @@
 // What every browser test needs: Debian's Chromium, the web build, the real server in front of the
 // fake completion service, and pages that open with the browser fakes in place.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
@@ -54,6 +54,19 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
   if (env.CI === 'true') throw new Error(`Browser tests: ${missing}; ${HOW_TO_GET_CHROMIUM}`);
   console.warn(`Skipping the browser tests: ${missing}. To run them, ${HOW_TO_GET_CHROMIUM}.`);
   return undefined;
+}
+
+let foundChromium: { path: string | undefined } | undefined;
+
+/**
+ * A `describe` whose tests run in Chromium, given the browser's path; skipped, with the reason said
+ * once, where there is no Chromium.
+ */
+export function describeInBrowser(name: string, body: (chromiumPath: string) => void): void {
+  foundChromium ??= { path: findChromium() };
+  const { path } = foundChromium;
+  if (path === undefined) describe.skip(name, () => body(''));
+  else describe(name, () => body(path));
 }
 
 export interface Stack {
@@ -110,6 +123,22 @@ export async function startStack(chromiumPath: string): Promise<Stack> {
       await service.close();
     },
   };
+}
+
+/**
+ * One stack for every test of the enclosing `describe`, started before its first test and closed
+ * after its last. The object is filled in when the stack is up, so tests read its fields as usual.
+ */
+export function stackForSuite(chromiumPath: string): Stack {
+  const stack = {} as Stack;
+  let started: Stack | undefined;
+  beforeAll(async () => {
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    started = await startStack(chromiumPath);
+    Object.assign(stack, started);
+  });
+  afterAll(() => started?.close());
+  return stack;
 }
 
 /** Every response the browser received, as text: status, URL, headers and body. */

@@ -12,7 +12,7 @@ import {
   startFakeCompletionService,
   type FakeCompletionService,
 } from '../testing/fakeCompletionService';
-import { CHROMIUM_ARGS, findChromium, startServer, waitUntil } from './harness';
+import { CHROMIUM_ARGS, describeInBrowser, startServer, waitUntil } from './harness';
 
 const PASSWORD = 'install-test-password';
 
@@ -24,10 +24,7 @@ interface AppManifest {
   icons?: { src: string; sizes?: string; purpose?: string }[];
 }
 
-const chromiumPath = findChromium();
-const describeInBrowser = chromiumPath ? describe : describe.skip;
-
-describeInBrowser('installing the web app in Chromium', () => {
+describeInBrowser('installing the web app in Chromium', (chromiumPath) => {
   let service: FakeCompletionService;
   let server: FastifyInstance | undefined;
   let context: BrowserContext | undefined;

@@ -1,19 +1,15 @@
 // Leaving the app from its last screen, and not leaving it by accident, in real Chromium: its
 // refusal to close a tab that no script opened, and its own back button.
-import { mkdirSync } from 'node:fs';
-
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { BROWSER_FAKES } from './browserFakes';
 import {
   browserRecord,
-  findChromium,
+  describeInBrowser,
   noticeShowing,
   openConversation,
   screenshot,
-  SCREENSHOTS,
-  type Stack,
-  startStack,
+  stackForSuite,
   waitUntil,
 } from './harness';
 import { VIEWPORTS } from './viewports';
@@ -25,18 +21,10 @@ const [PHONE] = VIEWPORTS;
 const BEFORE = 'data:text/html,<title>Before Talvio</title><p>The page before the app</p>';
 const PRESS_AGAIN = 'Press back again to exit';
 
-const chromiumPath = findChromium();
-const describeInBrowser = chromiumPath ? describe : describe.skip;
-
-describeInBrowser('leaving and returning in Chromium', () => {
-  let stack: Stack;
+describeInBrowser('leaving and returning in Chromium', (chromiumPath) => {
+  const stack = stackForSuite(chromiumPath);
   let context: BrowserContext | undefined;
 
-  beforeAll(async () => {
-    mkdirSync(SCREENSHOTS, { recursive: true });
-    stack = await startStack(chromiumPath!);
-  });
-  afterAll(() => stack?.close());
   afterEach(async () => {
     await context?.close();
     context = undefined;
@@ -129,17 +117,13 @@ describeInBrowser('leaving and returning in Chromium', () => {
   });
 });
 
-describeInBrowser("Chromium's own back button", () => {
-  let stack: Stack;
+describeInBrowser("Chromium's own back button", (chromiumPath) => {
+  const stack = stackForSuite(chromiumPath);
   let browser: UserBackBrowser;
   let page: Page;
 
-  beforeAll(async () => {
-    stack = await startStack(chromiumPath!);
-  });
-  afterAll(() => stack?.close());
   beforeEach(async () => {
-    browser = await launchWithBrowserBack(chromiumPath!);
+    browser = await launchWithBrowserBack(chromiumPath);
     page = browser.context.pages()[0] ?? (await browser.context.newPage());
     await page.goto(BEFORE);
     await page.goto(stack.url);

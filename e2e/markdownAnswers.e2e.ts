@@ -1,15 +1,11 @@
 // Answers drawn as markdown, in a build of their own: what the page shows of a long formatted
 // answer at a phone's width and a desktop's, the unsafe forms, copy and read-aloud, and axe.
-import { mkdirSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
 
 import { exportWeb } from '../scripts/buildWeb';
-import { buildServer } from '../server/app';
-import { readServerConfig } from '../server/config';
 import { parseMarkdown } from '../src/screens/markdown/markdownParse';
 import {
   longCodeAnswer,
@@ -20,24 +16,19 @@ import {
 import { axeViolations } from './axe';
 import { eventStream } from '../testing/fakeCompletionService';
 import {
-  MARKER_KEY,
-  ROOT,
-  ResponseLog,
-  SCREENSHOTS,
   ask,
   browserRecord,
-  findChromium,
+  describeInBrowser,
   openApp,
   openConversation,
+  ResponseLog,
+  ROOT,
   screenshot,
-  startStack,
+  stackForSuite,
+  startServer,
   waitUntil,
-  type Stack,
 } from './harness';
 import { VIEWPORTS } from './viewports';
-
-const chromiumPath = findChromium();
-const describeInBrowser = chromiumPath ? describe : describe.skip;
 
 /** The answer split into pieces of some words, as a service streams it. */
 function pieces(text: string, wordsPerPiece = 4): string[] {
@@ -58,33 +49,21 @@ async function lastAnswer(page: Page) {
   return page.locator('[aria-label^="Copy answer "]').last().locator('xpath=../..');
 }
 
-describeInBrowser('answers drawn as markdown, in Chromium', () => {
+describeInBrowser('answers drawn as markdown, in Chromium', (chromiumPath) => {
   const build = join(ROOT, 'test-results', 'e2e-web-markdown');
-  let stack: Stack;
-  let server: FastifyInstance;
+  const stack = stackForSuite(chromiumPath);
+  let server: FastifyInstance | undefined;
   let url: string;
   beforeAll(async () => {
-    mkdirSync(SCREENSHOTS, { recursive: true });
     // The format is a build setting, so markdown needs a build of its own.
     exportWeb(build, { ...process.env, TALVIO_ANSWER_FORMAT: 'markdown' });
-    stack = await startStack(chromiumPath!);
-    const config = readServerConfig(
-      {
-        TALVIO_API_KEY: MARKER_KEY,
-        TALVIO_COMPLETION_BASE_URL: stack.service.baseUrl,
-        TALVIO_ANSWER_FORMAT: 'markdown',
-        PORT: '0',
-      },
+    ({ server, url } = await startServer(
+      stack.service.baseUrl,
+      { TALVIO_ANSWER_FORMAT: 'markdown' },
       build,
-    );
-    server = buildServer(config, { log: () => {} });
-    await server.listen({ host: '127.0.0.1', port: 0 });
-    url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+    ));
   }, 180_000);
-  afterAll(async () => {
-    await server?.close();
-    await stack?.close();
-  });
+  afterAll(() => server?.close());
 
   test.each(VIEWPORTS)(
     'a long formatted answer on the $name: headings, lists, code and tables drawn, axe clean',

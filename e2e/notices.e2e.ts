@@ -1,38 +1,21 @@
 // The transient notices as a user meets them in Chromium: where they show while the user types,
 // and how they come and go for a user who asked the system for less motion.
-import { mkdirSync } from 'node:fs';
-
 import type { Page } from 'playwright-core';
 
 import { eventStream } from '../testing/fakeCompletionService';
+import { type Box, overlaps } from './boxes';
 import {
   type AppPage,
   ask,
-  findChromium,
+  describeInBrowser,
   noticeShowing,
   openApp,
   openConversation,
   ResponseLog,
   screenshot,
-  SCREENSHOTS,
   setMicrophone,
-  type Stack,
-  startStack,
+  stackForSuite,
 } from './harness';
-
-const chromiumPath = findChromium();
-const describeInBrowser = chromiumPath ? describe : describe.skip;
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-function overlaps(a: Box, b: Box): boolean {
-  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-}
 
 // The notice's grey box, as drawn: the text's nearest ancestor filled with the notice grey.
 function noticeBox(page: Page, text: string): Promise<Box | null> {
@@ -103,16 +86,11 @@ function stopSampling(page: Page): Promise<Sample[]> {
 const inBetween = (sample: Sample) =>
   sample.opacity > 0.01 && (sample.opacity < 0.99 || Math.abs(sample.scale - 1) > 0.001);
 
-describeInBrowser('Transient notices, in Chromium', () => {
+describeInBrowser('Transient notices, in Chromium', (chromiumPath) => {
   const responses = new ResponseLog();
-  let stack: Stack;
+  const stack = stackForSuite(chromiumPath);
   let app: AppPage | undefined;
 
-  beforeAll(async () => {
-    mkdirSync(SCREENSHOTS, { recursive: true });
-    stack = await startStack(chromiumPath!);
-  });
-  afterAll(() => stack?.close());
   afterEach(() => app?.context.close());
 
   const field = (page: Page) => page.getByRole('textbox', { name: 'Question', exact: true });

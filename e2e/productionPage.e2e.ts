@@ -1,38 +1,26 @@
 // The production web build in Chromium with the browser's own speech engines, as a user's headless
 // or voiceless Chromium has them: what the console shows while a question is asked, answered, read
 // aloud and dictated, and what the user is told when there is no voice or no microphone.
-import { mkdirSync } from 'node:fs';
-
 import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 
 import { eventStream } from '../testing/fakeCompletionService';
 import {
   ask,
-  findChromium,
+  describeInBrowser,
   noticeShowing,
   openConversation,
   screenshot,
-  SCREENSHOTS,
   shownAnswers,
-  type Stack,
-  startStack,
+  stackForSuite,
   waitUntil,
 } from './harness';
 
-const chromiumPath = findChromium();
-const describeInBrowser = chromiumPath ? describe : describe.skip;
-
 const QUESTION = 'What is the secret of the fjord?';
 
-describeInBrowser('the production page, on Chromium’s own speech engines', () => {
-  let stack: Stack;
+describeInBrowser('the production page, on Chromium’s own speech engines', (chromiumPath) => {
+  const stack = stackForSuite(chromiumPath);
   let context: BrowserContext | undefined;
 
-  beforeAll(async () => {
-    mkdirSync(SCREENSHOTS, { recursive: true });
-    stack = await startStack(chromiumPath!);
-  });
-  afterAll(() => stack?.close());
   afterEach(async () => {
     await context?.close();
     context = undefined;

@@ -1,6 +1,6 @@
 // The server's defences seen from Chromium: a page under a rebound name gets nothing, the app's
 // whole flow runs under its content policy, and a stalled service ends the answer.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -9,8 +9,6 @@ import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { exportWeb } from '../scripts/buildWeb';
-import { buildServer } from '../server/app';
-import { readServerConfig } from '../server/config';
 import { PUSH_SDK_ORIGINS, PUSH_WORKER_SOURCE } from '../server/securityHeaders';
 
 import { PUSH_WORKER_PATH } from '../src/shared/pushWorkerLocation';
@@ -21,28 +19,23 @@ import {
   type AppPage,
   ask,
   browserRecord,
-  findChromium,
+  describeInBrowser,
   noticeShowing,
   openApp,
   openConversation,
   ResponseLog,
   ROOT,
   screenshot,
-  SCREENSHOTS,
   setDictation,
   shownAnswers,
-  type Stack,
+  stackForSuite,
   startServer,
-  startStack,
   waitUntil,
 } from './harness';
 import { VIEWPORTS } from './viewports';
 
 // The browser tests' phone.
 const [PHONE] = VIEWPORTS;
-
-const chromiumPath = findChromium();
-const describeInBrowser = chromiumPath ? describe : describe.skip;
 
 /** Records every policy violation the page reports, from before the app's first script. */
 const RECORD_VIOLATIONS = `
@@ -56,15 +49,10 @@ function violations(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
 }
 
-describeInBrowser('the server defends the key in Chromium', () => {
+describeInBrowser('the server defends the key in Chromium', (chromiumPath) => {
   const responses = new ResponseLog();
-  let stack: Stack;
+  const stack = stackForSuite(chromiumPath);
   let app: AppPage | undefined;
-  beforeAll(async () => {
-    mkdirSync(SCREENSHOTS, { recursive: true });
-    stack = await startStack(chromiumPath!);
-  });
-  afterAll(() => stack?.close());
   afterEach(async () => {
     await app?.context.close();
     app = undefined;
@@ -163,32 +151,22 @@ describeInBrowser('the server defends the key in Chromium', () => {
   });
 });
 
-describeInBrowser('with push on, in Chromium', () => {
+describeInBrowser('with push on, in Chromium', (chromiumPath) => {
   const PUSH_APP_ID = '8c5a7d2e-1f3b-4a6c-9e0d-2b4f6a8c0e1f';
   const pushBuild = join(ROOT, 'test-results', 'e2e-web-push');
-  let stack: Stack;
-  let pushServer: FastifyInstance;
+  const stack = stackForSuite(chromiumPath);
+  let pushServer: FastifyInstance | undefined;
   let url: string;
   beforeAll(async () => {
     // The app id is a build setting, so push needs a build of its own.
     exportWeb(pushBuild, { ...process.env, TALVIO_PUSH_APP_ID: PUSH_APP_ID });
-    stack = await startStack(chromiumPath!);
-    const config = readServerConfig(
-      {
-        TALVIO_COMPLETION_BASE_URL: stack.service.baseUrl,
-        TALVIO_PUSH_APP_ID: PUSH_APP_ID,
-        PORT: '0',
-      },
+    ({ server: pushServer, url } = await startServer(
+      stack.service.baseUrl,
+      { TALVIO_PUSH_APP_ID: PUSH_APP_ID },
       pushBuild,
-    );
-    pushServer = buildServer(config, { log: () => {} });
-    await pushServer.listen({ host: '127.0.0.1', port: 0 });
-    url = `http://127.0.0.1:${(pushServer.server.address() as AddressInfo).port}`;
+    ));
   }, 120_000);
-  afterAll(async () => {
-    await pushServer?.close();
-    await stack?.close();
-  });
+  afterAll(() => pushServer?.close());
 
   test('the page loads the SDK only from its origins, with no violation, and the worker is served', async () => {
     const context = await stack.browser.newContext({ viewport: PHONE });
@@ -237,13 +215,12 @@ describeInBrowser('with push on, in Chromium', () => {
   });
 });
 
-describeInBrowser('DNS rebinding in Chromium', () => {
-  let stack: Stack;
+describeInBrowser('DNS rebinding in Chromium', (chromiumPath) => {
+  const stack = stackForSuite(chromiumPath);
   let browser: Browser;
   beforeAll(async () => {
-    stack = await startStack(chromiumPath!);
     browser = await chromium.launch({
-      executablePath: chromiumPath!,
+      executablePath: chromiumPath,
       headless: true,
       args: [
         '--host-resolver-rules=MAP rebind.test 127.0.0.1',
@@ -254,10 +231,7 @@ describeInBrowser('DNS rebinding in Chromium', () => {
       ],
     });
   });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  afterAll(() => browser?.close());
 
   test('a page under a name rebound to 127.0.0.1 gets no answer and no upstream call', async () => {
     const port = new URL(stack.url).port;

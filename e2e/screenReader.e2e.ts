@@ -1,8 +1,6 @@
 // What a screen reader meets in Chromium, through the real relay and the fake service: who speaks
 // in each bubble, what each button names, the one live region and what it says over time, the
 // reason kept under a failed answer, and answers and questions in right-to-left scripts.
-import { mkdirSync } from 'node:fs';
-
 import type { CDPSession, Page } from 'playwright-core';
 
 import { eventStream, fixture } from '../testing/fakeCompletionService';
@@ -11,21 +9,16 @@ import {
   type AppPage,
   ask,
   browserRecord,
-  findChromium,
+  describeInBrowser,
   noticeShowing,
   openApp,
   openConversation,
   ResponseLog,
   screenshot,
-  SCREENSHOTS,
   shownAnswers,
-  type Stack,
-  startStack,
+  stackForSuite,
   waitUntil,
 } from './harness';
-
-const chromiumPath = findChromium();
-const describeInBrowser = chromiumPath ? describe : describe.skip;
 
 interface Spoken {
   text: string;
@@ -63,17 +56,12 @@ function recordLiveRegion(): void {
   });
 }
 
-describeInBrowser('what a screen reader meets, in Chromium', () => {
+describeInBrowser('what a screen reader meets, in Chromium', (chromiumPath) => {
   const responses = new ResponseLog();
-  let stack: Stack;
+  const stack = stackForSuite(chromiumPath);
   let app: AppPage;
   let page: Page;
 
-  beforeAll(async () => {
-    mkdirSync(SCREENSHOTS, { recursive: true });
-    stack = await startStack(chromiumPath!);
-  });
-  afterAll(() => stack?.close());
   beforeEach(async () => {
     app = await openApp(stack, responses);
     page = app.page;

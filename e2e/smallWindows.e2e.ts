@@ -2,28 +2,21 @@
 // (206 × 457 CSS px) and a desktop at 400 % (320 × 256). Nothing may be cut off at the top, and
 // what lies below the window must be reachable by wheel and by touch. Also how the focused
 // question field looks.
-import { mkdirSync } from 'node:fs';
-
 import type { Page } from 'playwright-core';
 
 import { eventStream } from '../testing/fakeCompletionService';
 import {
-  ResponseLog,
-  SCREENSHOTS,
+  type AppPage,
   ask,
-  findChromium,
+  describeInBrowser,
   openApp,
   openConversation,
+  ResponseLog,
   screenshot,
   shownAnswers,
-  startStack,
+  stackForSuite,
   waitUntil,
-  type AppPage,
-  type Stack,
 } from './harness';
-
-const chromiumPath = findChromium();
-const describeInBrowser = chromiumPath ? describe : describe.skip;
 
 const ZOOMED_WINDOWS = [
   [206, 457],
@@ -105,16 +98,11 @@ function contrast(a: readonly number[], b: readonly number[]): number {
   return (light! + 0.05) / (dark! + 0.05);
 }
 
-describeInBrowser('Small and zoomed windows, in Chromium', () => {
+describeInBrowser('Small and zoomed windows, in Chromium', (chromiumPath) => {
   const responses = new ResponseLog();
-  let stack: Stack;
+  const stack = stackForSuite(chromiumPath);
   let app: AppPage | undefined;
 
-  beforeAll(async () => {
-    mkdirSync(SCREENSHOTS, { recursive: true });
-    stack = await startStack(chromiumPath!);
-  });
-  afterAll(() => stack?.close());
   afterEach(() => app?.context.close());
 
   test.each(ZOOMED_WINDOWS)(

@@ -1,46 +1,29 @@
 // The app as a person uses it in Chromium: the question field, reading while an answer streams,
 // the layout from a narrow phone to a desktop window, dictation, and what assistive technology
 // finds (axe-core).
-import { mkdirSync } from 'node:fs';
-
 import type { Page } from 'playwright-core';
 
 import { axeViolations, type Violation } from './axe';
+import { type Box, overlaps } from './boxes';
 import { eventStream } from '../testing/fakeCompletionService';
 import {
   type AppPage,
   ask,
   browserRecord,
-  findChromium,
+  describeInBrowser,
   noticeShowing,
   openApp,
   openConversation,
   removeSpeechRecognition,
   ResponseLog,
   screenshot,
-  SCREENSHOTS,
   setDictation,
   setMicrophone,
   shownAnswers,
-  type Stack,
-  startStack,
+  stackForSuite,
   waitUntil,
 } from './harness';
 import { VIEWPORTS } from './viewports';
-
-const chromiumPath = findChromium();
-const describeInBrowser = chromiumPath ? describe : describe.skip;
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-function overlaps(a: Box, b: Box): boolean {
-  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-}
 
 /** The list's scrolling element: the nearest ancestor of an answer that scrolls. */
 function listScroll(page: Page) {
@@ -62,17 +45,12 @@ function listScroll(page: Page) {
 const atEnd = (scroll: { top: number; height: number; content: number }) =>
   scroll.top + scroll.height >= scroll.content - 2;
 
-describeInBrowser('Talvio in use, in Chromium', () => {
+describeInBrowser('Talvio in use, in Chromium', (chromiumPath) => {
   const responses = new ResponseLog();
-  let stack: Stack;
+  const stack = stackForSuite(chromiumPath);
   let app: AppPage;
   let page: Page;
 
-  beforeAll(async () => {
-    mkdirSync(SCREENSHOTS, { recursive: true });
-    stack = await startStack(chromiumPath!);
-  });
-  afterAll(() => stack?.close());
   beforeEach(async () => {
     app = await openApp(stack, responses);
     page = app.page;
