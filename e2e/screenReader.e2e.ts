@@ -3,7 +3,7 @@
 // reason kept under a failed answer, and answers and questions in right-to-left scripts.
 import type { CDPSession, Page } from 'playwright-core';
 
-import { eventStream, fixture } from '../testing/fakeCompletionService';
+import { eventStream, fixture, type ScriptedReply } from '../testing/fakeCompletionService';
 import { axeViolations } from './axe';
 import {
   type AppPage,
@@ -105,6 +105,49 @@ describeInBrowser('what a screen reader meets, in Chromium', (chromiumPath) => {
     body: '{"error":{"message":"Incorrect API key provided"}}',
   };
   const REFUSED = 'The service refused the API key (401)';
+  const tgi = fixture('tgi_meta-llama-3-8b-instruct_data-no-space_eos-token');
+  const writer = fixture('writer_palmyra-x4_no-done_usage-empty-choices');
+
+  /** A conversation, one question at a time, and what the polite region says for each answer. */
+  const LIVE_REGION_TIMELINE: {
+    question: string;
+    reply: ScriptedReply;
+    shown: string;
+    spoken: string[];
+  }[] = [
+    {
+      question: 'First',
+      reply: { body: eventStream(['Done ', 'at once.']) },
+      shown: 'Done at once.',
+      spoken: ['Answer 1 started', 'Answer 1 finished'],
+    },
+    // TGI and Writer close the stream without "[DONE]": their answers finish all the same.
+    {
+      question: 'Second',
+      reply: { body: tgi.body, blockDelayMs: 0 },
+      shown: tgi.expectedText,
+      spoken: ['Answer 2 started', 'Answer 2 finished'],
+    },
+    {
+      question: 'Third',
+      reply: { body: writer.body, blockDelayMs: 0 },
+      shown: writer.expectedText,
+      spoken: ['Answer 3 started', 'Answer 3 finished'],
+    },
+    // "Error" and its reason come in one frame, and are spoken as one.
+    {
+      question: 'Fourth',
+      reply: { status: 500, body: 'Internal Server Error', contentType: 'text/plain' },
+      shown: 'Error',
+      spoken: ['Answer 4 ended in Error. The service failed (500): Internal Server Error'],
+    },
+    {
+      question: 'Fifth',
+      reply: refusal,
+      shown: 'Error',
+      spoken: [`Answer 5 ended in Error. ${REFUSED}`],
+    },
+  ];
 
   test('each bubble is one item that says who speaks, and each button names its answer', async () => {
     stack.service.reply({ body: eventStream(['A fjord is ', 'a long inlet.']) }, refusal);
@@ -156,47 +199,24 @@ describeInBrowser('what a screen reader meets, in Chromium', (chromiumPath) => {
     expect(await region.count()).toBe(1);
     expect(await region.textContent()).toBe('');
 
-    const tgi = fixture('tgi_meta-llama-3-8b-instruct_data-no-space_eos-token');
-    const writer = fixture('writer_palmyra-x4_no-done_usage-empty-choices');
-    stack.service.reply(
-      { body: eventStream(['Done ', 'at once.']) },
-      { body: tgi.body, blockDelayMs: 0 },
-      { body: writer.body, blockDelayMs: 0 },
-      refusal,
-    );
+    stack.service.reply(...LIVE_REGION_TIMELINE.map((step) => step.reply));
     await openConversation(page);
     // Each question waits for the answer before it to be over: the whole text can show before
     // its stream has ended, and a new question then would replace the answer, not finish it.
-    const announced = (text: string) =>
-      waitUntil(
+    for (const [index, step] of LIVE_REGION_TIMELINE.entries()) {
+      await ask(page, step.question);
+      await expectAnswer(index, step.shown);
+      const last = step.spoken.at(-1)!;
+      await waitUntil(
         () => liveRegionRecord(),
-        (record) => record.spoken.some((entry) => entry.text.includes(text)),
+        (record) => record.spoken.some((entry) => entry.text.includes(last)),
       );
-    await ask(page, 'First');
-    await expectAnswer(0, 'Done at once.');
-    await announced('Answer 1 finished');
-    // TGI and Writer close the stream without "[DONE]": their answers finish all the same.
-    await ask(page, 'Second');
-    await expectAnswer(1, tgi.expectedText);
-    await announced('Answer 2 finished');
-    await ask(page, 'Third');
-    await expectAnswer(2, writer.expectedText);
-    await announced('Answer 3 finished');
-    await ask(page, 'Fourth');
-    await expectAnswer(3, 'Error');
-    await noticeShowing(page, REFUSED).waitFor();
+    }
     await page.getByRole('button', { name: 'Copy answer 1', exact: true }).click();
     await page.getByRole('button', { name: 'Copy answer 2', exact: true }).click();
 
     const expected = [
-      'Answer 1 started',
-      'Answer 1 finished',
-      'Answer 2 started',
-      'Answer 2 finished',
-      'Answer 3 started',
-      'Answer 3 finished',
-      // "Error" and its reason come in one frame.
-      `Answer 4 ended in Error. ${REFUSED}`,
+      ...LIVE_REGION_TIMELINE.flatMap((step) => step.spoken),
       'Copied to clipboard',
       'Copied to clipboard',
     ];
@@ -211,7 +231,9 @@ describeInBrowser('what a screen reader meets, in Chromium', (chromiumPath) => {
     );
     // Texts of one frame are spoken as one: whatever the frames, the sentences and their order.
     expect(spoken.map((entry) => entry.text).join('. ')).toBe(expected.join('. '));
-    expect(spoken.map((entry) => entry.text)).toContain(`Answer 4 ended in Error. ${REFUSED}`);
+    for (const failed of LIVE_REGION_TIMELINE.filter((step) => step.shown === 'Error')) {
+      expect(spoken.map((entry) => entry.text)).toEqual(expect.arrayContaining(failed.spoken));
+    }
     // The second copy notice is a change of the region's text too, one of its own.
     expect(spoken.slice(-2).map((entry) => entry.text)).toEqual([
       'Copied to clipboard',

@@ -312,22 +312,6 @@ describeInBrowser('Talvio in use, in Chromium', (chromiumPath) => {
     expect((await browserRecord(page)).recognitionStarts).toHaveLength(0);
   });
 
-  test('a polite live region announces each answer that finished, or ended in "Error"', async () => {
-    stack.service.reply(
-      { body: eventStream(['Finished ', 'answer.']) },
-      { status: 500, body: 'Internal Server Error', contentType: 'text/plain' },
-    );
-    await openConversation(page);
-    // The app's one live region, which speaks the notices too.
-    const region = page.locator('[aria-live="polite"]');
-    const announced = () => region.textContent();
-    await ask(page, 'First');
-    await waitUntil(announced, (text) => text === 'Answer 1 finished');
-    await ask(page, 'Second');
-    // The reason's notice comes in the same frame, and is spoken with it.
-    await waitUntil(announced, (text) => text?.startsWith('Answer 2 ended in Error. ') ?? false);
-  });
-
   test.each(VIEWPORTS)(
     'axe finds nothing on the splash, welcome and conversation screens on the $name',
     async ({ width, height }) => {
