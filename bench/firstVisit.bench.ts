@@ -15,11 +15,14 @@ import type { Browser } from 'playwright-core';
 
 import { BROWSER_FAKES } from '../e2e/browserFakes';
 import { findChromium, launchChromium } from '../e2e/harness';
+import { VIEWPORTS } from '../e2e/viewports';
 import { buildServer } from '../server/app';
 import { readServerConfig } from '../server/config';
 import { median } from './median';
 import { baselineRef as chosenBaseline, checkOut, exportWebIn, ROOT } from './ui/builds';
 import { printTable, type Row } from './ui/table';
+
+const [PHONE] = VIEWPORTS;
 
 const LOADS = 5;
 
@@ -104,7 +107,7 @@ async function serve(build: Build): Promise<void> {
 
 async function visit(browser: Browser, url: string, profile: Profile): Promise<Visit> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
+    viewport: PHONE,
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,

@@ -14,6 +14,9 @@ import {
   stackForSuite,
 } from './harness';
 import { PUSH_WRAPPER_MARK, firstLoadScripts } from './buildFiles';
+import { VIEWPORTS } from './viewports';
+
+const [PHONE] = VIEWPORTS;
 
 // At most this share of pixels may differ between the page's splash and the app's.
 const MAX_DIFFERING_SHARE = 0.005;
@@ -104,7 +107,7 @@ describeInBrowser('the first visit, in Chromium', (chromiumPath) => {
   const stack = stackForSuite(chromiumPath);
 
   test.each([
-    [412, 915],
+    [PHONE.width, PHONE.height],
     [320, 256],
   ])(
     'at %i × %i the page draws the splash before any script, and the app takes over unchanged',
@@ -150,7 +153,7 @@ describeInBrowser('the first visit, in Chromium', (chromiumPath) => {
 
   test('with scripts off, the page says they are needed instead of showing a splash', async () => {
     const context = await stack.browser.newContext({
-      viewport: { width: 412, height: 915 },
+      viewport: PHONE,
       javaScriptEnabled: false,
     });
     try {
@@ -168,7 +171,7 @@ describeInBrowser('the first visit, in Chromium', (chromiumPath) => {
   });
 
   test('the icon font is a small WOFF2 of the app glyphs, there once the conversation shows', async () => {
-    const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 } });
+    const context = await stack.browser.newContext({ viewport: PHONE });
     try {
       const page = await context.newPage();
       const fonts: string[] = [];

@@ -14,6 +14,9 @@ import {
   stackForSuite,
   waitUntil,
 } from './harness';
+import { VIEWPORTS } from './viewports';
+
+const [PHONE] = VIEWPORTS;
 
 const QUESTION = 'What is the secret of the fjord?';
 
@@ -30,7 +33,7 @@ describeInBrowser('the production page, on Chromium’s own speech engines', (ch
   async function openReal(
     grantMicrophone: boolean,
   ): Promise<{ page: Page; console: ConsoleMessage[] }> {
-    context = await stack.browser.newContext({ viewport: { width: 412, height: 915 } });
+    context = await stack.browser.newContext({ viewport: PHONE });
     if (grantMicrophone) await context.grantPermissions(['microphone'], { origin: stack.url });
     const page = await context.newPage();
     const messages: ConsoleMessage[] = [];

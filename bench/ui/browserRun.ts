@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { BROWSER_FAKES } from '../../e2e/browserFakes';
+import { VIEWPORTS } from '../../e2e/viewports';
 import {
   answerPieces,
   wallClock,
@@ -10,6 +11,8 @@ import {
   type Pace,
 } from '../../testing/fakeCompletionService';
 import { PAGE_PROBE, type ProbeRecord } from './pageProbe';
+
+const [PHONE] = VIEWPORTS;
 
 export const SPLASH_TEXT = 'Welcome to Talvio';
 
@@ -38,7 +41,7 @@ export interface OpenedPage {
 
 /** A fresh context on the app, with the speech fakes and the probe in place; waits for the splash. */
 export async function openPage(browser: Browser, url: string): Promise<OpenedPage> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await browser.newContext({ viewport: PHONE });
   await context.addInitScript(BROWSER_FAKES);
   await context.addInitScript(PAGE_PROBE);
   await context.addInitScript(`window.__bench.watch(${JSON.stringify(SPLASH_TEXT)});`);

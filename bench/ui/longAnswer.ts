@@ -6,12 +6,15 @@ import type { ServerResponse } from 'node:http';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { BROWSER_FAKES } from '../../e2e/browserFakes';
+import { VIEWPORTS } from '../../e2e/viewports';
 import type { FakeCompletionService, Handler } from '../../testing/fakeCompletionService';
 import { frame } from '../../testing/pacedAnswer';
 import { answerPieces } from '../longAnswerText';
 import { median } from '../median';
 import { enterConversation } from './browserRun';
 import { PAGE_PROBE } from './pageProbe';
+
+const [PHONE] = VIEWPORTS;
 
 export const ANSWER_LENGTH = 125_000;
 const WORDS_PER_PIECE = 5;
@@ -268,7 +271,7 @@ export async function measureLongAnswer(
   text: string,
 ): Promise<LongAnswerFigures> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
+    viewport: PHONE,
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,
