@@ -3,13 +3,8 @@
 // (SIGSTOP), where the 250 ms deadline must bound the wait. The fake service answers at once, so
 // the figures are the server's own; every row is from this one run, on a shared, noisy machine:
 // compare the rows with each other, never with another run's.
-import { rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-
 import { median } from './median';
-import { buildServer } from '../server/app';
-import { readServerConfig } from '../server/config';
-import { makeWebBuild } from '../server/testing/testServers';
+import { listenTalvio, makeWebBuild } from '../server/testing/testServers';
 import { findRedisServer, RedisServer } from '../server/testing/redisServer';
 import { startFakeCompletionService } from '../testing/fakeCompletionService';
 
@@ -24,9 +19,8 @@ const p99 = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.99) - 1] ?? NaN;
 
 async function serverWith(baseUrl: string, redisUrl: string | undefined) {
-  const config = readServerConfig(
+  const { app, url } = await listenTalvio(
     {
-      PORT: '0',
       TALVIO_WEB_PASSWORD: PASSWORD,
       TALVIO_SESSION_SECRET: 'Zm9yIHRoZSBiZW5jaCBvbmx5LCBuZXZlciByZWFsIQ==',
       TALVIO_CLIENT_TOKENS: TOKEN,
@@ -36,11 +30,8 @@ async function serverWith(baseUrl: string, redisUrl: string | undefined) {
       ...(redisUrl && { TALVIO_REDIS_URL: redisUrl }),
     },
     makeWebBuild(),
+    { ownBuild: true },
   );
-  const app = buildServer(config, { log: () => {} });
-  app.addHook('onClose', async () => rmSync(config.staticDir, { recursive: true, force: true }));
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const login = await fetch(`${url}/`, {
     headers: { authorization: `Basic ${Buffer.from(`me:${PASSWORD}`).toString('base64')}` },
   });

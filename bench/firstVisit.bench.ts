@@ -6,7 +6,6 @@
 // served by this checkout's server, with the loads interleaved in one run so that the machine's
 // drift hits both builds alike. Reports only; asserts nothing.
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -16,8 +15,7 @@ import type { Browser } from 'playwright-core';
 import { BROWSER_FAKES } from '../e2e/browserFakes';
 import { findChromium, launchChromium } from '../e2e/harness';
 import { VIEWPORTS } from '../e2e/viewports';
-import { buildServer } from '../server/app';
-import { readServerConfig } from '../server/config';
+import { listenTalvio } from '../server/testing/testServers';
 import { median } from './median';
 import { baselineRef as chosenBaseline, checkOut, exportWebIn, ROOT } from './ui/builds';
 import { printTable, type Row } from './ui/table';
@@ -98,11 +96,9 @@ const READY_FOR_A_QUESTION = `new Promise((resolve) => {
 })`;
 
 async function serve(build: Build): Promise<void> {
-  const config = readServerConfig({ PORT: '0', TALVIO_API_KEY: 'bench-key' }, build.dir);
-  build.server = buildServer(config, { log: () => {} });
-  await build.server.listen({ host: config.host, port: 0 });
-  const { port } = build.server.server.address() as AddressInfo;
-  build.url = `http://127.0.0.1:${port}`;
+  const { app, url } = await listenTalvio({ TALVIO_API_KEY: 'bench-key' }, build.dir);
+  build.server = app;
+  build.url = url;
 }
 
 async function visit(browser: Browser, url: string, profile: Profile): Promise<Visit> {

@@ -7,15 +7,13 @@
 // --chat-controls, the long answer is also measured in builds with TALVIO_CHAT_CONTROLS=1, as text
 // and as markdown, each against the same format without them, in the same run.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
 import { launchChromium } from '../e2e/harness';
-import { buildServer } from '../server/app';
-import { readServerConfig } from '../server/config';
+import { listenTalvio } from '../server/testing/testServers';
 import { median } from './median';
 import {
   addEarlierExchanges,
@@ -256,14 +254,11 @@ async function serve(
   fake: FakeCompletionService,
   comparison?: Served['comparison'],
 ): Promise<Served> {
-  const config = readServerConfig(
-    { TALVIO_API_KEY: BENCH_KEY, TALVIO_COMPLETION_BASE_URL: fake.baseUrl, PORT: '0' },
+  const { app, url } = await listenTalvio(
+    { TALVIO_API_KEY: BENCH_KEY, TALVIO_COMPLETION_BASE_URL: fake.baseUrl },
     dir,
   );
-  const server = buildServer(config, { log: () => {} });
-  await server.listen({ host: config.host, port: 0 });
-  const { port } = server.server.address() as AddressInfo;
-  return { name, format, url: `http://127.0.0.1:${port}`, comparison, close: () => server.close() };
+  return { name, format, url, comparison, close: () => app.close() };
 }
 
 const longMs = (value: number) => `${value.toFixed(1)} ms`;

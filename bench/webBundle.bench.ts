@@ -4,7 +4,6 @@
 // same run with the page loads interleaved, so that the machine's drift hits both builds alike.
 // Reports only; asserts nothing.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -12,8 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Browser } from 'playwright-core';
 
 import { findChromium, launchChromium } from '../e2e/harness';
-import { buildServer } from '../server/app';
-import { readServerConfig } from '../server/config';
+import { listenTalvio } from '../server/testing/testServers';
 import { median } from './median';
 import { enterConversation, openPage } from './ui/browserRun';
 import { baselineRef as chosenBaseline, checkOut, exportWebIn, ROOT } from './ui/builds';
@@ -40,11 +38,9 @@ interface BuildFigures {
 }
 
 async function serve(build: Build): Promise<void> {
-  const config = readServerConfig({ PORT: '0', TALVIO_API_KEY: 'bench-key' }, build.dir);
-  build.server = buildServer(config, { log: () => {} });
-  await build.server.listen({ host: config.host, port: 0 });
-  const { port } = build.server.server.address() as AddressInfo;
-  build.url = `http://127.0.0.1:${port}`;
+  const { app, url } = await listenTalvio({ TALVIO_API_KEY: 'bench-key' }, build.dir);
+  build.server = app;
+  build.url = url;
 }
 
 // A string of the markdown parser's own, which tells its chunk from the conversation's.

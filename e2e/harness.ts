@@ -2,7 +2,6 @@
 // fake completion service, and pages that open with the browser fakes in place.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
@@ -14,8 +13,7 @@ import {
   type Page,
 } from 'playwright-core';
 
-import { buildServer } from '../server/app';
-import { readServerConfig } from '../server/config';
+import { listenTalvio } from '../server/testing/testServers';
 import {
   BROWSER_FAKES,
   type BrowserRecord,
@@ -83,14 +81,11 @@ export async function startServer(
   env: Record<string, string> = {},
   buildDir: string = E2E_BUILD_DIR,
 ): Promise<{ url: string; server: FastifyInstance }> {
-  const config = readServerConfig(
-    { TALVIO_API_KEY: MARKER_KEY, ...env, TALVIO_COMPLETION_BASE_URL: serviceBaseUrl, PORT: '0' },
+  const { url, app } = await listenTalvio(
+    { TALVIO_API_KEY: MARKER_KEY, ...env, TALVIO_COMPLETION_BASE_URL: serviceBaseUrl },
     buildDir,
   );
-  const server = buildServer(config, { log: () => {} });
-  await server.listen({ host: config.host, port: 0 });
-  const { port } = server.server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}`, server };
+  return { url, server: app };
 }
 
 /** Chromium's background traffic (updates, sync) switched off, so that tests see only the app's. */

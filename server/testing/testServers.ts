@@ -15,7 +15,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { compressBuild } from '../../scripts/compressBuild';
 import { buildServer, type ServerOptions } from '../app';
-import { readServerConfig, type ServerConfig } from '../config';
+import { readServerConfig } from '../config';
 
 // Long enough to gain from compression, as a real bundle does.
 export const STAND_IN_BUNDLE = 'console.log("Talvio");\n'.repeat(200);
@@ -43,9 +43,47 @@ export function makeWebBuild(): string {
   return dir;
 }
 
-export interface RunningServer {
+export interface ListeningServer {
   url: string;
   app: FastifyInstance;
+}
+
+/**
+ * The server in this process, read from `env` as at start with the build at staticDir, on a port
+ * the system picks, on listenHost or else the configured host. Its log goes nowhere unless `log`
+ * takes it. A build made for this server alone (`ownBuild`) goes when the server is closed, or at
+ * once if the server refuses its settings.
+ */
+export async function listenTalvio(
+  env: Record<string, string | undefined>,
+  staticDir: string,
+  {
+    listenHost,
+    log = () => {},
+    ownBuild = false,
+    ...options
+  }: ServerOptions & { listenHost?: string; ownBuild?: boolean } = {},
+): Promise<ListeningServer> {
+  const removeBuild = () => {
+    if (ownBuild) rmSync(staticDir, { recursive: true, force: true });
+  };
+  let app: FastifyInstance;
+  let host: string;
+  try {
+    const config = readServerConfig({ PORT: '0', ...env }, staticDir);
+    app = buildServer(config, { ...options, log });
+    host = listenHost ?? config.host;
+  } catch (error) {
+    removeBuild();
+    throw error;
+  }
+  app.addHook('onClose', async () => removeBuild());
+  await app.listen({ host, port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}`, app };
+}
+
+export interface RunningServer extends ListeningServer {
   logLines: string[];
 }
 
@@ -60,20 +98,14 @@ export async function startTalvio(
     ...options
   }: Omit<ServerOptions, 'log'> & { listenHost?: string } = {},
 ): Promise<RunningServer> {
-  const staticDir = makeWebBuild();
-  let config: ServerConfig;
-  try {
-    config = readServerConfig({ PORT: '0', ...env }, staticDir);
-  } catch (error) {
-    rmSync(staticDir, { recursive: true, force: true });
-    throw error;
-  }
   const logLines: string[] = [];
-  const app = buildServer(config, { ...options, log: (line) => logLines.push(line) });
-  app.addHook('onClose', async () => rmSync(staticDir, { recursive: true, force: true }));
-  await app.listen({ host: listenHost, port: 0 });
-  const { port } = app.server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}`, app, logLines };
+  const started = await listenTalvio(env, makeWebBuild(), {
+    ...options,
+    listenHost,
+    ownBuild: true,
+    log: (line) => logLines.push(line),
+  });
+  return { ...started, logLines };
 }
 
 export interface RawResponse {
