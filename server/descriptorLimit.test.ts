@@ -13,7 +13,7 @@ import {
   startFakeCompletionService,
   type FakeCompletionService,
 } from '../testing/fakeCompletionService';
-import { startServerProcess, type ServerProcess } from './testing/serverProcess';
+import { TalvioProcess } from './testing/talvioProcess';
 
 const LIMITS_TEXT = (soft: string, hard: string) =>
   [
@@ -76,7 +76,7 @@ const FIRST = 'data: {"first":true}\n\n';
 
 describe('the server process under a small open-file limit', () => {
   let upstream: FakeCompletionService;
-  let server: ServerProcess | undefined;
+  let server: TalvioProcess | undefined;
   /** The answers the service holds open, each one descriptor on its side and two on the server's. */
   let held: ServerResponse[];
   beforeEach(async () => {
@@ -94,11 +94,12 @@ describe('the server process under a small open-file limit', () => {
   });
 
   test('under prlimit --nofile=256:256 lowers its cap, and past it answers 503, never 502', async () => {
-    server = await startServerProcess({ TALVIO_COMPLETION_BASE_URL: upstream.baseUrl }, [
+    const started = await TalvioProcess.start({ TALVIO_COMPLETION_BASE_URL: upstream.baseUrl }, [
       'prlimit',
       '--nofile=256:256',
     ]);
-    await server.printed(/the connection cap is lowered to 96;/);
+    server = started.talvio;
+    await server.waitFor(/the connection cap is lowered to 96;/);
     // More answers at once than 256 descriptors hold at two each: 116 of them would need 232
     // beside the process's own. The 20 past the cap take one each while they are refused, which
     // the 64 kept for the rest leave room for.
@@ -106,7 +107,7 @@ describe('the server process under a small open-file limit', () => {
     const outcomes = await Promise.all(
       calls.map(async (call) => {
         try {
-          const response = await fetch(`${server!.url}/v1/chat/completions`, {
+          const response = await fetch(`${started.url}/v1/chat/completions`, {
             method: 'POST',
             headers: { 'content-type': 'application/json' },
             body: QUESTION,
@@ -131,9 +132,10 @@ describe('the server process under a small open-file limit', () => {
   }, 30_000);
 
   test('a question that still meets the limit is a 503 of its own, not the service’s 502', async () => {
-    server = await startServerProcess({ TALVIO_COMPLETION_BASE_URL: upstream.baseUrl });
+    const started = await TalvioProcess.start({ TALVIO_COMPLETION_BASE_URL: upstream.baseUrl });
+    server = started.talvio;
     const { pid } = server;
-    const port = Number(new URL(server.url).port);
+    const port = Number(new URL(started.url).port);
     const openDescriptors = () => readdirSync(`/proc/${pid}/fd`).map(Number);
     const before = openDescriptors().length;
     // Connected first, each taking its descriptor on the server, then held without a request.
@@ -174,6 +176,6 @@ describe('the server process under a small open-file limit', () => {
       expect(answer).toMatch(/\r\nretry-after: 5\r\n/i);
       expect(answer).toContain('The Talvio server is busy; try again in a moment');
     }
-    await server.printed(/out of file descriptors \(fetch failed \(EMFILE\)\)/);
+    await server.waitFor(/out of file descriptors \(fetch failed \(EMFILE\)\)/);
   }, 30_000);
 });

@@ -1,5 +1,6 @@
 // The server as operators run it, in a child process of its own (`tsx server/main.ts <build>`),
-// for the tests of several processes sharing one Redis.
+// for what only a process shows: several processes sharing one Redis, its open-file limit, its
+// descriptors.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -25,28 +26,38 @@ export class TalvioProcess {
     this.exited = new Promise((resolve) => child.once('exit', resolve));
   }
 
-  static async start(env: Record<string, string>): Promise<{ talvio: TalvioProcess; url: string }> {
+  /**
+   * Starts it on a stand-in build, listening on 127.0.0.1 at a free port. `wrapper` is a command
+   * that runs it, such as `prlimit --nofile=256:256`; the process it starts replaces it, so `pid`
+   * is the server's.
+   */
+  static async start(
+    env: Record<string, string>,
+    wrapper: string[] = [],
+  ): Promise<{ talvio: TalvioProcess; url: string }> {
     const buildDir = makeWebBuild();
-    const child = spawn(
-      process.execPath,
-      // tsx as a loader rather than its command, which would run the server in a grandchild that
-      // outlives a kill by this PID.
-      ['--import', 'tsx', join('server', 'main.ts'), buildDir],
-      {
-        cwd: join(__dirname, '..', '..'),
-        env: {
-          NODE_ENV: 'production',
-          PATH: process.env.PATH,
-          HOST: '127.0.0.1',
-          PORT: '0',
-          ...env,
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
+    // tsx as a loader rather than its command, which would run the server in a grandchild that
+    // outlives a kill by this PID.
+    const node = [process.execPath, '--import', 'tsx', join('server', 'main.ts'), buildDir];
+    const [command = '', ...args] = [...wrapper, ...node];
+    const child = spawn(command, args, {
+      cwd: join(__dirname, '..', '..'),
+      env: {
+        NODE_ENV: 'production',
+        PATH: process.env.PATH,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        ...env,
       },
-    );
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     const talvio = new TalvioProcess(child, buildDir);
     const url = await talvio.waitFor(/listens on (http:\/\/\S+)/, START_WITHIN_MS);
     return { talvio, url };
+  }
+
+  get pid(): number {
+    return this.child.pid!;
   }
 
   /** The first group of the first line that matches, once printed. */
