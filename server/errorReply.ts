@@ -3,7 +3,7 @@
 import type { FastifyReply } from 'fastify';
 
 /** The error body for a message, as Fastify serialises it. */
-export function errorBody(message: string): { error: { message: string } } {
+function errorBody(message: string): { error: { message: string } } {
   return { error: { message } };
 }
 
