@@ -28,8 +28,8 @@ function expectRefusal(env: Env, message: string): void {
   expect(refusal).toHaveProperty('message', message);
 }
 
-// Every refusal of the settings is pinned here; the server and its password mode only check that
-// they start from these settings.
+// Every refusal of the settings is pinned here; the server's own test checks only that it makes
+// the same refusals.
 test.each<[Env, string]>([
   [{ PORT: PASTED }, 'PORT must be a whole number from 0 to 65535'],
   [{ PORT: 'eighty' }, 'PORT must be a whole number from 0 to 65535'],
