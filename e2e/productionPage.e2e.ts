@@ -65,7 +65,7 @@ describeInBrowser('the production page, on Chromium’s own speech engines', (ch
     // Still every request, with its method, address and size, the key masked...
     expect(log).toContain(`POST ${stack.url}/v1/chat/completions`);
     expect(log).toMatch(/Body: \d+ bytes, sent as content-length; its text is not logged/);
-    expect(log).toContain('Authorization: <masked>');
+    expect(log).toContain('Authorization: [redacted]');
     expect(log).toMatch(/200 OK from POST/);
     // ...never the question.
     expect(log).not.toContain('secret of the fjord');

@@ -1,6 +1,12 @@
 import { buildServer } from './app';
 import { basicPassword, sameSecret } from './basicAuth';
-import { ConfigError, describeUpstream, isLoopback, readServerConfig } from './config';
+import {
+  ConfigError,
+  describeUpstream,
+  isLoopback,
+  readServerConfig,
+  type ServerConfig,
+} from './config';
 import { SESSION_COOKIE } from './sessionTokens';
 import { IMMUTABLE, REVALIDATE, cacheControlFor } from './staticFiles';
 import {
@@ -124,26 +130,28 @@ describe('settings', () => {
     (host) => expect(isLoopback(host)).toBe(false),
   );
 
-  test('refuses a non-loopback address without a password, in the settings and the server', () => {
-    expect(() => readServerConfig({ HOST: '0.0.0.0' }, 'dist')).toThrow(ConfigError);
-    const open = { ...readServerConfig({}, 'dist'), host: '0.0.0.0' };
-    expect(() => buildServer(open)).toThrow(/TALVIO_WEB_PASSWORD/);
-    expect(
-      readServerConfig({ HOST: '0.0.0.0', TALVIO_WEB_PASSWORD: 'twelve chars' }, 'dist').host,
-    ).toBe('0.0.0.0');
+  // The refusals themselves are pinned with the settings; here, only that the server makes them too.
+  test.each<[string, Partial<ServerConfig>, Record<string, string>]>([
+    ['a non-loopback address without a password', { host: '0.0.0.0' }, { HOST: '0.0.0.0' }],
+    ['a short password', { webPassword: 'eleven char' }, { TALVIO_WEB_PASSWORD: 'eleven char' }],
+  ])('the server refuses %s as the settings do', (_case, changed, env) => {
+    const settingsRefusal = (() => {
+      try {
+        readServerConfig(env, 'dist');
+      } catch (error) {
+        return error;
+      }
+      throw new Error('the settings took it');
+    })();
+    expect(settingsRefusal).toBeInstanceOf(ConfigError);
+    const config = { ...readServerConfig({}, 'dist'), ...changed };
+    expect(() => buildServer(config)).toThrow(settingsRefusal as ConfigError);
   });
 
   test('defaults', () => {
     const config = readServerConfig({}, 'dist');
     expect(config).toMatchObject({ host: '127.0.0.1', port: 8080, apiKey: '', logBodies: false });
     expect(config.upstreamUrl.href).toBe('https://api.openai.com/v1/chat/completions');
-  });
-
-  test.each([
-    [{ PORT: 'eighty' }, /PORT/],
-    [{ PORT: '70000' }, /PORT/],
-  ])('rejects %p', (env, message) => {
-    expect(() => readServerConfig(env, 'dist')).toThrow(message);
   });
 
   test('the upstream is printed as origin and path', () => {

@@ -12,6 +12,7 @@ import Fastify, {
 
 import { LOGOUT_PATH, registerBasicAuth } from './basicAuth';
 import { assertSafeListenAddress, assertStrongPassword, type ServerConfig } from './config';
+import { sendError } from './errorReply';
 import { registerHealthCheck } from './healthCheck';
 import { createNodeServer } from './httpServer';
 import { redactingLog, type LogLine } from './log';
@@ -51,9 +52,7 @@ export function buildServer(config: ServerConfig, options: ServerOptions = {}): 
     serverFactory: (handler) => createNodeServer(handler, { config, log, now }),
     // Fastify's own answer to a malformed URL would repeat the URL.
     frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) =>
-      reply
-        .code(error.statusCode ?? 400)
-        .send({ error: { message: frameworkErrorMessage(error) } }),
+      sendError(reply, error.statusCode ?? 400, frameworkErrorMessage(error)),
   });
 
   // Before the password check: supervisors and load balancers have no password.
@@ -76,11 +75,9 @@ export function buildServer(config: ServerConfig, options: ServerOptions = {}): 
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) log(`error: ${error.message}`);
     const message = status >= 500 ? 'Internal server error' : error.message;
-    return reply.code(status).send({ error: { message } });
+    return sendError(reply, status, message);
   });
-  app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).send({ error: { message: 'Not found' } }),
-  );
+  app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'Not found'));
 
   registerRelay(app, {
     upstreamUrl: config.upstreamUrl,

@@ -12,6 +12,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { clientAddress, trustedProxies } from './clientAddress';
 import { bearerToken, CLIENT_TOKEN_WINDOW_MS, ClientTokens } from './clientTokens';
 import type { AccessSettings } from './config';
+import { sendError } from './errorReply';
 import { crossSiteReason } from './hostGuard';
 import type { LogLine } from './log';
 import { FAILED_LOGIN_WINDOW_MS, loginBuckets, LoginLimits } from './loginLimits';
@@ -82,10 +83,6 @@ export interface AccessControl {
 const isPostTo = (request: FastifyRequest, path: string) =>
   request.method === 'POST' && request.routeOptions.url === path;
 
-function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).send({ error: { message } });
-}
-
 export function registerBasicAuth(app: FastifyInstance, options: BasicAuthOptions): AccessControl {
   const { password, secureCookie, access, log, now } = options;
   const cookieName = sessionCookieName(secureCookie);
@@ -116,10 +113,8 @@ export function registerBasicAuth(app: FastifyInstance, options: BasicAuthOption
       // Not a login failure: phones on one carrier network share addresses, and a stale app on
       // one of them must not lock the page's users out.
       log('relay: refused a request with an unknown client token (401)');
-      return reply
-        .code(401)
-        .header('WWW-Authenticate', 'Bearer realm="Talvio", error="invalid_token"')
-        .send({ error: { message: 'The client token is not valid' } });
+      reply.header('WWW-Authenticate', 'Bearer realm="Talvio", error="invalid_token"');
+      return sendError(reply, 401, 'The client token is not valid');
     }
     // Counted here in any case, so that this process's own count holds while the store is away.
     const ownWait = tokens.take(known);
@@ -134,10 +129,8 @@ export function registerBasicAuth(app: FastifyInstance, options: BasicAuthOption
         `relay: client token ${position} of TALVIO_CLIENT_TOKENS passed its limit of ${access.clientTokenRate} requests a minute (429)`,
       );
     }
-    return reply
-      .code(429)
-      .header('Retry-After', String(retryAfterSeconds))
-      .send({ error: { message: 'Too many requests with this client token: try again later' } });
+    reply.header('Retry-After', String(retryAfterSeconds));
+    return sendError(reply, 429, 'Too many requests with this client token: try again later');
   }
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
@@ -163,10 +156,8 @@ export function registerBasicAuth(app: FastifyInstance, options: BasicAuthOption
       const sharedTake = await shared?.take(loginBuckets(address), FAILED_LOGIN_WINDOW_MS);
       const wait = sharedTake?.retryAfterSeconds ?? ownWait;
       if (wait > 0) {
-        return reply
-          .code(429)
-          .header('Retry-After', String(wait))
-          .send({ error: { message: 'Too many failed logins: try again later' } });
+        reply.header('Retry-After', String(wait));
+        return sendError(reply, 429, 'Too many failed logins: try again later');
       }
       if (sameSecret(given, password)) {
         await sharedTake?.release();
@@ -175,16 +166,14 @@ export function registerBasicAuth(app: FastifyInstance, options: BasicAuthOption
       }
       limits.recordFailure(address);
     }
-    return reply
-      .code(401)
-      .header('WWW-Authenticate', 'Basic realm="Talvio", charset="UTF-8"')
-      .send({ error: { message: 'Authentication required' } });
+    reply.header('WWW-Authenticate', 'Basic realm="Talvio", charset="UTF-8"');
+    return sendError(reply, 401, 'Authentication required');
   });
 
   return {
     logout(request, reply) {
       const reason = crossSiteReason(request);
-      if (reason !== undefined) return refuse(reply, 403, `The server refuses ${reason}`);
+      if (reason !== undefined) return sendError(reply, 403, `The server refuses ${reason}`);
       for (const token of sessionsOf(request)) {
         const ended = sessions.end(token);
         if (ended !== undefined) shared?.endSession(ended);

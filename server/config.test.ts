@@ -6,16 +6,35 @@ import { join } from 'node:path';
 import { readServerConfig } from './config';
 import { startupNotes, startWebServer } from './main';
 import { makeTestCertificate } from './testing/testServers';
+import { SettingsError } from '../src/shared/environmentSettings';
 import { BODY_IDLE_TIMEOUT_MS, RESPONSE_HEAD_TIMEOUT_MS } from '../src/shared/timeouts';
 
 type Env = Record<string, string>;
 
 // A secret pasted into the wrong variable must not come back in the message that refuses it.
 const PASTED = 'sk-pasted-by-mistake-0123456789';
+const SHORT_PASSWORD =
+  'TALVIO_WEB_PASSWORD must be at least 12 characters long, not counting spaces at its ends';
 
+/** Reading the settings is refused as a settings fault, with exactly this message. */
+function expectRefusal(env: Env, message: string): void {
+  let refusal: unknown;
+  try {
+    readServerConfig(env, 'dist');
+  } catch (error) {
+    refusal = error;
+  }
+  expect(refusal).toBeInstanceOf(SettingsError);
+  expect(refusal).toHaveProperty('message', message);
+}
+
+// Every refusal of the settings is pinned here; the server's own test checks only that it makes
+// the same refusals.
 test.each<[Env, string]>([
   [{ PORT: PASTED }, 'PORT must be a whole number from 0 to 65535'],
+  [{ PORT: 'eighty' }, 'PORT must be a whole number from 0 to 65535'],
   [{ PORT: '65536' }, 'PORT must be a whole number from 0 to 65535'],
+  [{ PORT: '70000' }, 'PORT must be a whole number from 0 to 65535'],
   [
     { TALVIO_WEB_HOSTNAMES: `talvio.lan, ${PASTED}:x` },
     'TALVIO_WEB_HOSTNAMES must list host names, each with an optional port from 0 to 65535; entry 2 of 2 is not one',
@@ -34,6 +53,15 @@ test.each<[Env, string]>([
     'refusing to listen beyond loopback without TALVIO_WEB_PASSWORD: HOST must be a loopback address (such as 127.0.0.1) unless a password is set',
   ],
   [
+    { HOST: '0.0.0.0' },
+    'refusing to listen beyond loopback without TALVIO_WEB_PASSWORD: HOST must be a loopback address (such as 127.0.0.1) unless a password is set',
+  ],
+  [{ TALVIO_TLS_CERT: 'cert.pem' }, 'TALVIO_TLS_CERT and TALVIO_TLS_KEY must be set together'],
+  [
+    { TALVIO_TLS_CERT: 'missing.pem', TALVIO_TLS_KEY: 'missing.pem' },
+    'TALVIO_TLS_CERT names no readable file',
+  ],
+  [
     { TALVIO_CONTEXT_EXCHANGES: PASTED },
     'TALVIO_CONTEXT_EXCHANGES must be a whole number from 0 to 50',
   ],
@@ -42,7 +70,12 @@ test.each<[Env, string]>([
     'TALVIO_CONTEXT_CHARS must be a whole number from 0 to 200000',
   ],
 ])('%p is refused, naming the variable and the rule but not the value', (env, message) => {
-  expect(() => readServerConfig(env, 'dist')).toThrow(new Error(message));
+  expectRefusal(env, message);
+});
+
+test('HOST beyond loopback is accepted with a password', () => {
+  const env = { HOST: '0.0.0.0', TALVIO_WEB_PASSWORD: 'twelve chars' };
+  expect(readServerConfig(env, 'dist').host).toBe('0.0.0.0');
 });
 
 describe('TLS files that cannot be used are refused without their paths', () => {
@@ -112,6 +145,9 @@ describe('a listen that fails is refused without HOST or PORT', () => {
 });
 
 test.each<[string, boolean]>([
+  ['eleven char', false],
+  ['twelve chars', true],
+  ['ünïcödé-pässwörd'.slice(0, 11), false],
   [' '.repeat(12), false],
   [`  ${'eleven char'}  `, false],
   ['\televen char\n', false],
@@ -120,9 +156,9 @@ test.each<[string, boolean]>([
 ])(
   'a password of %p, counted without the spaces at its ends, starts the server: %p',
   (password, starts) => {
-    const read = () => readServerConfig({ TALVIO_WEB_PASSWORD: password }, 'dist');
-    if (starts) expect(read).not.toThrow();
-    else expect(read).toThrow(/TALVIO_WEB_PASSWORD must be at least 12 characters long/);
+    const env = { TALVIO_WEB_PASSWORD: password };
+    if (starts) expect(() => readServerConfig(env, 'dist')).not.toThrow();
+    else expectRefusal(env, SHORT_PASSWORD);
   },
 );
 

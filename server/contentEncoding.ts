@@ -6,6 +6,7 @@ import { Duplex } from 'node:stream';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import zlib from 'node:zlib';
 
+import { errorJson } from './errorReply';
 import type { LogLine } from './log';
 
 /** The codings fetch itself decodes, when every coding of the answer is one of them. */
@@ -82,7 +83,7 @@ export async function readableAnswer(
     `relay: the completion service answered ${upstream.status} in a content encoding this server cannot read`,
   );
   if (upstream.ok) return undefined;
-  const message = JSON.stringify({ error: { message: UNREADABLE_ENCODING } });
+  const message = errorJson(UNREADABLE_ENCODING);
   return withBody(upstream, message, 'application/json');
 }
 

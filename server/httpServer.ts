@@ -13,6 +13,7 @@ import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import type { ServerConfig } from './config';
+import { errorJson } from './errorReply';
 import { hostRefusal, toOriginForm } from './hostGuard';
 import type { LogLine } from './log';
 import { SECURITY_HEADERS } from './securityHeaders';
@@ -25,7 +26,7 @@ export const TLS_HANDSHAKE_TIMEOUT_MS = 10_000;
 
 /** A whole answer as raw bytes, for a socket that no response object speaks for. */
 function rawAnswer(statusLine: string, message: string, extraHeaders: string[] = []): string {
-  const body = JSON.stringify({ error: { message } });
+  const body = errorJson(message);
   return [
     `HTTP/1.1 ${statusLine}`,
     'Content-Type: application/json; charset=utf-8',
@@ -125,7 +126,7 @@ export function createNodeServer(handler: RequestListener, options: HttpServerOp
 }
 
 function sendJson(response: ServerResponse, status: number, message: string): void {
-  const body = JSON.stringify({ error: { message } });
+  const body = errorJson(message);
   response.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(body),

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
-import { MASK, SecretMasker, holdsSecret, maskSecret, searchedKey } from './maskSecret';
+import { SecretMasker, maskSecret } from './maskSecret';
+import { REDACTED } from '../src/shared/secretMasking';
 
 // 51 characters, as the service's keys are.
 const KEY = 'sk-proj-AbCdEfGhIjKlMnOpQrStUvWxYz0123456789abcdef';
@@ -24,7 +25,7 @@ function referenceMask(text: string, key: string): string {
       if (length >= minimum) masked = Math.max(masked, length);
     }
     if (masked > 0) {
-      out += MASK;
+      out += REDACTED;
       i += masked;
     } else {
       out += text[i];
@@ -41,13 +42,13 @@ function streamed(blocks: string[], key: string, cutShort = false): string[] {
 }
 
 test.each<[string, string, string]>([
-  ['the whole key', `a ${KEY} b`, `a ${MASK} b`],
-  ['the key twice, back to back', `${KEY}${KEY}`, `${MASK}${MASK}`],
-  ['its first 45 characters', `bad key ${KEY.slice(0, 45)}...`, `bad key ${MASK}...`],
-  ['its first 12 characters', `${KEY.slice(0, 12)}!`, `${MASK}!`],
+  ['the whole key', `a ${KEY} b`, `a ${REDACTED} b`],
+  ['the key twice, back to back', `${KEY}${KEY}`, `${REDACTED}${REDACTED}`],
+  ['its first 45 characters', `bad key ${KEY.slice(0, 45)}...`, `bad key ${REDACTED}...`],
+  ['its first 12 characters', `${KEY.slice(0, 12)}!`, `${REDACTED}!`],
   ['its first 11 characters, which are left', `${KEY.slice(0, 11)}!`, `${KEY.slice(0, 11)}!`],
-  ['the key with a character more', `${KEY}f`, `${MASK}f`],
-  ['a start of the key that ends the body', `x ${KEY.slice(0, 30)}`, `x ${MASK}`],
+  ['the key with a character more', `${KEY}f`, `${REDACTED}f`],
+  ['a start of the key that ends the body', `x ${KEY.slice(0, 30)}`, `x ${REDACTED}`],
   ['the middle of the key only', `${KEY.slice(5, 40)}`, `${KEY.slice(5, 40)}`],
 ])('%s', (_case, body, expected) => {
   expect(maskSecret(Buffer.from(body), KEY).toString()).toBe(expected);
@@ -64,16 +65,16 @@ test('only a tail that is a start of the key waits for the next block', () => {
   expect(streamed(['data: sk-pr', 'oj-x\n\n'], KEY)).toEqual(['data: ', 'sk-proj-x\n\n', '']);
   expect(streamed(['data: sk-proj-AbCd', 'EfGh rest'], KEY)).toEqual([
     'data: ',
-    `${MASK} rest`,
+    `${REDACTED} rest`,
     '',
   ]);
   // An echo that has reached 12 characters is masked whether or not the key goes on.
-  expect(streamed(['data: sk-proj-AbCd', 'E'], KEY)).toEqual(['data: ', '', MASK]);
+  expect(streamed(['data: sk-proj-AbCd', 'E'], KEY)).toEqual(['data: ', '', REDACTED]);
   expect(streamed(['x', KEY.slice(0, 20), KEY.slice(20, 40), KEY.slice(40), '!'], KEY)).toEqual([
     'x',
     '',
     '',
-    MASK,
+    REDACTED,
     '!',
     '',
   ]);
@@ -81,16 +82,18 @@ test('only a tail that is a start of the key waits for the next block', () => {
 
 test.each<[string, boolean, string]>([
   ['sk-p', false, 'sk-p'],
-  ['sk-p', true, MASK],
+  ['sk-p', true, REDACTED],
   ['sk-', true, 'sk-'],
-  [KEY.slice(0, 12), false, MASK],
+  [KEY.slice(0, 12), false, REDACTED],
 ])('the end of a body held as %p, cut short: %p, comes out as %p', (tail, cutShort, expected) => {
   expect(streamed(['body ', tail], KEY, cutShort).join('')).toBe(`body ${expected}`);
 });
 
 test('a key shorter than 12 characters is masked only whole', () => {
-  expect(maskSecret(Buffer.from('k3y-ab k3y-abc'), 'k3y-abc').toString()).toBe(`k3y-ab ${MASK}`);
-  expect(streamed(['k3y-a', 'bc k3y-a'], 'k3y-abc')).toEqual(['', `${MASK} `, 'k3y-a']);
+  expect(maskSecret(Buffer.from('k3y-ab k3y-abc'), 'k3y-abc').toString()).toBe(
+    `k3y-ab ${REDACTED}`,
+  );
+  expect(streamed(['k3y-a', 'bc k3y-a'], 'k3y-abc')).toEqual(['', `${REDACTED} `, 'k3y-a']);
 });
 
 test('with no key, blocks pass unchanged', () => {
@@ -131,10 +134,10 @@ describe('a key with "/" in it', () => {
   const ESCAPED = SLASHED.replaceAll('/', '\\/');
 
   test.each<[string, string, string]>([
-    ['as it is', `x ${SLASHED} y`, `x ${MASK} y`],
-    ['JSON-escaped, as some services write it', `{"echo":"${ESCAPED}"}`, `{"echo":"${MASK}"}`],
-    ['escaped, its first 12 characters only', `"${ESCAPED.slice(0, 17)}…"`, `"${MASK}…"`],
-    ['escaped, and cut at the end of the body', `x ${ESCAPED.slice(0, 20)}`, `x ${MASK}`],
+    ['as it is', `x ${SLASHED} y`, `x ${REDACTED} y`],
+    ['JSON-escaped, as some services write it', `{"echo":"${ESCAPED}"}`, `{"echo":"${REDACTED}"}`],
+    ['escaped, its first 12 characters only', `"${ESCAPED.slice(0, 17)}…"`, `"${REDACTED}…"`],
+    ['escaped, and cut at the end of the body', `x ${ESCAPED.slice(0, 20)}`, `x ${REDACTED}`],
   ])('is masked %s', (_case, body, expected) => {
     expect(maskSecret(Buffer.from(body), SLASHED).toString()).toBe(expected);
   });
@@ -143,26 +146,7 @@ describe('a key with "/" in it', () => {
     const body = `a ${ESCAPED} b ${SLASHED} c ${ESCAPED}`;
     for (let cut = 0; cut <= body.length; cut += 1) {
       const out = streamed([body.slice(0, cut), body.slice(cut)], SLASHED).join('');
-      expect(out).toBe(`a ${MASK} b ${MASK} c ${MASK}`);
+      expect(out).toBe(`a ${REDACTED} b ${REDACTED} c ${REDACTED}`);
     }
   });
-});
-
-test.each<[string, string, boolean]>([
-  ['the whole key', `Bearer ${KEY}`, true],
-  ['its first 12 characters in a parameter', `text/event-stream; x=${KEY.slice(0, 12)}`, true],
-  ['its first 11 characters', KEY.slice(0, 11), false],
-  ['a middle part', KEY.slice(2, 30), false],
-  ['an ordinary value', '20', false],
-])('a header value holding %s holds the key: %p', (_case, value, holds) => {
-  expect(holdsSecret(value, KEY)).toBe(holds);
-});
-
-test.each<[string, string]>([
-  ['ollama', ''],
-  ['k'.repeat(19), ''],
-  ['k'.repeat(20), 'k'.repeat(20)],
-  [KEY, KEY],
-])('answers are searched for a key of %p as %p', (key, searched) => {
-  expect(searchedKey(key)).toBe(searched);
 });

@@ -1,55 +1,20 @@
-// Takes a secret out of a body before the browser or the log sees it, whole or block by block.
+// Takes a secret out of a body before the browser or the log sees it, whole or block by block:
+// the relay's hold-back over the stream's masking rule.
 
-export const MASK = '[redacted]';
+import { REDACTED, relayedKeyForms } from '../src/shared/secretMasking';
 
-/** An echo of the key's first this many characters is masked, even where the rest is missing. */
-export const MIN_ECHOED_CHARACTERS = 12;
-
-/** A body cut short that ends in this many of the key's first characters has that tail masked. */
-const MIN_CUT_CHARACTERS = 4;
-
-/**
- * Answers are searched only for a key at least this long. A short key is a dummy for a local
- * service ("ollama"), which would turn every mention of that word in an answer into the mask;
- * real provider keys are far longer. Log lines are masked whatever the key's length.
- */
-export const MIN_SEARCHED_KEY_CHARACTERS = 20;
-
-const MASK_BYTES = Buffer.from(MASK);
+const MASK_BYTES = Buffer.from(REDACTED);
 const EMPTY = Buffer.alloc(0);
 
-/** The key the relay searches answers and their headers for: none when it is too short to tell. */
-export function searchedKey(apiKey: string): string {
-  return [...apiKey].length >= MIN_SEARCHED_KEY_CHARACTERS ? apiKey : '';
-}
-
-/** True when the text holds the secret or a run of its first 12 characters, in either form. */
-export function holdsSecret(text: string, secret: string): boolean {
-  return keyForms(secret).some(({ echo }) => text.includes(echo.toString('utf8')));
-}
-
-/**
- * One way the key can appear in a body, as bytes, with the starts of it that count: as it is, and
- * JSON-escaped with `/` written as `\/`, as some services echo it. `\uXXXX` escapes of its
- * characters are not searched for.
- */
+/** A form of the key as the bytes a body carries it in. */
 interface KeyForm {
   key: Buffer;
-  /** The shortest start of the key that counts as an echo of it. */
   echo: Buffer;
-  /** The shortest start that counts at the end of a body cut short. */
   cutMinimum: number;
 }
 
 function keyForms(secret: string): KeyForm[] {
-  if (secret === '') return [];
-  const start = (count: number) => [...secret].slice(0, count).join('');
-  const plain = { key: secret, echo: start(MIN_ECHOED_CHARACTERS), cut: start(MIN_CUT_CHARACTERS) };
-  const escape = (text: string) => text.replaceAll('/', '\\/');
-  const forms = secret.includes('/')
-    ? [plain, { key: escape(plain.key), echo: escape(plain.echo), cut: escape(plain.cut) }]
-    : [plain];
-  return forms.map(({ key, echo, cut }) => ({
+  return relayedKeyForms(secret).map(({ key, echo, cut }) => ({
     key: Buffer.from(key, 'utf8'),
     echo: Buffer.from(echo, 'utf8'),
     cutMinimum: Buffer.byteLength(cut),

@@ -32,16 +32,6 @@ const get = (authorization?: string, cookie?: string, localAddress?: string) =>
     localAddress,
   });
 
-test.each([
-  ['eleven char', false],
-  ['twelve chars', true],
-  ['ünïcödé-pässwörd'.slice(0, 11), false],
-])('a password of %p starts the server: %p', (password, starts) => {
-  const read = () => readServerConfig({ TALVIO_WEB_PASSWORD: password }, 'dist');
-  if (starts) expect(read).not.toThrow();
-  else expect(read).toThrow('TALVIO_WEB_PASSWORD must be at least 12 characters long');
-});
-
 test('after 10 wrong passwords in a minute an address gets 429, even with the right one', async () => {
   for (let attempt = 0; attempt < 10; attempt += 1) {
     expect((await get(basic(`wrong ${attempt}`))).status).toBe(401);
@@ -114,16 +104,6 @@ describe('over HTTPS', () => {
     const plainName = cookieOf(response.cookie).replace(SECURE_SESSION_COOKIE, SESSION_COOKIE);
     expect((await getOverTls({ cookie: plainName })).status).toBe(401);
     await expect(get(basic(PASSWORD))).rejects.toThrow();
-  });
-
-  test.each([
-    [{ TALVIO_TLS_CERT: 'cert.pem' }, 'must be set together'],
-    [
-      { TALVIO_TLS_CERT: 'missing.pem', TALVIO_TLS_KEY: 'missing.pem' },
-      'TALVIO_TLS_CERT names no readable file',
-    ],
-  ])('TLS settings %p are refused', (env, message) => {
-    expect(() => readServerConfig(env, 'dist')).toThrow(message);
   });
 });
 

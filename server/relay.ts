@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { readableAnswer, UNREADABLE_ENCODING } from './contentEncoding';
 import { isDescriptorShortage } from './descriptorLimit';
+import { sendError } from './errorReply';
 import { crossSiteReason } from './hostGuard';
 import { jsonShapeFault, type JsonShapeFault } from './jsonShape';
 import { BodySample } from './log';
@@ -60,10 +61,7 @@ export function registerRelay(app: FastifyInstance, options: RelayOptions): void
   // PROPFIND, SEARCH or TRACE would otherwise come back as a 404 rather than a 405.
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'POST' || routedPath(request.url) !== RELAY_PATH) return;
-    return reply
-      .code(405)
-      .header('Allow', 'POST')
-      .send({ error: { message: 'Method not allowed' } });
+    return sendError(reply.header('Allow', 'POST'), 405, 'Method not allowed');
   });
 
   app.register(async (scope) => {
@@ -78,7 +76,7 @@ export function registerRelay(app: FastifyInstance, options: RelayOptions): void
     scope.addHook('onRequest', async (request, reply) => {
       const reason = crossSiteReason(request);
       if (reason === undefined) return;
-      return reply.code(403).send({ error: { message: `The relay refuses ${reason}` } });
+      return sendError(reply, 403, `The relay refuses ${reason}`);
     });
 
     // The body limit's 413 comes from Fastify itself, before the handler; the page is told it is ours.
@@ -111,10 +109,6 @@ export function routedPath(url: string): string | undefined {
   }
 }
 
-function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).send({ error: { message } });
-}
-
 async function relayCompletion(
   request: FastifyRequest,
   reply: FastifyReply,
@@ -123,12 +117,12 @@ async function relayCompletion(
   const { upstreamUrl, apiKey, logBodies, log, limits } = options;
   const body = request.body;
   if (!isJsonContentType(request.headers['content-type'])) {
-    return refuse(reply, 415, 'The request body must be JSON');
+    return sendError(reply, 415, 'The request body must be JSON');
   }
-  if (!Buffer.isBuffer(body)) return refuse(reply, 400, 'The request body is not valid JSON');
+  if (!Buffer.isBuffer(body)) return sendError(reply, 400, 'The request body is not valid JSON');
   const shapeFault = jsonShapeFault(body, BODY_SHAPE_LIMITS);
-  if (shapeFault !== undefined) return refuse(reply, 400, SHAPE_REFUSALS[shapeFault]);
-  if (!isJsonText(body)) return refuse(reply, 400, 'The request body is not valid JSON');
+  if (shapeFault !== undefined) return sendError(reply, 400, SHAPE_REFUSALS[shapeFault]);
+  if (!isJsonText(body)) return sendError(reply, 400, 'The request body is not valid JSON');
   if (logBodies) {
     const sample = new BodySample();
     sample.add(body);
@@ -168,18 +162,18 @@ async function relayCompletion(
     if (reason instanceof UpstreamTimeout) {
       log(`relay: the completion service sent no answer within ${limits.headTimeoutMs} ms`);
       reply.header(...failureHeader(RelayFailure.upstreamTimeout));
-      return refuse(reply, 504, 'The completion service did not answer in time');
+      return sendError(reply, 504, 'The completion service did not answer in time');
     }
     if (upstreamCall.signal.aborted) return reply.hijack();
     // The fault is this server's, not the service's: the page is told to try again shortly.
     if (isDescriptorShortage(error)) {
       log(`relay: this server is out of file descriptors (${describeError(error)}); answered 503`);
       reply.header(...failureHeader(RelayFailure.serverBusy)).header('Retry-After', '5');
-      return refuse(reply, 503, 'The Talvio server is busy; try again in a moment');
+      return sendError(reply, 503, 'The Talvio server is busy; try again in a moment');
     }
     log(`relay: the completion service could not be reached: ${describeError(error)}`);
     reply.header(...failureHeader(RelayFailure.upstreamUnreachable));
-    return refuse(reply, 502, 'The completion service could not be reached');
+    return sendError(reply, 502, 'The completion service could not be reached');
   } finally {
     clearTimeout(headTimer);
   }
@@ -187,13 +181,13 @@ async function relayCompletion(
   if (REDIRECT_STATUSES.includes(upstream.status)) {
     await upstream.body?.cancel().catch(() => {});
     log(`relay: the completion service answered ${upstream.status}, a redirect; not followed`);
-    return refuse(reply, 502, 'The completion service answered with a redirect, not followed');
+    return sendError(reply, 502, 'The completion service answered with a redirect, not followed');
   }
 
   const readable = await readableAnswer(upstream, log);
   if (readable === undefined) {
     reply.header(...failureHeader(RelayFailure.unreadableEncoding));
-    return refuse(reply, 502, UNREADABLE_ENCODING);
+    return sendError(reply, 502, UNREADABLE_ENCODING);
   }
   upstream = readable;
 

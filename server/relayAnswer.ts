@@ -5,7 +5,7 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyReply } from 'fastify';
 
 import { BodySample } from './log';
-import { maskSecret, SecretMasker, searchedKey } from './maskSecret';
+import { maskSecret, SecretMasker } from './maskSecret';
 import {
   closedOrAfter,
   refusalHeaders,
@@ -15,6 +15,7 @@ import {
 } from './relayFailure';
 import type { RelayOptions } from './relayOptions';
 import { passedContentType, passedResponseHeaders } from './relayedHeaders';
+import { searchedKey } from '../src/shared/secretMasking';
 import { WaitLimit } from '../src/shared/waitLimit';
 
 /** How much of an error answer is read and passed on; the rest is cut. */

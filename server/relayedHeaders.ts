@@ -1,7 +1,7 @@
 // Which of the service's response headers reach the browser. Official clients read the request id
 // and honour the service's back-off hints, so those pass; nothing else does, and least of all a
 // cookie or anything that could carry the key.
-import { holdsSecret } from './maskSecret';
+import { holdsSecret } from '../src/shared/secretMasking';
 
 /** Service response headers passed on to the browser unchanged. */
 export const PASSED_RESPONSE_HEADERS = [

@@ -112,7 +112,7 @@ describe('an accepted response', () => {
       'an error that quotes the key',
       'text/event-stream',
       `data: {"error":{"message":"Bad key ${API_KEY} for Bearer ${API_KEY}"}}\n\n`,
-      { text: '', end: 'service-error', message: 'Bad key <masked> for Bearer <masked>' },
+      { text: '', end: 'service-error', message: 'Bad key [redacted] for Bearer [redacted]' },
     ],
     [
       'text, then an error of type "timeout", as our relay ends a silent answer',
@@ -213,7 +213,7 @@ describe('a refused response', () => {
       'the key, a bearer token and an sk- key, masked',
       401,
       `{"error":{"message":"Key ${API_KEY} (Authorization: Bearer abc.def) or sk-other0123456789abcdef"}}`,
-      'Key <masked> (Authorization: Bearer <masked>) or <masked>',
+      'Key [redacted] (Authorization: Bearer [redacted]) or [redacted]',
     ],
     [
       'a long message, cut at 200',

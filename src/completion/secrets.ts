@@ -1,19 +1,9 @@
-// A service's error text can echo what it was sent: some quote the key they refused, proxies
-// print the Authorization header. Any such text is masked before it reaches a notice or a log.
+// A service's error text can echo what it was sent: such text is masked, and cut short, before it
+// reaches a notice or a log. The masking rule is the one the web server's logs share.
 
 import { endOutsidePair } from '../shared/surrogatePairs';
 
-const MASK = '<masked>';
-const BEARER_TOKEN = /\bBearer\s+[^\s"',;)\]}]+/gi;
-// OpenAI-style keys: "sk-" and then at least 17 more key-like characters.
-const SK_KEY = /sk-[A-Za-z0-9_-]{17,}/g;
-
-/** The text with the configured key, any bearer token and any "sk-" key masked. */
-export function maskSecrets(text: string, apiKey: string): string {
-  let masked = text;
-  if (apiKey.trim() !== '') masked = masked.split(apiKey).join(MASK);
-  return masked.replace(BEARER_TOKEN, `Bearer ${MASK}`).replace(SK_KEY, MASK);
-}
+export { maskMessageSecrets as maskSecrets } from '../shared/secretMasking';
 
 /** Longest service message a notice or a log line shows, in UTF-16 code units. */
 export const SERVICE_MESSAGE_LIMIT = 200;

@@ -137,7 +137,7 @@ test.each([
   expect(request[0]).toContain('REQUEST');
   expect(request).toContain(`│ POST ${server.origin}/v1/chat/completions`);
   expect(request).toContain('│   Accept: text/event-stream');
-  expect(request).toContain('│   Authorization: <masked>');
+  expect(request).toContain('│   Authorization: [redacted]');
   expect(request).toContain(`│ Body (${received.body.length} bytes, sent as content-length):`);
   const bodyLines = request.slice(request.findIndex((line) => line.startsWith('│ Body')) + 1);
   for (const line of bodyLines)

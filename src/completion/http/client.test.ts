@@ -100,7 +100,7 @@ test('the logger masks Authorization in any letter case', () => {
     body: '{}',
   };
   new RequestLogger((line) => printed.push(line)).onRequest(request);
-  expect(printed).toContain('│   aUtHoRiZaTiOn: <masked>');
+  expect(printed).toContain('│   aUtHoRiZaTiOn: [redacted]');
   expect(printed).toContain('│   Accept: text/event-stream');
   expect(printed.join('')).not.toContain('KEYMARKER');
 });
@@ -126,7 +126,7 @@ describe('what the log shows of a request body', () => {
   ])('%s: the method, address, masked headers and size, never the text', (_case, show) => {
     const printed = logged(show);
     expect(printed).toContain('│ POST https://service.test/v1/chat/completions');
-    expect(printed).toContain('│   Authorization: <masked>');
+    expect(printed).toContain('│   Authorization: [redacted]');
     expect(printed).toContain('│   Accept: text/event-stream');
     expect(printed).toContain(
       `│ Body: ${bytes} bytes, sent as content-length; its text is not logged`,

@@ -1,12 +1,11 @@
 import { CompletionStatusError } from './clientErrors';
 import type { HeaderMap } from './headerMap';
 import type { AcceptedResponse, CompletionInterceptor, OutgoingRequest } from './interceptors';
+import { REDACTED } from '../../shared/secretMasking';
 import { isCredentialHeader } from '../../shared/serviceCredential';
 
 /** Longest run of a value on one log line; longer values go on over further lines. */
 export const LOG_LINE_WIDTH = 90;
-
-const MASK = '<masked>';
 
 /**
  * Prints every request, response and error of a client as a framed block of lines. A request's
@@ -81,7 +80,7 @@ function headerLines(headers: HeaderMap): string[] {
   const lines: string[] = [];
   for (const [name, value] of headers) {
     // Credentials never reach the log.
-    const shown = isCredentialHeader(name) ? MASK : value;
+    const shown = isCredentialHeader(name) ? REDACTED : value;
     lines.push(`  ${name}: ${shown}`);
   }
   return lines;

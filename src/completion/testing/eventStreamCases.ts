@@ -152,7 +152,7 @@ export const serviceErrorMessageCases: readonly [string, string, 'service-error'
     ['{"error":{}}', 'no message given', 'service-error'],
     [
       '{"error":{"message":"Incorrect API key provided: sk-proj-abcdefghij0123456789 (Bearer sk-x)"}}',
-      'Incorrect API key provided: <masked> (Bearer <masked>)',
+      'Incorrect API key provided: [redacted] (Bearer [redacted])',
       'service-error',
     ],
     [
