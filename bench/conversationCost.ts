@@ -3,12 +3,7 @@
 // engine supplies its clock and its garbage collector.
 import { CompletionChunk } from '../src/completion/stream/chunk';
 import { ConversationState } from '../src/conversation/conversationState';
-import {
-  FakePorts,
-  settle,
-  textChunk,
-  type ControlledStream,
-} from '../src/conversation/testing/fakes';
+import { FakePorts, textChunk, type ControlledStream } from '../src/conversation/testing/fakes';
 import { median } from './median';
 
 export const earlierSizes = [10, 1000] as const;
@@ -38,13 +33,13 @@ async function stateWithEarlierExchanges(count: number) {
   const ask = async (question: string): Promise<ControlledStream> => {
     void state.submitQuestion(question);
     const stream = ports.lastRequest.respond();
-    await settle();
+    await stream.subscribed;
     return stream;
   };
   for (let i = 0; i < count; i++) {
     const stream = await ask(`Question ${i}`);
     for (let c = 0; c < earlierAnswerChunks; c++) stream.emit(textChunk(earlierChunkText));
-    stream.emit(CompletionChunk.endMarker);
+    await stream.emit(CompletionChunk.endMarker);
     ports.runFrame();
   }
   return { ports, state, ask, seen: () => seen };
@@ -65,7 +60,7 @@ async function measure(
   engine.collectGarbage();
   const start = engine.now();
   for (const chunk of chunks) {
-    stream.emit(chunk);
+    await stream.emit(chunk);
     ports.runFrame();
   }
   const elapsed = engine.now() - start;

@@ -3,7 +3,7 @@
 // two answer lengths in interleaved rounds, so that the ratio says whether the cost grows with
 // the answer. Shared by the plain and the markdown figures, on Node and on Hermes.
 import { ConversationState } from '../src/conversation/conversationState';
-import { FakePorts, settle, textChunk } from '../src/conversation/testing/fakes';
+import { FakePorts, textChunk } from '../src/conversation/testing/fakes';
 import type { Engine } from './conversationCost';
 import { median } from './median';
 
@@ -37,16 +37,16 @@ async function measure(c: PieceCostCase, length: number, engine: Engine): Promis
   });
   void state.submitQuestion(c.question);
   const stream = ports.lastRequest.respond();
-  await settle();
+  await stream.subscribed;
   const text = c.answerText(length);
   for (let at = 0; at < text.length; at += fillChunk) {
-    stream.emit(textChunk(text.slice(at, at + fillChunk)));
+    await stream.emit(textChunk(text.slice(at, at + fillChunk)));
     ports.runFrame();
   }
   engine.collectGarbage();
   const start = engine.now();
   for (const piece of c.pieces) {
-    stream.emit(textChunk(piece));
+    await stream.emit(textChunk(piece));
     ports.runFrame();
   }
   const elapsed = engine.now() - start;

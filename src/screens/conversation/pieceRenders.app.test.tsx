@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { settle, textChunk, type ControlledStream } from '../../conversation/testing/fakes';
+import { textChunk, type ControlledStream } from '../../conversation/testing/fakes';
 import { renderConversationScreen } from '../testing/fakeScreenPorts';
 
 // Renders counted where the screen, a question and an answer's buttons draw: the notice place is
@@ -58,9 +58,9 @@ test('a piece of an answer renders neither the screen, the question nor the answ
   let stream: ControlledStream | undefined;
   await act(async () => {
     stream = fakes.lastRequest.respond();
-    await settle();
+    await stream.subscribed;
   });
-  act(() => stream?.emit(textChunk('First')));
+  await act(() => stream?.emit(textChunk('First')));
   advance(16);
   const screenRenders = mockRenders.screen;
   const questionRenders = mockRenders.question;
@@ -70,7 +70,7 @@ test('a piece of an answer renders neither the screen, the question nor the answ
   expect(copyRenders).toBeGreaterThan(0);
 
   for (const piece of [' second', ' third', ' fourth.']) {
-    act(() => stream?.emit(textChunk(piece)));
+    await act(() => stream?.emit(textChunk(piece)));
     advance(16);
   }
 
