@@ -3,7 +3,8 @@
 // engine supplies its clock and its garbage collector.
 import { CompletionChunk } from '../src/completion/stream/chunk';
 import { ConversationState } from '../src/conversation/conversationState';
-import { FakePorts, textChunk, type ControlledStream } from '../src/conversation/testing/fakes';
+import { FakePorts, textChunk } from '../src/conversation/testing/fakes';
+import { answerDirectly, type DirectStream } from './directStream';
 import { median } from './median';
 
 export const earlierSizes = [10, 1000] as const;
@@ -30,16 +31,14 @@ async function stateWithEarlierExchanges(count: number) {
     const snapshot = state.getSnapshot();
     seen += snapshot.exchanges[snapshot.exchanges.length - 1]?.answer.length ?? 0;
   });
-  const ask = async (question: string): Promise<ControlledStream> => {
+  const ask = (question: string): Promise<DirectStream> => {
     void state.submitQuestion(question);
-    const stream = ports.lastRequest.respond();
-    await stream.subscribed;
-    return stream;
+    return answerDirectly(ports.lastRequest);
   };
   for (let i = 0; i < count; i++) {
     const stream = await ask(`Question ${i}`);
     for (let c = 0; c < earlierAnswerChunks; c++) stream.emit(textChunk(earlierChunkText));
-    await stream.emit(CompletionChunk.endMarker);
+    stream.emit(CompletionChunk.endMarker);
     ports.runFrame();
   }
   return { ports, state, ask, seen: () => seen };
@@ -60,7 +59,7 @@ async function measure(
   engine.collectGarbage();
   const start = engine.now();
   for (const chunk of chunks) {
-    await stream.emit(chunk);
+    stream.emit(chunk);
     ports.runFrame();
   }
   const elapsed = engine.now() - start;

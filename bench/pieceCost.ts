@@ -5,6 +5,7 @@
 import { ConversationState } from '../src/conversation/conversationState';
 import { FakePorts, textChunk } from '../src/conversation/testing/fakes';
 import type { Engine } from './conversationCost';
+import { answerDirectly } from './directStream';
 import { median } from './median';
 
 const fillChunk = 240;
@@ -36,17 +37,16 @@ async function measure(c: PieceCostCase, length: number, engine: Engine): Promis
     if (view !== undefined) drawn += draw(view.answer);
   });
   void state.submitQuestion(c.question);
-  const stream = ports.lastRequest.respond();
-  await stream.subscribed;
+  const stream = await answerDirectly(ports.lastRequest);
   const text = c.answerText(length);
   for (let at = 0; at < text.length; at += fillChunk) {
-    await stream.emit(textChunk(text.slice(at, at + fillChunk)));
+    stream.emit(textChunk(text.slice(at, at + fillChunk)));
     ports.runFrame();
   }
   engine.collectGarbage();
   const start = engine.now();
   for (const piece of c.pieces) {
-    await stream.emit(textChunk(piece));
+    stream.emit(textChunk(piece));
     ports.runFrame();
   }
   const elapsed = engine.now() - start;
