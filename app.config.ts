@@ -3,6 +3,7 @@ import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { COLORS } from './src/screens/theme';
 import { buildEnvironment, type BuildEnvironment } from './src/shared/buildSettings';
 import {
   readAnswerFormat,
@@ -69,7 +70,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: 'app.talvio.assistant',
       adaptiveIcon: {
-        backgroundColor: '#000000',
+        backgroundColor: COLORS.background,
         foregroundImage: './assets/android-icon-foreground.png',
         backgroundImage: './assets/android-icon-background.png',
         monochromeImage: './assets/android-icon-monochrome.png',

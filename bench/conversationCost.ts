@@ -3,12 +3,8 @@
 // engine supplies its clock and its garbage collector.
 import { CompletionChunk } from '../src/completion/stream/chunk';
 import { ConversationState } from '../src/conversation/conversationState';
-import {
-  FakePorts,
-  settle,
-  textChunk,
-  type ControlledStream,
-} from '../src/conversation/testing/fakes';
+import { FakePorts, textChunk } from '../src/conversation/testing/fakes';
+import { answerDirectly, type DirectStream } from './directStream';
 import { median } from './median';
 
 export const earlierSizes = [10, 1000] as const;
@@ -35,11 +31,9 @@ async function stateWithEarlierExchanges(count: number) {
     const snapshot = state.getSnapshot();
     seen += snapshot.exchanges[snapshot.exchanges.length - 1]?.answer.length ?? 0;
   });
-  const ask = async (question: string): Promise<ControlledStream> => {
+  const ask = (question: string): Promise<DirectStream> => {
     void state.submitQuestion(question);
-    const stream = ports.lastRequest.respond();
-    await settle();
-    return stream;
+    return answerDirectly(ports.lastRequest);
   };
   for (let i = 0; i < count; i++) {
     const stream = await ask(`Question ${i}`);

@@ -3,8 +3,9 @@
 // two answer lengths in interleaved rounds, so that the ratio says whether the cost grows with
 // the answer. Shared by the plain and the markdown figures, on Node and on Hermes.
 import { ConversationState } from '../src/conversation/conversationState';
-import { FakePorts, settle, textChunk } from '../src/conversation/testing/fakes';
+import { FakePorts, textChunk } from '../src/conversation/testing/fakes';
 import type { Engine } from './conversationCost';
+import { answerDirectly } from './directStream';
 import { median } from './median';
 
 const fillChunk = 240;
@@ -36,8 +37,7 @@ async function measure(c: PieceCostCase, length: number, engine: Engine): Promis
     if (view !== undefined) drawn += draw(view.answer);
   });
   void state.submitQuestion(c.question);
-  const stream = ports.lastRequest.respond();
-  await settle();
+  const stream = await answerDirectly(ports.lastRequest);
   const text = c.answerText(length);
   for (let at = 0; at < text.length; at += fillChunk) {
     stream.emit(textChunk(text.slice(at, at + fillChunk)));

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { LOGO_PIXEL_SIZE } from '../src/screens/logoSize';
+import { COLORS } from '../src/screens/theme';
 
 const ROOT = join(__dirname, '..');
 
@@ -26,17 +27,22 @@ interface RenderedImage {
 // A maskable web icon may be cut to a circle of 80% of its side, so its drawing's corners stay inside.
 const RENDERED_IMAGES: readonly RenderedImage[] = [
   { file: 'assets/robot.png', size: LOGO_PIXEL_SIZE, scale: 1 },
-  { file: 'assets/icon.png', size: 1024, scale: 0.8, background: '#000000' },
+  { file: 'assets/icon.png', size: 1024, scale: 0.8, background: COLORS.background },
   { file: 'assets/favicon.png', size: 48, scale: 1 },
-  { file: 'public/icons/icon-192.png', size: 192, scale: 0.8, background: '#000000' },
-  { file: 'public/icons/icon-512.png', size: 512, scale: 0.8, background: '#000000' },
-  { file: 'public/icons/icon-maskable-512.png', size: 512, scale: 0.55, background: '#000000' },
+  { file: 'public/icons/icon-192.png', size: 192, scale: 0.8, background: COLORS.background },
+  { file: 'public/icons/icon-512.png', size: 512, scale: 0.8, background: COLORS.background },
+  {
+    file: 'public/icons/icon-maskable-512.png',
+    size: 512,
+    scale: 0.55,
+    background: COLORS.background,
+  },
   { file: 'assets/android-icon-foreground.png', size: 512, scale: 0.6 },
   {
     file: 'assets/android-icon-background.png',
     size: 512,
     scale: 0,
-    background: '#000000',
+    background: COLORS.background,
     backgroundOnly: true,
   },
   { file: 'assets/android-icon-monochrome.png', size: 432, scale: 0.6, monochrome: true },

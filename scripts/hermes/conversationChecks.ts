@@ -6,7 +6,6 @@ import { EventStreamDecoder } from '../../src/completion/stream/eventStream';
 import { cyclingBlocks, type StreamFixture } from '../../src/completion/testing/fixtureCases';
 import {
   liveState,
-  settle,
   shownAnswers,
   textChunk,
   type ControlledStream,
@@ -15,22 +14,24 @@ import { questionRequest } from '../../src/conversation/questionRequest';
 import { check, expectEqual } from './laneRunner';
 
 /** Feeds the body block by block through the decoder into the stream, a frame after each block. */
-function play(
+async function play(
   body: Uint8Array,
   stream: ControlledStream,
   ports: { runRebuilds(): void; runFrame(): void },
-) {
+): Promise<void> {
   const decoder = new EventStreamDecoder();
-  const deliver = (events: ReturnType<EventStreamDecoder['push']>) => {
+  const deliver = async (events: ReturnType<EventStreamDecoder['push']>) => {
+    // The stream delivers in order, so the block is in once its last event is.
+    let delivered = Promise.resolve();
     for (const event of events) {
-      if (event.type === 'chunk') stream.emit(event.chunk);
-      else stream.fail(event.error);
+      delivered = event.type === 'chunk' ? stream.emit(event.chunk) : stream.fail(event.error);
     }
+    await delivered;
     ports.runRebuilds();
     ports.runFrame();
   };
-  for (const block of cyclingBlocks(body)) deliver(decoder.push(block));
-  deliver(decoder.end());
+  for (const block of cyclingBlocks(body)) await deliver(decoder.push(block));
+  await deliver(decoder.end());
 }
 
 export function conversationChecks(capture: StreamFixture | undefined): void {
@@ -55,9 +56,9 @@ export function conversationChecks(capture: StreamFixture | undefined): void {
     );
 
     const stream = ports.lastRequest.respond();
-    await settle();
+    await stream.subscribed;
     expectEqual(state.isLoading, false, 'loading once the stream is set up');
-    play(capture.body, stream, ports);
+    await play(capture.body, stream, ports);
     expectEqual(shownAnswers(state), [capture.expectedText], 'answer shown');
     expectEqual(stream.isOpen, false, 'cancelled on the end marker');
     expectEqual(stream.cancelCount, 1, 'cancel count');
@@ -73,14 +74,13 @@ export function conversationChecks(capture: StreamFixture | undefined): void {
     expectEqual([first.signal.aborted, second.signal.aborted], [true, false], 'aborted');
 
     const late = first.respond();
-    await settle();
+    await late.subscribed;
     expectEqual(late.isOpen, false, 'the late stream is closed at once');
     expectEqual(state.isLoading, true, 'still loading for the newer one');
 
     const current = second.respond();
-    await settle();
-    current.emit(textChunk('answer two'));
-    late.emit(textChunk('stale'));
+    await current.emit(textChunk('answer two'));
+    await late.emit(textChunk('stale'));
     ports.runRebuilds();
     expectEqual(shownAnswers(state), ['', 'answer two'], 'answers');
     expectEqual(state.isLoading, false, 'loading');
@@ -97,11 +97,10 @@ export function conversationChecks(capture: StreamFixture | undefined): void {
 
     void state.submitQuestion('second');
     const stream = ports.lastRequest.respond();
-    await settle();
-    stream.emit(textChunk('half an answer'));
+    await stream.emit(textChunk('half an answer'));
     state.stopAnswer();
     expectEqual(stream.isOpen, false, 'the download is cancelled');
-    stream.emit(textChunk(' and the rest'));
+    await stream.emit(textChunk(' and the rest'));
     ports.runRebuilds();
     expectEqual(shownAnswers(state), ['', 'half an answer'], 'answers');
     expectEqual(

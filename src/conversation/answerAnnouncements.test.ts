@@ -3,7 +3,7 @@ import { CompletionStatusError } from '../completion/http/clientErrors';
 import { HeaderMap } from '../completion/http/headerMap';
 import { StreamError } from '../completion/stream/streamError';
 import { ANSWER_LIMIT, answerCutNotice } from './answerRun';
-import { liveState, settle, streamingState, textChunk } from './testing/fakes';
+import { liveState, streamingState, textChunk } from './testing/fakes';
 
 // The state's exit window is a timer of its own.
 beforeEach(() => jest.useFakeTimers());
@@ -15,23 +15,23 @@ const refused = () =>
 describe('what a screen reader is told about an answer', () => {
   test('it started once its stream is set up, and finished at the end marker', async () => {
     const { ports, state } = liveState();
-    void state.submitQuestion('q');
+    const asked = state.submitQuestion('q');
     expect(ports.announcements).toEqual([]);
     const stream = ports.lastRequest.respond();
-    await settle();
+    await asked;
     expect(ports.announcements).toEqual(['Answer 1 started']);
-    stream.emit(textChunk('Done'));
+    await stream.emit(textChunk('Done'));
     expect(ports.announcements).toEqual(['Answer 1 started']);
 
-    stream.emit(CompletionChunk.endMarker);
+    await stream.emit(CompletionChunk.endMarker);
     expect(ports.announcements).toEqual(['Answer 1 started', 'Answer 1 finished']);
   });
 
   // The captures of TGI and Writer close the stream with no end marker.
   test('it finished when the stream ends without an end marker, and only once', async () => {
     const { ports, stream } = await streamingState();
-    stream.emit(textChunk('All of it'));
-    stream.end();
+    await stream.emit(textChunk('All of it'));
+    await stream.end();
     expect(ports.announcements).toEqual(['Answer 1 started', 'Answer 1 finished']);
   });
 
@@ -40,15 +40,15 @@ describe('what a screen reader is told about an answer', () => {
     ['the connection drops', 'body', 'The connection to the service broke off'],
   ])('it ended in "Error" when %s, then the reason', async (_name, where, reason) => {
     const { ports, state } = liveState();
-    void state.submitQuestion('q');
+    const asked = state.submitQuestion('q');
     if (where === 'request') {
       ports.lastRequest.answer.reject(refused());
+      await asked;
     } else {
       const stream = ports.lastRequest.respond();
-      await settle();
-      stream.fail(new StreamError('body-failed', 'connection reset'));
+      await asked;
+      await stream.fail(new StreamError('body-failed', 'connection reset'));
     }
-    await settle();
     const started = where === 'body' ? ['Answer 1 started'] : [];
     expect(ports.announcements).toEqual([...started, 'Answer 1 ended in Error']);
     // The reason is a notice, which the screen reader hears from the notice host.
@@ -57,15 +57,15 @@ describe('what a screen reader is told about an answer', () => {
 
   test('a superseded answer does not end; the newer one does, under its own number', async () => {
     const { ports, state, stream } = await streamingState('first');
-    stream.emit(textChunk('half'));
-    void state.submitQuestion('second');
+    await stream.emit(textChunk('half'));
+    const asked = state.submitQuestion('second');
     const second = ports.lastRequest.respond();
-    await settle();
-    stream.emit(CompletionChunk.endMarker);
-    stream.end();
+    await asked;
+    await stream.emit(CompletionChunk.endMarker);
+    await stream.end();
     expect(ports.announcements).toEqual(['Answer 1 started', 'Answer 2 started']);
 
-    second.emit(CompletionChunk.endMarker);
+    await second.emit(CompletionChunk.endMarker);
     expect(ports.announcements).toEqual([
       'Answer 1 started',
       'Answer 2 started',
@@ -75,18 +75,18 @@ describe('what a screen reader is told about an answer', () => {
 
   test('an answer cut at its size limit was cut, and says so once', async () => {
     const { ports, stream } = await streamingState();
-    stream.emit(textChunk('a'.repeat(ANSWER_LIMIT)));
-    stream.emit(textChunk('more'));
-    stream.end();
+    await stream.emit(textChunk('a'.repeat(ANSWER_LIMIT)));
+    await stream.emit(textChunk('more'));
+    await stream.end();
     expect(ports.announcements).toEqual(['Answer 1 started', 'Answer 1 was cut']);
     expect(ports.notices).toEqual([answerCutNotice]);
   });
 
   test('a response without a body starts nothing', async () => {
     const { ports, state } = liveState();
-    void state.submitQuestion('q');
+    const asked = state.submitQuestion('q');
     ports.lastRequest.answer.resolve(null);
-    await settle();
+    await asked;
     expect(ports.announcements).toEqual([]);
   });
 });
@@ -94,9 +94,9 @@ describe('what a screen reader is told about an answer', () => {
 describe('the reason kept with a failed answer', () => {
   test('is the notice\'s own text, in the same rebuild as "Error", and stays', async () => {
     const { ports, state } = liveState();
-    void state.submitQuestion('first');
+    const askedFirst = state.submitQuestion('first');
     ports.lastRequest.answer.reject(refused());
-    await settle();
+    await askedFirst;
     ports.runRebuilds();
     const failed = state.getSnapshot().exchanges[0];
     expect(failed).toMatchObject({
@@ -106,11 +106,11 @@ describe('the reason kept with a failed answer', () => {
     expect(ports.notices).toEqual(['The service refused the API key (401)']);
 
     // Later exchanges leave it alone, and get none of their own unless they fail.
-    void state.submitQuestion('second');
+    const askedSecond = state.submitQuestion('second');
     const stream = ports.lastRequest.respond();
-    await settle();
-    stream.emit(textChunk('Fine'));
-    stream.emit(CompletionChunk.endMarker);
+    await askedSecond;
+    await stream.emit(textChunk('Fine'));
+    await stream.emit(CompletionChunk.endMarker);
     ports.runRebuilds();
     const [first, second] = state.getSnapshot().exchanges;
     expect(first).toBe(failed);
@@ -119,10 +119,12 @@ describe('the reason kept with a failed answer', () => {
 
   test('follows text already kept, in the same rebuild as its "Error"', async () => {
     const { ports, state, stream } = await streamingState();
-    stream.emit(textChunk('Half'));
+    await stream.emit(textChunk('Half'));
     ports.runRebuilds();
     expect(state.getSnapshot().exchanges[0]?.failureReason).toBeNull();
-    stream.fail(new StreamError('timed-out', 'The completion service stopped sending the answer'));
+    await stream.fail(
+      new StreamError('timed-out', 'The completion service stopped sending the answer'),
+    );
     ports.runRebuilds();
     expect(state.getSnapshot().exchanges[0]).toMatchObject({
       answer: 'HalfError',
@@ -132,8 +134,8 @@ describe('the reason kept with a failed answer', () => {
 
   test('is not kept for an error the stream goes on from', async () => {
     const { ports, state, stream } = await streamingState();
-    stream.fail(new StreamError('malformed-line', 'not a data line'));
-    stream.emit(textChunk('Still here'));
+    await stream.fail(new StreamError('malformed-line', 'not a data line'));
+    await stream.emit(textChunk('Still here'));
     ports.runRebuilds();
     expect(state.getSnapshot().exchanges[0]).toMatchObject({
       answer: 'Still here',

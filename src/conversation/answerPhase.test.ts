@@ -2,7 +2,7 @@ import { CompletionChunk } from '../completion/stream/chunk';
 import { StreamError } from '../completion/stream/streamError';
 import type { AnswerPhase } from './answerPhase';
 import { ANSWER_LIMIT } from './answerRun';
-import { liveState, settle, textChunk, type ControlledStream } from './testing/fakes';
+import { liveState, textChunk, type ControlledStream } from './testing/fakes';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -57,24 +57,30 @@ const scripts: [string, Step[], AnswerPhase[]][] = [
 describe("an answer's phases", () => {
   test.each(scripts)('%s', async (_name, steps, phases) => {
     const { ports, state } = liveState();
-    void state.submitQuestion('q');
+    const asked = state.submitQuestion('q');
     const request = ports.lastRequest;
     let stream: ControlledStream | null = null;
     const seen: AnswerPhase[] = [];
     expect(state.exchanges[0]?.phase).toBe('requested');
-    for (const step of steps) {
+    // What each step waits for: the state's handling of the request's outcome, or the event.
+    const take = (step: Step): Promise<void> | undefined => {
       if (step === 'respond') stream = request.respond();
       if (step === 'no body') request.answer.resolve(null);
       if (step === 'request fails') request.answer.reject(new Error('offline'));
-      if (step === 'empty chunk') stream?.emit(textChunk(''));
-      if (step === 'text') stream?.emit(textChunk('word'));
-      if (step === 'too long') stream?.emit(textChunk('a'.repeat(ANSWER_LIMIT + 1)));
-      if (step === 'end marker') stream?.emit(CompletionChunk.endMarker);
-      if (step === 'body ends') stream?.end();
-      if (step === 'bad line') stream?.fail(new StreamError('malformed-line', 'bad'));
-      if (step === 'connection drops') stream?.fail(new StreamError('body-failed', 'reset'));
-      if (step === 'newer question') void state.submitQuestion('newer');
-      await settle();
+      if (step === 'respond' || step === 'no body' || step === 'request fails') return asked;
+      if (step === 'empty chunk') return stream?.emit(textChunk(''));
+      if (step === 'text') return stream?.emit(textChunk('word'));
+      if (step === 'too long') return stream?.emit(textChunk('a'.repeat(ANSWER_LIMIT + 1)));
+      if (step === 'end marker') return stream?.emit(CompletionChunk.endMarker);
+      if (step === 'body ends') return stream?.end();
+      if (step === 'bad line') return stream?.fail(new StreamError('malformed-line', 'bad'));
+      if (step === 'connection drops') return stream?.fail(new StreamError('body-failed', 'reset'));
+      // The newer question takes over at once; its own request is never answered.
+      void state.submitQuestion('newer');
+      return undefined;
+    };
+    for (const step of steps) {
+      await take(step);
       seen.push(state.exchanges[0]?.phase ?? 'requested');
     }
     expect(seen).toEqual(phases);
@@ -82,21 +88,21 @@ describe("an answer's phases", () => {
 
   test('the busy flag ends when the stream is set up, while the answer is still open', async () => {
     const { ports, state } = liveState();
-    void state.submitQuestion('q');
+    const asked = state.submitQuestion('q');
     expect(state.isLoading).toBe(true);
     ports.lastRequest.respond();
-    await settle();
+    await asked;
     expect(state.isLoading).toBe(false);
     expect(state.exchanges[0]?.phase).toBe('open');
   });
 
   test('a body that ends without the marker is announced as finished', async () => {
     const { ports, state } = liveState();
-    void state.submitQuestion('q');
+    const asked = state.submitQuestion('q');
     const stream = ports.lastRequest.respond();
-    await settle();
-    stream.emit(textChunk('All of it'));
-    stream.end();
+    await asked;
+    await stream.emit(textChunk('All of it'));
+    await stream.end();
     ports.runRebuilds();
     expect(ports.announcements).toEqual(['Answer 1 started', 'Answer 1 finished']);
     expect(stream.cancelCount).toBe(0);

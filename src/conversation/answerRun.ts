@@ -22,7 +22,7 @@ export const answerCutNotice = 'The answer was too long and was cut at 1,000,000
 export interface AnswerChange {
   readonly exchange: Exchange;
   readonly from: AnswerPhase;
-  /** The same as `from` when a chunk only added text, or nothing. */
+  /** The phase after the step: still `from` when the step only added text, or changed nothing. */
   readonly to: AnswerPhase;
   /** Whether the step handled a chunk, so the list follows it. */
   readonly byChunk: boolean;

@@ -1,6 +1,6 @@
 import { CompletionChunk } from '../completion/stream/chunk';
 import { ConversationState } from './conversationState';
-import { FakePorts, settle, textChunk, type RequestCall } from './testing/fakes';
+import { FakePorts, textChunk, type RequestCall } from './testing/fakes';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -21,9 +21,8 @@ const controls = (state: ConversationState) => state.getSnapshot().chatControls;
 
 async function finish(ports: FakePorts, answer: string) {
   const stream = ports.lastRequest.respond();
-  await settle();
-  stream.emit(textChunk(answer));
-  stream.emit(CompletionChunk.endMarker);
+  await stream.emit(textChunk(answer));
+  await stream.emit(CompletionChunk.endMarker);
   ports.runRebuilds();
 }
 
@@ -37,8 +36,8 @@ describe('stopping an answer', () => {
     void state.submitQuestion('What is a fjord?');
     const call = ports.lastRequest;
     const stream = where === 'requested' ? null : call.respond();
-    await settle();
-    if (where === 'streaming') stream?.emit(textChunk('A long inlet'));
+    await stream?.subscribed;
+    if (where === 'streaming') await stream?.emit(textChunk('A long inlet'));
     ports.runRebuilds();
     expect(controls(state)?.isAnswering).toBe(true);
 
@@ -58,10 +57,11 @@ describe('stopping an answer', () => {
     ]);
     expect(ports.debugEntries).toEqual([]);
 
-    if (stream === null) call.respond().emit(textChunk('late'));
-    else stream.emit(textChunk(' late'));
+    // What still comes settles once the stopped answer has dropped it.
+    const late =
+      stream === null ? call.respond().emit(textChunk('late')) : stream.emit(textChunk(' late'));
     state.stopAnswer();
-    await settle();
+    await late;
     ports.runRebuilds();
     expect(exchange?.answer.text).toBe(where === 'streaming' ? 'A long inlet' : '');
     expect(ports.announcements.filter((text) => text.endsWith('stopped'))).toHaveLength(1);
@@ -82,8 +82,7 @@ describe('stopping an answer', () => {
     await finish(ports, 'a1');
     void state.submitQuestion('q2');
     const stream = ports.lastRequest.respond();
-    await settle();
-    stream.emit(textChunk('half of a2'));
+    await stream.emit(textChunk('half of a2'));
     state.stopAnswer();
     void state.submitQuestion('q3');
     expect(sent(ports.lastRequest)).toEqual(['user: q1', 'assistant: a1', 'user: q3']);
@@ -95,9 +94,11 @@ describe('retrying a failed question', () => {
     const { ports, state } = controlsState({ context: 5 });
     void state.submitQuestion('q1');
     await finish(ports, 'a1');
-    void state.submitQuestion('Why does this fail?\n  function f() {\n    return 1 +\n  }');
+    const failing = state.submitQuestion(
+      'Why does this fail?\n  function f() {\n    return 1 +\n  }',
+    );
     ports.lastRequest.answer.reject(new Error('offline'));
-    await settle();
+    await failing;
     state.editInput({ text: 'a draft', selection: { start: 7, end: 7 } });
 
     void state.retryQuestion(1);
@@ -174,8 +175,7 @@ describe('following the answer, as the snapshot tells it', () => {
     const scrolls: number[] = [];
     state.scrollController.attach({ scrollToEnd: () => scrolls.push(1) });
     void state.submitQuestion('q1');
-    ports.lastRequest.respond();
-    await settle();
+    await ports.lastRequest.respond().subscribed;
     ports.runRebuilds();
     state.scrollController.reportScroll(report(1500));
     state.scrollController.reportScroll(report(900));

@@ -5,7 +5,7 @@ import { ANSWER_LIMIT } from './answerRun';
 import { ConversationState, resentAloneNotice } from './conversationState';
 import type { ContextSettings } from './earlierExchanges';
 import { questionRequest } from './questionRequest';
-import { FakePorts, settle, textChunk } from './testing/fakes';
+import { FakePorts, textChunk } from './testing/fakes';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -25,20 +25,23 @@ function contextState(context?: ContextSettings) {
 async function converse(state: ConversationState, ports: FakePorts, outcomes: Outcome[]) {
   for (const [index, outcome] of outcomes.entries()) {
     const n = index + 1;
-    void state.submitQuestion(`q${n}`);
+    const asked = state.submitQuestion(`q${n}`);
     if (outcome === 'failed') {
       ports.lastRequest.answer.reject(new Error('offline'));
-      await settle();
+      await asked;
       continue;
     }
     const stream = ports.lastRequest.respond();
-    await settle();
-    if (outcome === 'cut') stream.emit(textChunk('a'.repeat(ANSWER_LIMIT + 1)));
-    if (outcome === 'empty') stream.emit(textChunk(''));
-    if (outcome === 'spaced') stream.emit(textChunk(`\n a${n} \n`));
-    if (['finished', 'no marker', 'superseded'].includes(outcome)) stream.emit(textChunk(`a${n}`));
-    if (outcome === 'no marker') stream.end();
-    else if (outcome !== 'superseded' && outcome !== 'cut') stream.emit(CompletionChunk.endMarker);
+    if (outcome === 'cut') await stream.emit(textChunk('a'.repeat(ANSWER_LIMIT + 1)));
+    if (outcome === 'empty') await stream.emit(textChunk(''));
+    if (outcome === 'spaced') await stream.emit(textChunk(`\n a${n} \n`));
+    if (['finished', 'no marker', 'superseded'].includes(outcome)) {
+      await stream.emit(textChunk(`a${n}`));
+    }
+    if (outcome === 'no marker') await stream.end();
+    else if (outcome !== 'superseded' && outcome !== 'cut') {
+      await stream.emit(CompletionChunk.endMarker);
+    }
   }
 }
 
@@ -138,11 +141,13 @@ describe('a refusal of the conversation as too long', () => {
   async function refusedOnce(context: ContextSettings = wide(3)) {
     const { ports, state } = contextState(context);
     await converse(state, ports, ['finished']);
-    void state.submitQuestion('new');
+    const asked = state.submitQuestion('new');
     const first = ports.lastRequest;
+    const resent = ports.nextRequest();
     first.answer.reject(contextLengthRefusal());
-    await settle();
-    return { ports, state, first };
+    // The question goes once more alone or, with nothing earlier sent, its answer fails.
+    await Promise.race([resent, asked]);
+    return { ports, state, first, asked };
   }
 
   test('sends the question once more alone, says so, and streams that answer', async () => {
@@ -155,17 +160,16 @@ describe('a refusal of the conversation as too long', () => {
     expect(ports.notices).toEqual([resentAloneNotice]);
     expect(state.isLoading).toBe(true);
     const stream = ports.lastRequest.respond();
-    await settle();
-    stream.emit(textChunk('fresh'));
+    await stream.emit(textChunk('fresh'));
     expect(state.isLoading).toBe(false);
     expect(state.exchanges[1]?.answer.text).toBe('fresh');
     expect(ports.debugEntries).toEqual([]);
   });
 
   test('a second refusal ends in "Error": the question is not sent a third time', async () => {
-    const { ports, state } = await refusedOnce();
+    const { ports, state, asked } = await refusedOnce();
     ports.lastRequest.answer.reject(contextLengthRefusal());
-    await settle();
+    await asked;
     expect(ports.requests).toHaveLength(3);
     expect(state.exchanges[1]?.answer.text).toBe('Error');
     expect(state.exchanges[1]?.phase).toBe('failed');
@@ -182,11 +186,11 @@ describe('a refusal of the conversation as too long', () => {
   test('a question superseded while refused is not sent again', async () => {
     const { ports, state } = contextState(wide(3));
     await converse(state, ports, ['finished']);
-    void state.submitQuestion('new');
+    const asked = state.submitQuestion('new');
     const refused = ports.lastRequest;
     void state.submitQuestion('newer');
     refused.answer.reject(contextLengthRefusal());
-    await settle();
+    await asked;
     expect(ports.requests.map((call) => call.request.messages.at(-1)?.content)).toEqual([
       'q1',
       'new',
@@ -241,13 +245,12 @@ describe('"New conversation"', () => {
     const { ports, state } = contextState(wide(3));
     void state.submitQuestion('q');
     const stream = ports.lastRequest.respond();
-    await settle();
-    stream.emit(textChunk('half'));
+    await stream.emit(textChunk('half'));
     state.newConversation();
     state.newConversation();
     expect(stream.isOpen).toBe(false);
     expect(state.isLoading).toBe(false);
-    stream.emit(textChunk('more'));
+    await stream.emit(textChunk('more'));
     expect(state.exchanges).toEqual([]);
   });
 

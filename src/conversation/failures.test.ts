@@ -14,9 +14,10 @@ import {
   startFakeCompletionService,
   type FakeCompletionService,
 } from '../../testing/fakeCompletionService';
+import { hasEnded } from './answerPhase';
 import { ANSWER_LIMIT, answerCutNotice } from './answerRun';
 import { ConversationState } from './conversationState';
-import { FakePorts, settle, shownAnswers, streamingState, textChunk } from './testing/fakes';
+import { FakePorts, shownAnswers, streamingState, textChunk } from './testing/fakes';
 
 const chunk = (content: string) =>
   `data: {"choices":[{"index":0,"delta":{"content":${JSON.stringify(content)}}}]}\n\n`;
@@ -56,6 +57,11 @@ function stateOnService(baseUrl: string, model?: ChatGptModel) {
   });
   state.init();
   return { ports, state };
+}
+
+function answerHasEnded(state: ConversationState): boolean {
+  const phase = state.exchanges[0]?.phase;
+  return phase !== undefined && hasEnded(phase);
 }
 
 async function eventually(check: () => boolean): Promise<void> {
@@ -116,8 +122,8 @@ describe('against a real service', () => {
     reply = given;
     const { ports, state } = stateOnService(`${server.origin}/v1`);
     await state.submitQuestion('Why?');
-    await eventually(() => state.exchanges[0]?.answer.text === answer);
-    await settle();
+    await eventually(() => answerHasEnded(state));
+    expect(state.exchanges[0]?.answer.text).toBe(answer);
     expect(shownAnswers(state)).toEqual([answer]);
     expect(ports.notices).toEqual(notice === null ? [] : [notice]);
     expect(ports.noticeDurations).toEqual(notice === null ? [] : [4000]);
@@ -155,8 +161,8 @@ describe('against a real service', () => {
     reply = failureBody(name);
     const { ports, state } = stateOnService(`${server.origin}/v1`);
     await state.submitQuestion('Why?');
-    await eventually(() => state.exchanges[0]?.answer.text === 'Error');
-    await settle();
+    await eventually(() => answerHasEnded(state));
+    expect(state.exchanges[0]?.answer.text).toBe('Error');
     expect(ports.notices).toEqual([notice]);
   });
 
@@ -206,9 +212,9 @@ describe('the reasons', () => {
       'no',
     );
     const { ports, state } = stateWithFakes();
-    void state.submitQuestion('Q');
+    const asked = state.submitQuestion('Q');
     ports.lastRequest.answer.reject(error);
-    await settle();
+    await asked;
     expect(shownAnswers(state)).toEqual(['Error']);
     expect(ports.notices).toEqual(['The service refused the API key (403)']);
     expect(ports.noticeDurations).toEqual([4000]);
@@ -219,8 +225,8 @@ describe('the reasons', () => {
 
   test('an answer ended by the service keeps its text, stops the stream and names the reason', async () => {
     const { ports, state, stream } = await streamingState();
-    stream.emit(textChunk('So far'));
-    stream.fail(new StreamError('service-error', 'x', { serviceMessage: 'quota' }));
+    await stream.emit(textChunk('So far'));
+    await stream.fail(new StreamError('service-error', 'x', { serviceMessage: 'quota' }));
     ports.runRebuilds();
     expect(shownAnswers(state)).toEqual(['So farError']);
     expect(stream.cancelCount).toBe(1);
@@ -232,23 +238,23 @@ describe('the reasons', () => {
     const { ports, state } = stateWithFakes();
     ports.network.throughOwnServer = true;
     const unreachable = () => new CompletionTransportError('POST', 'http://x/v1', new Error('x'));
-    void state.submitQuestion('Q1');
+    const first = state.submitQuestion('Q1');
     ports.network.online = false;
     ports.lastRequest.answer.reject(unreachable());
-    await settle();
-    void state.submitQuestion('Q2');
+    await first;
+    const second = state.submitQuestion('Q2');
     ports.network.online = true;
     ports.lastRequest.answer.reject(unreachable());
-    await settle();
+    await second;
     expect(ports.notices).toEqual(['You are offline', 'The Talvio server cannot be reached']);
     expect(ports.debugEntries[0]).toMatch(/^Error occurred: You are offline \(/);
   });
 
   test('a failure of our own shows "Error" with no notice', async () => {
     const { ports, state } = stateWithFakes();
-    void state.submitQuestion('Q');
+    const asked = state.submitQuestion('Q');
     ports.lastRequest.answer.reject(new TypeError('locked'));
-    await settle();
+    await asked;
     expect(shownAnswers(state)).toEqual(['Error']);
     expect(ports.notices).toEqual([]);
   });
@@ -271,8 +277,8 @@ describe('what the answer holds', () => {
     ['a chunk that just fills it is whole', ['b'], filler + 'b'],
   ])('%s', async (_case, after, expected) => {
     const { ports, state, stream } = await streamingState();
-    stream.emit(textChunk(filler));
-    for (const content of after) stream.emit(textChunk(content));
+    await stream.emit(textChunk(filler));
+    for (const content of after) await stream.emit(textChunk(content));
     ports.runRebuilds();
     expect(state.exchanges[0]?.answer.text).toBe(expected);
     const cut = expected.length < filler.length + after.join('').length;
@@ -282,10 +288,10 @@ describe('what the answer holds', () => {
 
   test('the first half of a surrogate pair waits for its second half', async () => {
     const { ports, state, stream } = await streamingState();
-    stream.emit(textChunk('abc\ud83d'));
+    await stream.emit(textChunk('abc\ud83d'));
     ports.runRebuilds();
     expect(shownAnswers(state)).toEqual(['abc']);
-    stream.emit(textChunk('\ude00 ok'));
+    await stream.emit(textChunk('\ude00 ok'));
     ports.runRebuilds();
     expect(shownAnswers(state)).toEqual(['abc😀 ok']);
   });

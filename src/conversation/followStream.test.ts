@@ -1,6 +1,6 @@
 import { StreamError } from '../completion/stream/streamError';
 import { ScrollController, type ScrollPosition } from './scrollController';
-import { RecordingScrollTarget, liveState, settle, textChunk } from './testing/fakes';
+import { RecordingScrollTarget, liveState, textChunk } from './testing/fakes';
 
 // The state's exit window is a timer of its own.
 beforeEach(() => jest.useFakeTimers());
@@ -63,16 +63,15 @@ describe('while an answer streams', () => {
     state.scrollController.attach(list);
     void state.submitQuestion('first');
     const stream = ports.lastRequest.respond();
-    await settle();
-    stream.emit(textChunk('a long '));
+    await stream.emit(textChunk('a long '));
     ports.runFrame();
     const followed = list.scrolls.length;
     expect(followed).toBeGreaterThan(0);
 
     state.scrollController.reportScroll(at(1500));
     state.scrollController.reportScroll(at(300));
-    stream.emit(textChunk('answer '));
-    stream.emit(textChunk('goes on'));
+    await stream.emit(textChunk('answer '));
+    await stream.emit(textChunk('goes on'));
     ports.runFrame();
     expect(list.scrolls).toHaveLength(followed);
     ports.runRebuilds();
@@ -89,17 +88,17 @@ describe('while an answer streams', () => {
     state.scrollController.attach(list);
     void state.submitQuestion('q');
     const stream = ports.lastRequest.respond();
-    await settle();
+    await stream.subscribed;
     ports.runFrame();
     state.scrollController.reportScroll(at(1500));
     state.scrollController.reportScroll(at(100));
     const paused = list.scrolls.length;
-    stream.emit(textChunk('x'));
+    await stream.emit(textChunk('x'));
     ports.runFrame();
     expect(list.scrolls).toHaveLength(paused);
 
     state.scrollController.reportScroll(at(1500));
-    stream.emit(textChunk('y'));
+    await stream.emit(textChunk('y'));
     ports.runFrame();
     expect(list.scrolls).toHaveLength(paused + 1);
   });
@@ -112,8 +111,7 @@ describe('when a caption comes under the newest answer', () => {
     state.scrollController.attach(list);
     void state.submitQuestion('q');
     const stream = ports.lastRequest.respond();
-    await settle();
-    stream.emit(textChunk('So far'));
+    await stream.emit(textChunk('So far'));
     ports.runFrame();
     return { ports, state, list, stream };
   }
@@ -121,7 +119,7 @@ describe('when a caption comes under the newest answer', () => {
   test('a reader following the end is moved on to it', async () => {
     const { ports, list, stream } = await failingAnswer();
     const before = list.scrolls.length;
-    stream.fail(new StreamError('timed-out', 'silence'));
+    await stream.fail(new StreamError('timed-out', 'silence'));
     ports.runFrame();
     expect(list.scrolls).toHaveLength(before + 1);
   });
@@ -131,7 +129,7 @@ describe('when a caption comes under the newest answer', () => {
     state.scrollController.reportScroll(at(1500));
     state.scrollController.reportScroll(at(300));
     const before = list.scrolls.length;
-    stream.fail(new StreamError('timed-out', 'silence'));
+    await stream.fail(new StreamError('timed-out', 'silence'));
     ports.runFrame();
     expect(list.scrolls).toHaveLength(before);
   });

@@ -1,7 +1,7 @@
 import type { ChunkHandlers, ChunkStream } from '../completion/stream/chunkStream';
 import { ConversationState } from './conversationState';
 import { emptyInput } from './inputController';
-import { FakePorts, RecordingScrollTarget, liveState, settle, textChunk } from './testing/fakes';
+import { FakePorts, RecordingScrollTarget, liveState, textChunk } from './testing/fakes';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -52,8 +52,9 @@ describe('creation and initialisation', () => {
     const { ports, state, notifications } = liveState();
     const before = state.getSnapshot();
     ports.speechRecognizer.isRecognizing = true;
-    ports.speechRecognizer.initializations[0]?.resolve(false);
-    await settle();
+    const initialization = ports.speechRecognizer.initializations[0];
+    initialization?.resolve(false);
+    await initialization?.promise;
     ports.runRebuilds();
     expect(notifications()).toBe(1);
     expect(state.getSnapshot()).not.toBe(before);
@@ -65,8 +66,9 @@ describe('creation and initialisation', () => {
     ports.speechSynthesizer.failure = new Error('no engine');
     const state = new ConversationState(ports);
     state.init();
-    ports.speechRecognizer.initializations[0]?.reject(new Error('no recogniser'));
-    await settle();
+    const initialization = ports.speechRecognizer.initializations[0];
+    initialization?.reject(new Error('no recogniser'));
+    await initialization?.promise.catch(() => undefined);
     expect(ports.rebuildCallbacks).toHaveLength(0);
   });
 });
@@ -76,7 +78,7 @@ describe('disposal', () => {
     const { ports, state } = liveState();
     void state.submitQuestion('q');
     const stream = ports.lastRequest.respond();
-    await settle();
+    await stream.subscribed;
     expect(jest.getTimerCount()).toBe(1);
 
     state.dispose();
@@ -90,10 +92,10 @@ describe('disposal', () => {
 
   test('a chunk or error that still comes after disposal is dropped', async () => {
     const { ports, state, notifications } = liveState();
-    void state.submitQuestion('q');
+    const asked = state.submitQuestion('q');
     const stream = new LeakyStream();
     ports.lastRequest.answer.resolve(stream);
-    await settle();
+    await asked;
     ports.runRebuilds();
     const seen = notifications();
 
@@ -115,7 +117,7 @@ describe('disposal', () => {
     'a pending request is aborted, and when it %s nothing happens',
     async (_name, outcome) => {
       const { ports, state, notifications } = liveState();
-      void state.submitQuestion('q');
+      const asked = state.submitQuestion('q');
       ports.runRebuilds();
       const seen = notifications();
       const call = ports.lastRequest;
@@ -125,7 +127,7 @@ describe('disposal', () => {
       const late = outcome === 'stream' ? call.respond() : null;
       if (outcome === 'error') call.answer.reject(new Error('aborted'));
       if (outcome === 'none') call.answer.resolve(null);
-      await settle();
+      await asked;
 
       expect(late?.isOpen ?? false).toBe(false);
       expect(state.exchanges[0]?.answer.text).toBe('');
@@ -158,15 +160,16 @@ describe('disposal', () => {
   test('late answers of the recogniser do not touch the state', async () => {
     const { ports, state } = liveState();
     const recognizer = ports.speechRecognizer;
-    recognizer.initializations[0]?.resolve(true);
-    await settle();
+    const initialization = recognizer.initializations[0];
+    initialization?.resolve(true);
+    await initialization?.promise;
     ports.runRebuilds();
-    void state.toggleListening();
+    const pressed = state.toggleListening();
     state.dispose();
 
     recognizer.listens[0]?.done.resolve();
     recognizer.deliver({ alternatives: [{ words: 'hello', confidence: 1 }], isFinal: true });
-    await settle();
+    await pressed;
     expect(state.isListening).toBe(false);
     expect(state.inputController?.value).toBe(emptyInput);
     expect(ports.rebuildCallbacks).toHaveLength(0);
@@ -175,8 +178,9 @@ describe('disposal', () => {
   test('the end of the recogniser initialisation after disposal requests no rebuild', async () => {
     const { ports, state } = liveState();
     state.dispose();
-    ports.speechRecognizer.initializations[0]?.resolve(true);
-    await settle();
+    const initialization = ports.speechRecognizer.initializations[0];
+    initialization?.resolve(true);
+    await initialization?.promise;
     expect(ports.rebuildCallbacks).toHaveLength(0);
   });
 

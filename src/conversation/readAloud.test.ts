@@ -1,4 +1,4 @@
-import { liveState, settle } from './testing/fakes';
+import { liveState } from './testing/fakes';
 import { displayedAnswer } from './conversationState';
 import { noVoiceNotice, SPEECH_START_LIMIT_MS } from '../voice/speechStart';
 
@@ -72,7 +72,6 @@ describe('read-aloud', () => {
     const { ports, state } = liveState();
     ports.speechSynthesizer.failure = new Error('engine gone');
     await expect(state.speakAnswer('hi', 0)).resolves.toBeUndefined();
-    await settle();
     expect(ports.speechSynthesizer.calls).toContain('speak:hi');
     expect(ports.notices).toEqual([]);
   });

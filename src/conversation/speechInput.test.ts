@@ -1,4 +1,4 @@
-import { liveState, settle } from './testing/fakes';
+import { liveState } from './testing/fakes';
 import {
   BROWSER_DICTATION_WORDING,
   DEVICE_DICTATION_WORDING,
@@ -36,7 +36,7 @@ describe('dictation', () => {
   test('a press while idle listens with the fixed options, then sets isListening in one rebuild', async () => {
     const { ports, state, notifications } = liveState();
     const recognizer = ports.speechRecognizer;
-    void state.toggleListening();
+    const pressed = state.toggleListening();
     expect(recognizer.listens).toHaveLength(1);
     expect(recognizer.listens[0]?.options).toEqual({
       locale: 'en_US',
@@ -52,7 +52,7 @@ describe('dictation', () => {
 
     recognizer.isRecognizing = true;
     recognizer.listens[0]?.done.resolve();
-    await settle();
+    await pressed;
     expect(state.isListening).toBe(true);
     ports.runRebuilds();
     expect(notifications()).toBe(1);
@@ -118,12 +118,11 @@ describe('dictation', () => {
 
   test('two quick presses send two listen requests and end up listening', async () => {
     const { ports, state } = liveState();
-    void state.toggleListening();
-    void state.toggleListening();
+    const presses = [state.toggleListening(), state.toggleListening()];
     const listens = ports.speechRecognizer.listens;
     expect(listens).toHaveLength(2);
     for (const listen of listens) listen.done.resolve();
-    await settle();
+    await Promise.all(presses);
     expect(state.isListening).toBe(true);
     expect(ports.speechRecognizer.stops).toHaveLength(0);
   });

@@ -1,6 +1,6 @@
 import { ChunkChoice, ChunkDelta, CompletionChunk } from '../completion/stream/chunk';
 import { StreamError } from '../completion/stream/streamError';
-import { liveState, settle, shownAnswers, streamingState, textChunk } from './testing/fakes';
+import { liveState, shownAnswers, streamingState, textChunk } from './testing/fakes';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -43,7 +43,7 @@ describe('streaming the answer', () => {
     ports.runRebuilds();
     const before = notifications();
     for (const chunk of chunks) {
-      stream.emit(chunk);
+      await stream.emit(chunk);
       ports.runRebuilds();
     }
     expect(notifications() - before).toBe(chunks.length);
@@ -58,23 +58,23 @@ describe('streaming the answer', () => {
     ['a chunk flagged as the end', flaggedEnd],
   ])('%s cancels the subscription, keeps the field, and still rebuilds', async (_name, end) => {
     const { ports, state, stream, notifications } = await streamingState();
-    stream.emit(textChunk('done'));
+    await stream.emit(textChunk('done'));
     ports.runRebuilds();
     const subscription = state.answerSubscription;
     const before = notifications();
 
-    stream.emit(end);
+    await stream.emit(end);
     ports.runRebuilds();
     expect(stream.cancelCount).toBe(1);
     expect(state.answerSubscription).toBe(subscription);
     expect(notifications()).toBe(before + 1);
-    stream.emit(textChunk(' more'));
+    await stream.emit(textChunk(' more'));
     expect(shownAnswers(state)).toEqual(['done']);
   });
 
   test('a stream that ends without the marker keeps its subscription', async () => {
     const { state, stream } = await streamingState();
-    stream.emit(textChunk('partial'));
+    await stream.emit(textChunk('partial'));
     expect(stream.cancelCount).toBe(0);
     expect(state.answerSubscription).not.toBeNull();
   });
@@ -83,10 +83,10 @@ describe('streaming the answer', () => {
     'a %s error event adds nothing and keeps the stream',
     async (kind) => {
       const { ports, state, stream } = await streamingState();
-      stream.emit(textChunk('so far'));
-      stream.fail(new StreamError(kind, 'bad'));
-      stream.fail(new Error('not ours'));
-      stream.emit(textChunk(', and on'));
+      await stream.emit(textChunk('so far'));
+      await stream.fail(new StreamError(kind, 'bad'));
+      await stream.fail(new Error('not ours'));
+      await stream.emit(textChunk(', and on'));
       ports.runRebuilds();
       expect(shownAnswers(state)).toEqual(['so far, and on']);
       expect(stream.cancelCount).toBe(0);
@@ -99,12 +99,12 @@ describe('streaming the answer', () => {
     ['before any text', [], 'Error'],
   ])('a dropped connection ends the answer with "Error" %s', async (_name, before, expected) => {
     const { ports, state, stream, notifications } = await streamingState();
-    for (const text of before) stream.emit(textChunk(text));
+    for (const text of before) await stream.emit(textChunk(text));
     ports.runRebuilds();
     const seen = notifications();
     const dropped = new StreamError('body-failed', 'connection reset');
 
-    stream.fail(dropped);
+    await stream.fail(dropped);
     ports.runRebuilds();
     expect(shownAnswers(state)).toEqual([expected]);
     expect(notifications()).toBe(seen + 1);
@@ -118,12 +118,11 @@ describe('streaming the answer', () => {
 
   test('a newer question cancels the streaming answer, which stops where it was', async () => {
     const { ports, state, stream } = await streamingState('one');
-    stream.emit(textChunk('half'));
+    await stream.emit(textChunk('half'));
     void state.submitQuestion('two');
     expect(stream.cancelCount).toBe(1);
     const second = ports.lastRequest.respond();
-    await settle();
-    second.emit(textChunk('fresh'));
+    await second.emit(textChunk('fresh'));
     ports.runRebuilds();
     expect(shownAnswers(state)).toEqual(['half', 'fresh']);
   });
@@ -137,9 +136,9 @@ describe('rebuilds', () => {
     const first = state.getSnapshot();
     expect(state.getSnapshot()).toBe(first);
 
-    stream.emit(textChunk('a'));
-    stream.emit(textChunk('b'));
-    stream.emit(textChunk('c'));
+    await stream.emit(textChunk('a'));
+    await stream.emit(textChunk('b'));
+    await stream.emit(textChunk('c'));
     expect(ports.rebuildCallbacks).toHaveLength(1);
     expect(state.getSnapshot()).toBe(first);
     ports.runRebuilds();
@@ -151,7 +150,7 @@ describe('rebuilds', () => {
   test("the field's own edits show at once, and a rebuild still scheduled then adds nothing", async () => {
     const { ports, state, stream, notifications } = await streamingState();
     ports.runRebuilds();
-    stream.emit(textChunk('a'));
+    await stream.emit(textChunk('a'));
     const before = notifications();
     const typed = { text: 'n', selection: { start: 1, end: 1 } };
     state.editInput(typed);
@@ -168,14 +167,13 @@ describe('rebuilds', () => {
     for (const question of ['one', 'two', 'three']) {
       void state.submitQuestion(question);
       const stream = ports.lastRequest.respond();
-      await settle();
-      stream.emit(textChunk(question.toUpperCase()));
+      await stream.emit(textChunk(question.toUpperCase()));
       streams.push(stream);
     }
     ports.runRebuilds();
     const before = [...state.getSnapshot().exchanges];
 
-    streams[2]?.emit(textChunk('!'));
+    await streams[2]?.emit(textChunk('!'));
     ports.runRebuilds();
     const after = state.getSnapshot().exchanges;
     expect(after[0]).toBe(before[0]);

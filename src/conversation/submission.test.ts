@@ -2,7 +2,6 @@ import { clearedInput } from './inputController';
 import {
   RecordingScrollTarget,
   liveState,
-  settle,
   shownAnswers,
   streamingState,
   textChunk,
@@ -49,8 +48,7 @@ describe('submitting a question', () => {
   test('sends the untrimmed question alone with the fixed settings, also after earlier exchanges', async () => {
     const { ports, state } = liveState();
     void state.submitQuestion('first');
-    ports.lastRequest.respond().emit(CompletionChunk.endMarker);
-    await settle();
+    await ports.lastRequest.respond().emit(CompletionChunk.endMarker);
     void state.submitQuestion(APP_QUESTION_CASE.fields.messages[0]!.content);
 
     expect(ports.requests).toHaveLength(2);
@@ -95,7 +93,7 @@ describe('submitting a question', () => {
     const { ports, state, stream } = await streamingState();
     expect(state.isLoading).toBe(false);
     expect(state.answerSubscription).not.toBeNull();
-    stream.emit(textChunk('Hi'));
+    await stream.emit(textChunk('Hi'));
     ports.runRebuilds();
     expect(state.getSnapshot()).toMatchObject({ isLoading: false, exchanges: [{ answer: 'Hi' }] });
   });
@@ -110,14 +108,13 @@ describe('submitting a question', () => {
     expect(list.scrolls).toEqual([1]);
 
     const stream = ports.lastRequest.respond();
-    await settle();
-    stream.emit(textChunk('a'));
-    stream.emit(new CompletionChunk({}));
+    await stream.emit(textChunk('a'));
+    await stream.emit(new CompletionChunk({}));
     ports.runFrame();
     expect(list.scrolls).toHaveLength(3);
 
     state.scrollController.attach(null);
-    stream.emit(textChunk('b'));
+    await stream.emit(textChunk('b'));
     expect(() => ports.runFrame()).not.toThrow();
     expect(list.scrolls).toHaveLength(3);
   });
@@ -140,13 +137,13 @@ describe('when the request fails or brings nothing', () => {
 
   test('a failure to subscribe is handled like a failed request', async () => {
     const { ports, state } = liveState();
-    void state.submitQuestion('q');
+    const asked = state.submitQuestion('q');
     ports.lastRequest.answer.resolve({
       subscribe: () => {
         throw new TypeError('locked');
       },
     });
-    await settle();
+    await asked;
     expect(state.exchanges[0]?.answer.text).toBe('Error');
     expect(ports.debugEntries).toEqual(['Error occurred: TypeError: locked']);
   });
@@ -165,13 +162,12 @@ describe('when the request fails or brings nothing', () => {
 
   test('the next question works as usual after a failure', async () => {
     const { ports, state } = liveState();
-    void state.submitQuestion('one');
+    const failing = state.submitQuestion('one');
     ports.lastRequest.answer.reject(new Error('offline'));
-    await settle();
+    await failing;
     void state.submitQuestion('two');
     const stream = ports.lastRequest.respond();
-    await settle();
-    stream.emit(textChunk('ok'));
+    await stream.emit(textChunk('ok'));
     ports.runRebuilds();
     expect(shownAnswers(state)).toEqual(['Error', 'ok']);
   });

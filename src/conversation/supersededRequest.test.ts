@@ -1,4 +1,4 @@
-import { textChunk, liveState, settle, type ControlledStream } from './testing/fakes';
+import { textChunk, liveState, type ControlledStream } from './testing/fakes';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -13,11 +13,11 @@ afterEach(() => {
 describe('a request superseded before its stream is set up', () => {
   function twoPending() {
     const context = liveState();
-    void context.state.submitQuestion('first');
-    void context.state.submitQuestion('second');
+    const askedFirst = context.state.submitQuestion('first');
+    const askedSecond = context.state.submitQuestion('second');
     const [first, second] = context.ports.requests;
     if (first === undefined || second === undefined) throw new Error('two requests expected');
-    return { ...context, first, second };
+    return { ...context, first, second, askedFirst, askedSecond };
   }
 
   test('is aborted through its signal; the newer one is not', () => {
@@ -32,12 +32,12 @@ describe('a request superseded before its stream is set up', () => {
     ['resolves without a body', 'none'],
     ['fails', 'error'],
   ] as const)('touches nothing when it %s', async (_name, outcome) => {
-    const { ports, state, first, second } = twoPending();
+    const { ports, state, first, second, askedFirst } = twoPending();
     let late: ControlledStream | null = null;
     if (outcome === 'stream') late = first.respond();
     if (outcome === 'none') first.answer.resolve(null);
     if (outcome === 'error') first.answer.reject(new DOMException('aborted', 'AbortError'));
-    await settle();
+    await askedFirst;
     ports.runRebuilds();
 
     expect(state.isLoading).toBe(true);
@@ -52,32 +52,31 @@ describe('a request superseded before its stream is set up', () => {
     }
 
     const stream = second.respond();
-    await settle();
-    stream.emit(textChunk('answer two'));
+    await stream.emit(textChunk('answer two'));
     ports.runRebuilds();
     expect(state.isLoading).toBe(false);
     expect(state.exchanges.map((e) => e.answer.text)).toEqual(['', 'answer two']);
   });
 
   test('a stream that arrives after the newer one is set up leaves the newer one alone', async () => {
-    const { ports, state, first, second } = twoPending();
+    const { ports, state, first, second, askedFirst, askedSecond } = twoPending();
     const current = second.respond();
-    await settle();
+    await askedSecond;
     const subscription = state.answerSubscription;
     const late = first.respond();
-    await settle();
+    await askedFirst;
     expect(late.isOpen).toBe(false);
     expect(state.answerSubscription).toBe(subscription);
-    current.emit(textChunk('two'));
+    await current.emit(textChunk('two'));
     ports.runRebuilds();
     expect(state.exchanges.map((e) => e.answer.text)).toEqual(['', 'two']);
   });
 
   test('the newer request failing still writes "Error" into its own exchange', async () => {
-    const { ports, state, first, second } = twoPending();
+    const { ports, state, first, second, askedFirst, askedSecond } = twoPending();
     second.answer.reject(new Error('offline'));
     first.answer.reject(new Error('aborted'));
-    await settle();
+    await Promise.all([askedFirst, askedSecond]);
     expect(state.exchanges.map((e) => e.answer.text)).toEqual(['', 'Error']);
     expect(ports.debugEntries).toEqual(['Error occurred: Error: offline']);
     expect(state.isLoading).toBe(false);

@@ -4,8 +4,8 @@ export const confirmWindowMs = 2000;
 /** The one-shot timer of a guard's window. */
 export type GuardTimer = ReturnType<typeof setTimeout>;
 
-// The count and the timer are plain fields: counting a press rebuilds nothing. The timers are the
-// global ones so that fake timers in tests drive them.
+// The count and the timer are plain fields, so a press does not rebuild the screen. The timer is
+// the global setTimeout, which fake timers can replace.
 
 /**
  * A step that takes two presses (leaving the app, clearing the conversation): the first shows a
@@ -22,12 +22,15 @@ export class TwoPressGuard {
     private readonly confirm: () => void,
   ) {}
 
-  /** Starts a first window, so the timer field holds a timer from then on. */
+  /** Opens a window without a press, so that a timer is running from the start. */
   start(): void {
     this.restartTimer();
   }
 
-  /** Handles one press. The count stays 1 after the confirmation unless `reset` is called. */
+  /**
+   * A first press shows the notice and opens the window; a second one within it confirms. The
+   * count is not cleared by confirming, so each further press confirms again until `reset`.
+   */
   press(): void {
     if (this.count === 1) {
       this.cancelTimer();

@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: COLORS.welcomeBackground,
     // Drawn by React Native itself on Android and by CSS on the web: no gradient package needed.
-    backgroundImage: 'linear-gradient(to bottom, #000000, #263238)',
+    backgroundImage: `linear-gradient(to bottom, ${COLORS.background}, ${COLORS.welcomeBackground})`,
   },
   scroll: { flex: 1 },
   content: {

@@ -24,6 +24,8 @@ export const COLORS = {
   onDark: '#FFFFFF',
   /** The question bubbles and the question field. */
   surface: '#212121',
+  /** The question field's placeholder and its selection. */
+  fieldHint: '#9E9E9E',
   answerBubble: '#DDEBE9',
   /** Text and glyphs on the answer bubbles. */
   answerText: '#000000',

@@ -33,25 +33,31 @@ export class Deferred<T> {
   }
 }
 
-/** Lets every promise callback that is already due run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
 /** A chunk whose first choice carries the text. */
 export function textChunk(content: string): CompletionChunk {
   return new CompletionChunk({ choices: [new ChunkChoice(0, new ChunkDelta(content))] });
 }
 
-/** An answer stream driven by the test, honouring the contract that cancel stops all events. */
+/**
+ * An answer stream driven by the test that keeps the real stream's contract: it takes one
+ * listener only, each event arrives in a later microtask (as a body's block does after its read),
+ * events sent before the listener wait for it, and after cancel no event arrives.
+ */
 export class ControlledStream implements ChunkStream {
   private handlers: ChunkHandlers | null = null;
+  private readonly listener = new Deferred<void>();
+  // Each event is delivered after the one before it, and none before the listener is there.
+  private delivery: Promise<void> = this.listener.promise;
   subscribeCount = 0;
   cancelCount = 0;
 
   subscribe(handlers: ChunkHandlers): ChunkSubscription {
+    if (this.subscribeCount > 0) {
+      throw new Error('This answer stream already has a listener; a body can be read only once');
+    }
     this.subscribeCount++;
     this.handlers = handlers;
+    this.listener.resolve();
     return {
       cancel: () => {
         this.cancelCount++;
@@ -60,22 +66,38 @@ export class ControlledStream implements ChunkStream {
     };
   }
 
+  /** Settles once a listener has subscribed. */
+  get subscribed(): Promise<void> {
+    return this.listener.promise;
+  }
+
   /** Whether a listener is subscribed and not cancelled. */
   get isOpen(): boolean {
     return this.handlers !== null;
   }
 
-  emit(chunk: CompletionChunk): void {
-    this.handlers?.onData(chunk);
+  /** Sends a chunk; settles once it reached the listener, or was dropped after a cancel. */
+  emit(chunk: CompletionChunk): Promise<void> {
+    return this.later((handlers) => handlers.onData(chunk));
   }
 
-  fail(error: Error): void {
-    this.handlers?.onError?.(error);
+  /** Sends an error event; settles as `emit` does. */
+  fail(error: Error): Promise<void> {
+    return this.later((handlers) => handlers.onError?.(error));
   }
 
   /** Ends the body as a stream should, with or without an end marker before. */
-  end(): void {
-    this.handlers?.onEnd?.();
+  end(): Promise<void> {
+    return this.later((handlers) => handlers.onEnd?.());
+  }
+
+  private later(deliver: (handlers: ChunkHandlers) => void): Promise<void> {
+    const delivered = this.delivery.then(() => {
+      if (this.handlers !== null) deliver(this.handlers);
+    });
+    // A listener that throws fails only the event it threw on; later events still arrive.
+    this.delivery = delivered.catch(() => undefined);
+    return delivered;
   }
 }
 
@@ -87,6 +109,17 @@ export class RequestCall {
     readonly request: ChatCompletionRequest,
     readonly signal: AbortSignal,
   ) {}
+
+  /**
+   * Settles once whoever awaited the call first (the state, which awaits it as it makes it) has
+   * taken its outcome.
+   */
+  get settled(): Promise<void> {
+    return this.answer.promise.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
 
   /** Settles the call with a new controlled stream and returns that stream. */
   respond(): ControlledStream {
@@ -204,8 +237,16 @@ export class FakePorts implements ConversationPorts {
   ): Promise<ChunkStream | null> => {
     const call = new RequestCall(request, options.signal);
     this.requests.push(call);
+    for (const waiter of this.requestWaiters.splice(0)) waiter(call);
     return call.answer.promise;
   };
+
+  private readonly requestWaiters: ((call: RequestCall) => void)[] = [];
+
+  /** Settles with the next request made, for a request the state makes on its own. */
+  nextRequest(): Promise<RequestCall> {
+    return new Promise((resolve) => this.requestWaiters.push(resolve));
+  }
 
   readonly afterFrame = (callback: () => void): void => {
     this.frameCallbacks.push(callback);
@@ -299,9 +340,9 @@ export function liveState(): {
 /** A live state whose first question has been sent and answered with a controlled stream. */
 export async function streamingState(question = 'What is a fjord?') {
   const context = liveState();
-  void context.state.submitQuestion(question);
+  const asked = context.state.submitQuestion(question);
   const stream = context.ports.lastRequest.respond();
-  await settle();
+  await asked;
   return { ...context, stream };
 }
 

@@ -3,6 +3,12 @@
 // lays out again the columns on its way down to it, each over all of its children. A full group
 // stays the same array object, so a memo on it holds and it is drawn once.
 
+/**
+ * The size of the groups the screens draw: small enough that the newest group's layout is cheap,
+ * large enough that a long list is few children.
+ */
+export const ITEMS_PER_GROUP = 16;
+
 /** The items as they grow, in groups of `size`; a full group stays the same array object. */
 export class StableGroups<T> {
   private full: (readonly T[])[] = [];

@@ -4,7 +4,7 @@ import { Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { answerText } from '../../conversation/conversationState';
 import { useChatControls } from '../chatControls';
 import { skippedOffScreen } from '../components/skippedOffScreen';
-import { StableGroups } from '../components/stableGroups';
+import { ITEMS_PER_GROUP, StableGroups } from '../components/stableGroups';
 import { AnswerBlocks } from './answerBlocks';
 import { closedBlockText } from './blockText';
 import { directionAlignment } from './directionAlignment';
@@ -28,7 +28,7 @@ interface AnswerTextProps {
  */
 export function AnswerText({ answer, isLoading, style }: AnswerTextProps) {
   const [blocks] = useState(() => new AnswerBlocks());
-  const [grouping] = useState(() => new StableGroups<string>(BLOCKS_PER_GROUP));
+  const [grouping] = useState(() => new StableGroups<string>(ITEMS_PER_GROUP));
   const { finished, open } = blocks.update(answer);
   const groups = grouping.update(finished);
   return (
@@ -38,9 +38,6 @@ export function AnswerText({ answer, isLoading, style }: AnswerTextProps) {
     </View>
   );
 }
-
-// Closed blocks go in groups of this many, each a view of its own (see StableGroups).
-const BLOCKS_PER_GROUP = 16;
 
 const ClosedBlocks = memo(function ClosedBlocks({
   groups,

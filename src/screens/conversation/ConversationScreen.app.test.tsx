@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { settle, textChunk, type ControlledStream } from '../../conversation/testing/fakes';
+import { textChunk, type ControlledStream } from '../../conversation/testing/fakes';
 import { renderConversationScreen } from '../testing/fakeScreenPorts';
 
 /** Lets fake time pass, with the renders it causes. */
@@ -17,11 +17,11 @@ function ask(question: string) {
 let screenUnderTest: ReturnType<typeof renderConversationScreen>;
 
 /** Answers the newest request with a stream the test feeds by hand. */
-async function respond(): Promise<(content: string) => void> {
+async function respond(): Promise<(content: string) => Promise<void>> {
   let stream: ControlledStream | undefined;
   await act(async () => {
     stream = screenUnderTest.fakes.lastRequest.respond();
-    await settle();
+    await stream.subscribed;
   });
   return (content) => act(() => stream?.emit(textChunk(content)));
 }
@@ -46,8 +46,8 @@ describe('ConversationScreen', () => {
     expect(screen.getByPlaceholderText('Ask me anything...').props.value).toBe('');
 
     const send = await respond();
-    send('\n\nHel');
-    send('sinki.');
+    await send('\n\nHel');
+    await send('sinki.');
     advance(16);
 
     expect(screen.queryByText('loading...')).toBeNull();
@@ -57,7 +57,7 @@ describe('ConversationScreen', () => {
   test('copy puts the trimmed answer on the clipboard and says so for 2 s', async () => {
     ask('Hi');
     const send = await respond();
-    send('\n  Hello there!  \n');
+    await send('\n  Hello there!  \n');
     advance(16);
 
     fireEvent.press(screen.getByRole('button', { name: 'Copy answer 1' }));

@@ -1,18 +1,23 @@
-import { memo, useCallback, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import type { ExchangeView } from '../../conversation/snapshot';
+import { ITEMS_PER_GROUP, StableGroups } from '../components/stableGroups';
 
-// Each group of this many exchanges is a view of its own, so that an answer growing at the end
-// lays out its own group and the column of groups, not every earlier exchange one by one; and the
-// newest exchange stays in the group it was first drawn in, so no exchange is ever drawn anew.
-export const EXCHANGES_PER_GROUP = 16;
+// Each group of exchanges is a view of its own, so that an answer growing at the end lays out its
+// own group and the column of groups, not every earlier exchange one by one; and the newest
+// exchange stays in the group it was first drawn in, so no exchange is ever drawn anew.
 
 export type RenderExchange = (exchange: ExchangeView) => ReactNode;
 
 /** How many groups `count` exchanges make. */
 export function groupCount(count: number): number {
-  return Math.ceil(count / EXCHANGES_PER_GROUP);
+  return Math.ceil(count / ITEMS_PER_GROUP);
+}
+
+/** The ids of the first `count` exchanges, which are their places in the list. */
+function exchangeIds(count: number): number[] {
+  return Array.from({ length: count }, (_, id) => id);
 }
 
 interface ExchangeColumnProps {
@@ -41,29 +46,29 @@ export function ExchangeColumn({
   heightOf,
   onGroupTop,
 }: ExchangeColumnProps) {
-  const groups: ReactNode[] = [];
-  const last = groupCount(count) - 1;
-  for (let group = 0; group <= last; group++) {
-    const from = group * EXCHANGES_PER_GROUP;
+  // The exchanges array is grown in place, so the groups are of ids, which are new only with `count`.
+  const [grouping] = useState(() => new StableGroups<number>(ITEMS_PER_GROUP));
+  const idGroups = grouping.update(useMemo(() => exchangeIds(count), [count]));
+  const column: ReactNode[] = [];
+  idGroups.forEach((ids, group) => {
     const height = heightOf(group);
     if (group > 0) {
-      groups.push(<GroupMark key={`mark ${group}`} group={group} onTop={onGroupTop} />);
+      column.push(<GroupMark key={`mark ${group}`} group={group} onTop={onGroupTop} />);
     }
-    groups.push(
+    column.push(
       drawn[group] !== false || height === undefined ? (
         <ExchangeGroup
-          key={from}
+          key={group}
           exchanges={exchanges}
-          from={from}
-          to={Math.min(count, from + EXCHANGES_PER_GROUP)}
+          ids={ids}
           renderExchange={renderExchange}
         />
       ) : (
-        <View key={from} style={{ height }} />
+        <View key={group} style={{ height }} />
       ),
     );
-  }
-  return groups;
+  });
+  return column;
 }
 
 /**
@@ -86,24 +91,22 @@ const GroupMark = memo(function GroupMark({
 
 interface ExchangeGroupProps {
   exchanges: readonly ExchangeView[];
-  from: number;
-  /** Past the last exchange drawn; a new exchange renders its own group again, no other. */
-  to: number;
+  /** The same array while the group is full; a new exchange renders its own group again, no other. */
+  ids: readonly number[];
   renderExchange: RenderExchange;
 }
 
 const ExchangeGroup = memo(function ExchangeGroup({
   exchanges,
-  from,
-  to,
+  ids,
   renderExchange,
 }: ExchangeGroupProps) {
   const cells: ReactNode[] = [];
-  for (let index = from; index < to; index++) {
-    const exchange = exchanges[index];
+  for (const id of ids) {
+    const exchange = exchanges[id];
     if (exchange === undefined) continue;
     cells.push(
-      <View key={exchange.id} style={index > 0 ? styles.following : undefined}>
+      <View key={exchange.id} style={id > 0 ? styles.following : undefined}>
         {renderExchange(exchange)}
       </View>,
     );

@@ -86,9 +86,9 @@ export const InputBar = memo(function InputBar({
           accessibilityLabel="Question"
           autoFocus={FOCUS_FIELD_ON_OPEN}
           placeholder="Ask me anything..."
-          placeholderTextColor="#9E9E9E"
-          selectionColor="#9E9E9E"
-          cursorColor="#FFFFFF"
+          placeholderTextColor={COLORS.fieldHint}
+          selectionColor={COLORS.fieldHint}
+          cursorColor={COLORS.onDark}
           returnKeyType="send"
           enterKeyHint="send"
           submitBehavior="submit"
@@ -106,12 +106,12 @@ export const InputBar = memo(function InputBar({
             : undefined)}
         />
         {stops ? (
-          <IconButton icon="stop" label="Stop answer" color="#FFFFFF" onPress={onStop} />
+          <IconButton icon="stop" label="Stop answer" color={COLORS.onDark} onPress={onStop} />
         ) : (
           <IconButton
             icon="send"
             label="Send"
-            color="#FFFFFF"
+            color={COLORS.onDark}
             mirrorInRtl
             onPress={() => onSubmit(readText())}
           />
@@ -120,7 +120,7 @@ export const InputBar = memo(function InputBar({
       <IconButton
         icon={isRecognizing ? 'mic' : 'mic-none'}
         label="Dictation"
-        color="#FFFFFF"
+        color={COLORS.onDark}
         pressed={isRecognizing}
         onPress={onToggleListening}
       />

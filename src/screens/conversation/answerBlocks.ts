@@ -1,14 +1,10 @@
-// A long answer is drawn as blocks of text, each a layout of its own: finished blocks, which never
-// change again, and the one still growing at the end. A piece of text then costs the growing block
-// alone, however long the answer is; as one text, every piece made the browser or the native text
-// layout break the whole answer into lines again.
+// A long answer is drawn as blocks of text, each laid out on its own. Finished blocks never change,
+// so a piece of text costs only the block still growing at the end, however long the answer is.
 //
-// A block closes at the end of its fourth paragraph, or, once it passes several hundred
-// characters, at its last line break (a code block or a list with no blank line in it). Every
-// step looks at the growing block only: the answer is read from where that block starts, the
-// leading white space is skipped once, and the trailing white space, which the displayed answer
-// holds back, only ever lies in the growing block. Joined, the blocks are exactly the displayed
-// answer.
+// A block closes after its fourth paragraph or, once longer than `LONG_BLOCK`, at its last line
+// break. Each step reads only the growing block: leading white space is skipped once, and the
+// trailing white space the displayed answer holds back can only be in the growing block. Joined,
+// the blocks are exactly the displayed answer.
 import { isWhiteSpace, trimTrailingWhiteSpace } from '../../shared/whiteSpace';
 import { ParagraphSplitter } from './answerParagraphs';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, Image, StyleSheet } from 'react-native';
 
-import { settle, textChunk } from '../../conversation/testing/fakes';
+import { textChunk } from '../../conversation/testing/fakes';
 import { renderConversationScreen } from '../testing/fakeScreenPorts';
 
 type Node = ReturnType<typeof screen.getByRole>;
@@ -43,8 +43,7 @@ test.each([
     fireEvent.changeText(screen.getByPlaceholderText('Ask me anything...'), 'Hi');
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     await act(async () => {
-      fakes.lastRequest.respond().emit(textChunk('Hello'));
-      await settle();
+      await fakes.lastRequest.respond().emit(textChunk('Hello'));
       jest.advanceTimersByTime(16);
     });
     const { width: drawnWidth, height } = StyleSheet.flatten(avatarOf('Copy answer 1').props.style);

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
 import { CompletionChunk } from '../../completion/stream/chunk';
-import { settle, textChunk, type ControlledStream } from '../../conversation/testing/fakes';
+import { textChunk, type ControlledStream } from '../../conversation/testing/fakes';
 import { renderConversationScreen } from '../testing/fakeScreenPorts';
 
 // The chat controls as React Native draws them on Android: no emulator here, so the native
@@ -31,7 +31,7 @@ async function respond(): Promise<ControlledStream> {
   let stream: ControlledStream | undefined;
   await act(async () => {
     stream = rendered.fakes.lastRequest.respond();
-    await settle();
+    await stream.subscribed;
   });
   if (stream === undefined) throw new Error('no stream');
   return stream;
@@ -39,8 +39,9 @@ async function respond(): Promise<ControlledStream> {
 
 async function fail() {
   await act(async () => {
-    rendered.fakes.lastRequest.answer.reject(new TypeError('Network request failed'));
-    await settle();
+    const call = rendered.fakes.lastRequest;
+    call.answer.reject(new TypeError('Network request failed'));
+    await call.settled;
   });
   advance(16);
 }
@@ -60,7 +61,7 @@ describe('with the chat controls on', () => {
     expect(screen.getByRole('button', { name: 'Stop answer' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
     const stream = await respond();
-    act(() => stream.emit(textChunk('A long, narrow inlet')));
+    await act(() => stream.emit(textChunk('A long, narrow inlet')));
     advance(16);
     expect(screen.getByText('stop')).toBeOnTheScreen();
 
@@ -103,7 +104,7 @@ describe('with the chat controls on', () => {
     expect(screen.getAllByText('Error')).toHaveLength(1);
     // Only failed answers can be retried.
     const stream = await respond();
-    act(() => stream.emit(CompletionChunk.endMarker));
+    await act(() => stream.emit(CompletionChunk.endMarker));
     advance(16);
     expect(screen.getAllByRole('button', { name: /^Retry/ })).toHaveLength(1);
   });
@@ -111,7 +112,7 @@ describe('with the chat controls on', () => {
   test('Edit puts the question in the field with the caret at its end', async () => {
     ask('line one\nline two');
     const stream = await respond();
-    act(() => stream.emit(textChunk('An answer')));
+    await act(() => stream.emit(textChunk('An answer')));
     advance(16);
     fireEvent.press(screen.getByRole('button', { name: 'Edit question 1' }));
     advance(16);
@@ -134,7 +135,7 @@ describe('with the chat controls on', () => {
     );
     ask('Why?\nBecause.');
     const stream = await respond();
-    act(() => stream.emit(textChunk('It is so.')));
+    await act(() => stream.emit(textChunk('It is so.')));
     advance(16);
     expect(screen.getByText('Why?\nBecause.').props.selectable).toBe(true);
     expect(screen.getByText('It is so.').props.selectable).toBe(true);
@@ -147,7 +148,7 @@ describe('with the chat controls on', () => {
   test('"Jump to latest" shows once the reader scrolls away while an answer streams', async () => {
     ask('Tell me a long story');
     const stream = await respond();
-    act(() => stream.emit(textChunk('Once upon a time')));
+    await act(() => stream.emit(textChunk('Once upon a time')));
     advance(16);
     const list = screen.UNSAFE_getByType(ScrollView);
     const scrollTo = (y: number) =>
@@ -168,7 +169,7 @@ describe('with the chat controls on', () => {
 
     // Once the answer has ended there is nothing to catch up with.
     scrollTo(500);
-    act(() => stream.emit(CompletionChunk.endMarker));
+    await act(() => stream.emit(CompletionChunk.endMarker));
     advance(16);
     expect(screen.queryByRole('button', { name: 'Jump to latest' })).toBeNull();
   });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { settle, textChunk } from '../../conversation/testing/fakes';
+import { textChunk } from '../../conversation/testing/fakes';
 import { renderConversationScreen } from '../testing/fakeScreenPorts';
 
 function advance(ms: number): void {
@@ -15,11 +15,7 @@ test('with context, "New conversation" clears the exchanges on a second press wi
   fireEvent.changeText(screen.getByPlaceholderText('Ask me anything...'), 'Hi');
   fireEvent.press(screen.getByRole('button', { name: 'Send' }));
   advance(16);
-  await act(async () => {
-    const stream = fakes.lastRequest.respond();
-    await settle();
-    stream.emit(textChunk('Hello'));
-  });
+  await act(() => fakes.lastRequest.respond().emit(textChunk('Hello')));
   advance(16);
 
   const control = screen.getByRole('button', { name: 'New conversation' });

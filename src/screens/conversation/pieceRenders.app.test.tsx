@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { settle, textChunk, type ControlledStream } from '../../conversation/testing/fakes';
+import { CompletionChunk } from '../../completion/stream/chunk';
+import { textChunk, type ControlledStream } from '../../conversation/testing/fakes';
+import { ITEMS_PER_GROUP } from '../components/stableGroups';
 import { renderConversationScreen } from '../testing/fakeScreenPorts';
 
 // Renders counted where the screen, a question and an answer's buttons draw: the notice place is
@@ -58,9 +60,9 @@ test('a piece of an answer renders neither the screen, the question nor the answ
   let stream: ControlledStream | undefined;
   await act(async () => {
     stream = fakes.lastRequest.respond();
-    await settle();
+    await stream.subscribed;
   });
-  act(() => stream?.emit(textChunk('First')));
+  await act(() => stream?.emit(textChunk('First')));
   advance(16);
   const screenRenders = mockRenders.screen;
   const questionRenders = mockRenders.question;
@@ -70,7 +72,7 @@ test('a piece of an answer renders neither the screen, the question nor the answ
   expect(copyRenders).toBeGreaterThan(0);
 
   for (const piece of [' second', ' third', ' fourth.']) {
-    act(() => stream?.emit(textChunk(piece)));
+    await act(() => stream?.emit(textChunk(piece)));
     advance(16);
   }
 
@@ -82,4 +84,22 @@ test('a piece of an answer renders neither the screen, the question nor the answ
   // The buttons kept from the first piece act on the answer as it is now.
   fireEvent.press(screen.getByRole('button', { name: 'Copy answer 1' }));
   expect(fakes.clipboardTexts).toEqual(['First second third fourth.']);
+});
+
+test('new exchanges, also past the end of the first group, draw no earlier question again', async () => {
+  const { fakes } = renderConversationScreen();
+  const ask = (question: string) => {
+    fireEvent.changeText(screen.getByPlaceholderText('Ask me anything...'), question);
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    advance(16);
+  };
+  ask(QUESTION);
+  await act(() => fakes.lastRequest.respond().emit(CompletionChunk.endMarker));
+  advance(16);
+  const questionRenders = mockRenders.question;
+  expect(questionRenders).toBeGreaterThan(0);
+  const last = ITEMS_PER_GROUP + 2;
+  for (let n = 2; n <= last; n++) ask(`Question ${n}`);
+  expect(screen.getByText(`Question ${last}`)).toBeOnTheScreen();
+  expect(mockRenders.question).toBe(questionRenders);
 });

@@ -1,9 +1,9 @@
 // The markdown drawing inside the conversation screen: the screen tells each answer when it is
 // over (the end of its stream, or a newer question), since loading is over long before that.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { CompletionChunk } from '../../completion/stream/chunk';
-import { settle, textChunk, type ControlledStream } from '../../conversation/testing/fakes';
+import { textChunk, type ControlledStream } from '../../conversation/testing/fakes';
 import { renderConversationScreen } from '../testing/fakeScreenPorts';
 import { createMarkdownAnswers } from './MarkdownAnswerText';
 
@@ -25,14 +25,14 @@ async function respond(): Promise<ControlledStream> {
   let stream: ControlledStream | undefined;
   await act(async () => {
     stream = rendered.fakes.lastRequest.respond();
-    await settle();
+    await stream.subscribed;
   });
   if (stream === undefined) throw new Error('no stream');
   return stream;
 }
 
-function send(stream: ControlledStream, chunk: CompletionChunk): void {
-  act(() => stream.emit(chunk));
+async function send(stream: ControlledStream, chunk: CompletionChunk): Promise<void> {
+  await act(() => stream.emit(chunk));
   advance(16);
 }
 
@@ -51,11 +51,11 @@ describe('markdown answers on the conversation screen', () => {
   test('an answer is parsed whole when its stream ends, not while it streams', async () => {
     ask('Where?');
     const stream = await respond();
-    for (const piece of PIECES) send(stream, textChunk(piece));
+    for (const piece of PIECES) await send(stream, textChunk(piece));
     expect(screen.queryByRole('link', { name: 'the map' })).toBeNull();
     expect(screen.getByText(/See \[the map\]/)).toBeOnTheScreen();
 
-    send(stream, CompletionChunk.endMarker);
+    await send(stream, CompletionChunk.endMarker);
     fireEvent.press(screen.getByRole('link', { name: 'the map' }));
     expect(opened).toEqual(['https://example.com/m']);
   });
@@ -63,7 +63,7 @@ describe('markdown answers on the conversation screen', () => {
   test('an answer that a newer question replaces is over too', async () => {
     ask('Where?');
     const first = await respond();
-    for (const piece of PIECES) send(first, textChunk(piece));
+    for (const piece of PIECES) await send(first, textChunk(piece));
     expect(screen.queryByRole('link', { name: 'the map' })).toBeNull();
     ask('And then?');
     expect(screen.getByRole('link', { name: 'the map' })).toBeOnTheScreen();
@@ -72,12 +72,13 @@ describe('markdown answers on the conversation screen', () => {
   test('read-aloud speaks the text without markup; copy copies the source', async () => {
     ask('Plan?');
     const stream = await respond();
-    send(stream, textChunk('## Plan\n\n- **pack** a `coat`'));
-    send(stream, CompletionChunk.endMarker);
+    await send(stream, textChunk('## Plan\n\n- **pack** a `coat`'));
+    await send(stream, CompletionChunk.endMarker);
     fireEvent.press(screen.getByRole('button', { name: 'Read answer 1 aloud' }));
     fireEvent.press(screen.getByRole('button', { name: 'Copy answer 1' }));
-    await act(settle);
-    expect(rendered.fakes.speechSynthesizer.calls).toContain('speak:Plan\npack a coat');
+    await waitFor(() =>
+      expect(rendered.fakes.speechSynthesizer.calls).toContain('speak:Plan\npack a coat'),
+    );
     expect(rendered.fakes.clipboardTexts.at(-1)).toBe('## Plan\n\n- **pack** a `coat`');
   });
 });
