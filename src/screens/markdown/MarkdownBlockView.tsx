@@ -187,21 +187,42 @@ const ItemGroup = memo(function ItemGroup({
   start: number | null;
   depth: number;
 }) {
-  const { textStyle } = useDrawing();
   const style =
     items.length === LIST_GROUP_ITEMS ? skippedOffScreen(itemsHeightGuess(items)) : undefined;
   return (
     <View style={[styles.column, style]} {...structureRoles.list}>
       {items.map((item, index) => (
-        <View key={index} style={styles.item} {...structureRoles.listItem}>
-          <Text selectable={false} style={[textStyle, styles.marker]}>
-            {itemMarker(item, start === null ? null : start + index, depth)}
-          </Text>
-          <View style={styles.itemBody}>
-            <BlockColumn blocks={item.blocks} depth={depth + 1} />
-          </View>
-        </View>
+        <ItemView
+          key={index}
+          item={item}
+          number={start === null ? null : start + index}
+          depth={depth}
+        />
       ))}
+    </View>
+  );
+});
+
+// The last group's finished items are the same objects at every piece: only the item still
+// growing is drawn again.
+const ItemView = memo(function ItemView({
+  item,
+  number,
+  depth,
+}: {
+  item: ListItem;
+  number: number | null;
+  depth: number;
+}) {
+  const { textStyle } = useDrawing();
+  return (
+    <View style={styles.item} {...structureRoles.listItem}>
+      <Text selectable={false} style={[textStyle, styles.marker]}>
+        {itemMarker(item, number, depth)}
+      </Text>
+      <View style={styles.itemBody}>
+        <BlockColumn blocks={item.blocks} depth={depth + 1} />
+      </View>
     </View>
   );
 });
@@ -287,7 +308,9 @@ const RowGroup = memo(function RowGroup({
   );
 });
 
-function TableRow({
+// The last group's finished rows are the same arrays at every piece, and the columns the same
+// object while the widths hold: only the row still growing is drawn again.
+const TableRow = memo(function TableRow({
   row,
   columns,
   isHeader,
@@ -317,7 +340,7 @@ function TableRow({
       ))}
     </View>
   );
-}
+});
 
 function Inlines({ inlines }: { inlines: readonly Inline[] }): ReactNode {
   return inlines.map((inline, index) => <InlineView key={index} inline={inline} />);
