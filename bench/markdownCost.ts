@@ -1,11 +1,10 @@
 // The cost of one piece of a markdown answer that is already long, as the markdown setting draws
 // it: the state's work for the chunk, its rebuild, and what the newest cell derives (the parse of
-// the blocks still open, and the groups of lines, items or rows of the last one), with an answer
-// of about 1,000 and about 100,000 characters, for each shape of answer: mixed, one fence, one
-// list, one table. The ratio should stay near 1 (at most 1.2). Also the one parse of the whole
-// answer, which its end needs when it may define a reference. Shared by the Node benchmark and its
-// Hermes run.
-import { CodeLineGroups } from '../src/screens/markdown/codeLineGroups';
+// the blocks still open, with a code block's groups of lines, and the groups of items or rows of
+// the last one), with an answer of about 1,000 and about 100,000 characters, for each shape of
+// answer: mixed, one fence, one list, one table. The ratio should stay near 1 (at most 1.2). Also
+// the one parse of the whole answer, which its end needs when it may define a reference. Shared by
+// the Node benchmark and its Hermes run.
 import { MarkdownBlocks } from '../src/screens/markdown/markdownBlocks';
 import { parseMarkdown } from '../src/screens/markdown/markdownParse';
 import type { Block } from '../src/screens/markdown/markdownTree';
@@ -81,12 +80,11 @@ const SHAPES: readonly Shape[] = [
 /** What the newest cell derives from the answer: its open blocks, and the last one's groups. */
 function newCell(): (answer: string) => number {
   const blocks = new MarkdownBlocks();
-  const lines = new CodeLineGroups();
   const items = new StableGroups<unknown>(16);
   return (answer) => {
     const { open } = blocks.update(answer, false);
     const last: Block | undefined = open[open.length - 1];
-    if (last?.kind === 'code') return open.length + lines.update(last.text).length;
+    if (last?.kind === 'code') return open.length + last.groups.length;
     if (last?.kind === 'list') return open.length + items.update(last.items).length;
     if (last?.kind === 'table') return open.length + items.update(last.rows).length;
     return open.length;

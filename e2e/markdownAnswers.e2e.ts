@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
 
 import { exportWeb } from '../scripts/buildWeb';
+import { codeText } from '../src/screens/markdown/codeLineGroups';
 import { parseMarkdown } from '../src/screens/markdown/markdownParse';
 import {
   longCodeAnswer,
@@ -232,13 +233,14 @@ describeInBrowser('answers drawn as markdown, in Chromium', (chromiumPath) => {
         const list = `${longListAnswer(12_000)}\n\nThe end of the list.`;
         const whole = parseMarkdown(code).find((block) => block.kind === 'code');
         if (whole?.kind !== 'code') throw new Error('no code block');
+        const wholeCode = codeText(whole.groups);
         await openConversation(page);
         stack.service.reply({ body: eventStream(pieces(code, 60)) });
         await ask(page, 'The whole file, please.');
         const codeBubble = await lastAnswer(page);
         await waitUntil(
           async () => (await codeBubble.textContent()) ?? '',
-          (text) => text.includes('Here is the whole file') && text.endsWith(whole.text.slice(-60)),
+          (text) => text.includes('Here is the whole file') && text.endsWith(wholeCode.slice(-60)),
           60_000,
         );
         await screenshot(page, `markdown-code-${width}-end`);
@@ -258,13 +260,13 @@ describeInBrowser('answers drawn as markdown, in Chromium', (chromiumPath) => {
           };
         });
         expect(scroller.groups.length).toBeGreaterThan(10);
-        expect(scroller.groups.join('\n')).toBe(whole.text);
+        expect(scroller.groups.join('\n')).toBe(wholeCode);
         const { scrollWidth, clientWidth } = scroller;
         if (width < 600) expect(scrollWidth).toBeGreaterThan(clientWidth);
         await codeBubble.getByRole('button', { name: 'Copy code' }).click();
         await waitUntil(
           () => page.evaluate(() => navigator.clipboard.readText()),
-          (text) => text === whole.text,
+          (text) => text === wholeCode,
         );
         await page.getByText('export function step0(', { exact: false }).scrollIntoViewIfNeeded();
         await screenshot(page, `markdown-code-${width}-start`);

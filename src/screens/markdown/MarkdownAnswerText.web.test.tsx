@@ -3,6 +3,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
+import { codeText } from './codeLineGroups';
 import { CHAPTER_SECTIONS, createMarkdownAnswers } from './MarkdownAnswerText';
 import { parseMarkdown } from './markdownParse';
 import {
@@ -208,9 +209,9 @@ describe('a markdown answer on the web', () => {
     );
     const groups = Array.from(scroller?.firstElementChild?.children ?? []);
     expect(groups.length).toBeGreaterThan(10);
-    expect(groups.map((group) => group.textContent).join('\n')).toBe(block.text);
+    expect(groups.map((group) => group.textContent).join('\n')).toBe(codeText(block.groups));
     act(() => button.click());
-    expect(copied).toEqual([block.text]);
+    expect(copied).toEqual([codeText(block.groups)]);
   });
 
   test("a long table's columns keep the widths of its header and first rows", () => {

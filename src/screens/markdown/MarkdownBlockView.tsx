@@ -9,7 +9,7 @@ import { COLORS } from '../theme';
 import type { LinkOpener } from './linkOpener';
 import { linkProps } from './linkProps';
 import { HEADING_SIZES, markdownStyles as styles } from './markdownStyles';
-import { CodeLineGroups } from './codeLineGroups';
+import { codeText } from './codeLineGroups';
 import type { Block, CellAlign, Inline, ListItem } from './markdownTree';
 import { codeLinesHeightGuess, itemsHeightGuess, tableRowsHeightGuess } from './sectionHeight';
 import { inlinesText } from './spokenText';
@@ -73,7 +73,7 @@ function BlockView({ block, depth }: { block: Block; depth: number }) {
         </Text>
       );
     case 'code':
-      return <CodeBlock text={block.text} language={block.language} />;
+      return <CodeBlock groups={block.groups} language={block.language} />;
     case 'list':
       return <ListView start={block.start} items={block.items} depth={depth} />;
     case 'quote':
@@ -92,12 +92,13 @@ function BlockView({ block, depth }: { block: Block; depth: number }) {
 /**
  * Monospace and never wrapped: a wide line scrolls sideways rather than breaking the code. The
  * scroller takes keyboard focus, so that arrow keys can scroll it too. A long block's lines are
- * drawn in groups (see CodeLineGroups), one under the other in the one scroller.
+ * drawn in groups (see codeLineGroups), one under the other in the one scroller.
  */
-function CodeBlock({ text, language }: { text: string; language: string }) {
+function CodeBlock({ groups, language }: { groups: readonly string[]; language: string }) {
   const { onCopy } = useDrawing();
-  const [grouping] = useState(() => new CodeLineGroups());
-  const groups = grouping.update(text);
+  // A last line break draws no line of its own, in one text as in groups.
+  const drawn =
+    groups.length > 1 && groups[groups.length - 1] === '' ? groups.slice(0, -1) : groups;
   return (
     <View style={styles.codeBlock}>
       <View style={styles.codeBar}>
@@ -108,7 +109,7 @@ function CodeBlock({ text, language }: { text: string; language: string }) {
           icon="content-copy"
           label="Copy code"
           color={COLORS.answerText}
-          onPress={() => onCopy(text)}
+          onPress={() => onCopy(codeText(groups))}
         />
       </View>
       <ScrollView
@@ -118,8 +119,8 @@ function CodeBlock({ text, language }: { text: string; language: string }) {
         contentContainerStyle={styles.codeLines}
         {...structureRoles.scroller('code', language)}
       >
-        {groups.map((lines, index) => (
-          <CodeLines key={index} lines={lines} full={index < groups.length - 1} />
+        {drawn.map((lines, index) => (
+          <CodeLines key={index} lines={lines} full={index < drawn.length - 1} />
         ))}
       </ScrollView>
     </View>
@@ -187,21 +188,42 @@ const ItemGroup = memo(function ItemGroup({
   start: number | null;
   depth: number;
 }) {
-  const { textStyle } = useDrawing();
   const style =
     items.length === LIST_GROUP_ITEMS ? skippedOffScreen(itemsHeightGuess(items)) : undefined;
   return (
     <View style={[styles.column, style]} {...structureRoles.list}>
       {items.map((item, index) => (
-        <View key={index} style={styles.item} {...structureRoles.listItem}>
-          <Text selectable={false} style={[textStyle, styles.marker]}>
-            {itemMarker(item, start === null ? null : start + index, depth)}
-          </Text>
-          <View style={styles.itemBody}>
-            <BlockColumn blocks={item.blocks} depth={depth + 1} />
-          </View>
-        </View>
+        <ItemView
+          key={index}
+          item={item}
+          number={start === null ? null : start + index}
+          depth={depth}
+        />
       ))}
+    </View>
+  );
+});
+
+// The last group's finished items are the same objects at every piece: only the item still
+// growing is drawn again.
+const ItemView = memo(function ItemView({
+  item,
+  number,
+  depth,
+}: {
+  item: ListItem;
+  number: number | null;
+  depth: number;
+}) {
+  const { textStyle } = useDrawing();
+  return (
+    <View style={styles.item} {...structureRoles.listItem}>
+      <Text selectable={false} style={[textStyle, styles.marker]}>
+        {itemMarker(item, number, depth)}
+      </Text>
+      <View style={styles.itemBody}>
+        <BlockColumn blocks={item.blocks} depth={depth + 1} />
+      </View>
     </View>
   );
 });
@@ -287,7 +309,9 @@ const RowGroup = memo(function RowGroup({
   );
 });
 
-function TableRow({
+// The last group's finished rows are the same arrays at every piece, and the columns the same
+// object while the widths hold: only the row still growing is drawn again.
+const TableRow = memo(function TableRow({
   row,
   columns,
   isHeader,
@@ -317,7 +341,7 @@ function TableRow({
       ))}
     </View>
   );
-}
+});
 
 function Inlines({ inlines }: { inlines: readonly Inline[] }): ReactNode {
   return inlines.map((inline, index) => <InlineView key={index} inline={inline} />);

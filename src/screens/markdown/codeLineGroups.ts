@@ -1,40 +1,39 @@
-// A code block's text as it grows, cut into groups of lines, each drawn as a text of its own: a
-// new piece then lays out the last group alone, not the whole block. A full group's text stays
-// the same string, so a memo on it holds.
+// A code block's text cut into groups of lines, each drawn as a text of its own: a new piece then
+// lays out the last group alone, not the whole block. The block holds its groups rather than its
+// text, so that a piece of a long block touches only the last group: a full group stays the same
+// string from then on, and a memo on it holds.
 
 /** Lines in a group of a code block. */
 export const CODE_GROUP_LINES = 32;
 
-export class CodeLineGroups {
-  private full: string[] = [];
-  /** The full groups' lines, each with its "\n", as they stand at the start of the text. */
-  private fullText = '';
-  private lastText: string | null = null;
-  private last: readonly string[] = [];
+/** The text's groups; joined with "\n" they are the text again. */
+export function codeLineGroups(text: string, size = CODE_GROUP_LINES): string[] {
+  const { groups, end } = fullCodeGroups(text, size);
+  groups.push(text.slice(end));
+  return groups;
+}
 
-  constructor(readonly size = CODE_GROUP_LINES) {}
+/** A code block's whole code. */
+export function codeText(groups: readonly string[]): string {
+  return groups.join('\n');
+}
 
-  /** The text's groups, without the line break between one and the next. */
-  update(text: string): readonly string[] {
-    if (text === this.lastText) return this.last;
-    // A slice compared whole: engines compare equal strings as memory, and startsWith a character
-    // at a time, which at every piece of a long block would cost more than its parse.
-    if (text.slice(0, this.fullText.length) !== this.fullText) {
-      this.full = [];
-      this.fullText = '';
-    }
-    let at = this.fullText.length;
-    for (let end = groupEnd(text, at, this.size); end > 0; end = groupEnd(text, at, this.size)) {
-      this.full.push(text.slice(at, end - 1));
-      at = end;
-    }
-    if (at > this.fullText.length) this.fullText = text.slice(0, at);
-    // A last line break draws no line of its own, in one text as in groups.
-    const rest = text.slice(at);
-    this.last = rest === '' && this.full.length > 0 ? [...this.full] : [...this.full, rest];
-    this.lastText = text;
-    return this.last;
+/**
+ * The full groups at the start of `text`, each without the line break after it, and where the
+ * rest starts. A group is whole once the line after its last one has begun, so a text that grows
+ * gets the same full groups as it would read whole.
+ */
+export function fullCodeGroups(
+  text: string,
+  size = CODE_GROUP_LINES,
+): { groups: string[]; end: number } {
+  const groups: string[] = [];
+  let at = 0;
+  for (let end = groupEnd(text, at, size); end > 0; end = groupEnd(text, at, size)) {
+    groups.push(text.slice(at, end - 1));
+    at = end;
   }
+  return { groups, end: at };
 }
 
 /**

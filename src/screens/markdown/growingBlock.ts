@@ -6,6 +6,7 @@
 import type { Token, Tokens } from 'marked';
 
 import { trimTrailingWhiteSpace } from '../../shared/whiteSpace';
+import { codeLineGroups, fullCodeGroups } from './codeLineGroups';
 import { lexMarkdown, type LinkDefinitions } from './markdownParse';
 import { blocksOf, type Block, type Inline, type ListItem } from './markdownTree';
 
@@ -22,8 +23,16 @@ type Row = readonly (readonly Inline[])[];
 
 // The kept parts are only ever added to; each block drawn gets a copy (with `concat`, which an
 // engine without a JIT copies natively, where a spread walks the iterator item by item).
+type CodeParts = Extract<Parts, { kind: 'code' }>;
+
 type Parts =
-  | { readonly kind: 'code'; kept: string | null }
+  | {
+      readonly kind: 'code';
+      /** The kept lines' full groups. */
+      readonly groups: string[];
+      /** The kept lines after them, which do not fill a group yet; null when there are none. */
+      pending: string | null;
+    }
   | {
       readonly kind: 'list';
       readonly start: number | null;
@@ -54,7 +63,11 @@ export class GrowingBlock {
         if (!FENCE_START.test(token.raw)) return null;
         const head = firstLines(token.raw, 1);
         if (head === null) return null;
-        return new GrowingBlock(head, afterLineBreaks(text, 1), { kind: 'code', kept: null });
+        return new GrowingBlock(head, afterLineBreaks(text, 1), {
+          kind: 'code',
+          groups: [],
+          pending: null,
+        });
       }
       case 'table': {
         // The header and the delimiter row, and a row begun.
@@ -111,9 +124,13 @@ export class GrowingBlock {
         if (token.type !== 'code') return null;
         const code = token as Tokens.Code;
         const text = code.text;
+        // Only the lines after the full groups are cut again: fewer than a group and the rest.
+        const { pending } = parts;
         const block: Block = {
           kind: 'code',
-          text: parts.kept === null ? text : joinedLines(parts.kept, text),
+          groups: parts.groups.concat(
+            codeLineGroups(pending === null ? text : `${pending}\n${text}`),
+          ),
           language: code.lang?.trim() ?? '',
         };
         // All but the last two lines: the last may yet close the fence, and the rest keeps a line
@@ -121,7 +138,7 @@ export class GrowingBlock {
         const cut = alone ? lastBreaks(text, 2) : -1;
         if (cut > 0) {
           const lines = text.slice(0, cut);
-          parts.kept = parts.kept === null ? lines : joinedLines(parts.kept, lines);
+          keepCodeLines(parts, pending === null ? lines : `${pending}\n${lines}`);
           this.restStart += afterLineBreaks(rest, countBreaks(lines) + 1);
         }
         return block;
@@ -163,10 +180,14 @@ export class GrowingBlock {
   }
 }
 
-// Joined into one flat string: a chain of appended pieces (a rope, on engines that have them)
-// would make every later read of the code walk the chain.
-function joinedLines(first: string, second: string): string {
-  return [first, second].join('\n');
+/** Keeps the code's finished `lines`: the groups they fill, and the lines left over. */
+function keepCodeLines(parts: CodeParts, lines: string): void {
+  // The line break after the last line: a group that ends with it is full, as it is in the code.
+  const text = `${lines}\n`;
+  const { groups, end } = fullCodeGroups(text);
+  for (const group of groups) parts.groups.push(group);
+  // Sliced out of a short string, so it never holds the whole code alive.
+  parts.pending = end === text.length ? null : text.slice(end, -1);
 }
 
 /** The first `count` lines of a parser's raw text, each with its "\n"; null when it has fewer. */

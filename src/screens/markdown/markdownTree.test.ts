@@ -36,9 +36,13 @@ describe('markdown forms and what they draw', () => {
     [
       'a fenced code block with its language, not interpreted',
       '```ts\nconst a = **b**;\n\n<b>x</b>\n```',
-      [{ kind: 'code', text: 'const a = **b**;\n\n<b>x</b>', language: 'ts' }],
+      [{ kind: 'code', groups: ['const a = **b**;\n\n<b>x</b>'], language: 'ts' }],
     ],
-    ['an indented code block', '    indented', [{ kind: 'code', text: 'indented', language: '' }]],
+    [
+      'an indented code block',
+      '    indented',
+      [{ kind: 'code', groups: ['indented'], language: '' }],
+    ],
     [
       'a nested list, tight',
       '- a\n  - b\n- c',

@@ -3,6 +3,7 @@
 // raw HTML is text, a link keeps its address only when it may be opened, and an image is a link.
 import type { Token, Tokens } from 'marked';
 
+import { codeLineGroups } from './codeLineGroups';
 import { safeLinkTarget } from './linkTarget';
 
 export type Inline =
@@ -24,7 +25,8 @@ export type CellAlign = 'left' | 'center' | 'right' | null;
 export type Block =
   | { readonly kind: 'heading'; readonly level: number; readonly children: readonly Inline[] }
   | { readonly kind: 'paragraph'; readonly children: readonly Inline[] }
-  | { readonly kind: 'code'; readonly text: string; readonly language: string }
+  /** `groups`: the code in groups of lines (see codeLineGroups), joined with "\n" its text. */
+  | { readonly kind: 'code'; readonly groups: readonly string[]; readonly language: string }
   | {
       readonly kind: 'list';
       /** The first item's number, or null for a bullet list. */
@@ -65,7 +67,7 @@ function blockOf(token: Token): Block | null {
     case 'code':
       return {
         kind: 'code',
-        text: (token as Tokens.Code).text,
+        groups: codeLineGroups((token as Tokens.Code).text),
         language: (token as Tokens.Code).lang?.trim() ?? '',
       };
     case 'list':

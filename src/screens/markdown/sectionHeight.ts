@@ -50,7 +50,7 @@ function blockHeight(block: Block): number {
     case 'paragraph':
       return textLines(inlinesText(block.children).length) * LINE_HEIGHT;
     case 'code':
-      return CODE_CHROME + codeLinesHeightGuess(block.text.split('\n').length);
+      return CODE_CHROME + codeLinesHeightGuess(codeLines(block.groups));
     case 'list':
       return itemsHeightGuess(block.items);
     case 'quote':
@@ -64,4 +64,11 @@ function blockHeight(block: Block): number {
 
 function textLines(characters: number): number {
   return Math.max(1, Math.ceil(characters / CHARACTERS_PER_LINE));
+}
+
+// Each group's lines: the line break between two groups ends a line and starts none.
+function codeLines(groups: readonly string[]): number {
+  let lines = 0;
+  for (const group of groups) lines += group.split('\n').length;
+  return lines;
 }

@@ -1,5 +1,6 @@
 // What read-aloud says for a markdown answer: its words without the markup. A link is its text, a
 // code block its lines, a table its rows one by one, each cell after the other.
+import { codeText } from './codeLineGroups';
 import { parseMarkdown } from './markdownParse';
 import type { Block, Inline } from './markdownTree';
 
@@ -21,7 +22,7 @@ function spokenBlock(block: Block): string {
     case 'paragraph':
       return inlinesText(block.children);
     case 'code':
-      return block.text;
+      return codeText(block.groups);
     case 'list':
       return block.items
         .map((item, index) => {
