@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { compressBuild } from './compressBuild';
+import { compressBuild } from '../server/compressedSiblings';
 import { writeSplashLogo } from './inlineSplash';
 import { listFiles } from './listFiles';
 

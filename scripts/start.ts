@@ -26,7 +26,7 @@ export const BUILD_INPUTS = [
   'scripts/buildWeb.ts',
   'scripts/inlineSplash.ts',
   'scripts/iconFont.ts',
-  'scripts/compressBuild.ts',
+  'server/compressedSiblings.ts',
 ];
 export const STAMP_FILE = '.talvio-build.json';
 

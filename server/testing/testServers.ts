@@ -13,8 +13,8 @@ import { dirname, join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { compressBuild } from '../../scripts/compressBuild';
 import { buildServer, type ServerOptions } from '../app';
+import { compressBuild } from '../compressedSiblings';
 import { readServerConfig } from '../config';
 
 // Long enough to gain from compression, as a real bundle does.

@@ -1,10 +1,9 @@
 // Brotli and gzip copies of a web build's text files, written once at build time so that the
-// server sends them as they are, at the strongest settings, without compressing per request.
-import { readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
-import { extname } from 'node:path';
+// server sends them as they are, at the strongest settings, without compressing per request. They
+// live beside the server that sends them: the build and the server's tests both write them.
+import { readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-
-import { listFiles } from './listFiles';
 
 /**
  * The files that gain from compression. WOFF2, PNG and the like are compressed inside already;
@@ -59,7 +58,7 @@ const BINARY_EXTENSIONS = new Set(['.ttf', '.otf', '.ico']);
  */
 export function compressBuild(dir: string): string[] {
   const written: string[] = [];
-  for (const file of listFiles(dir)) {
+  for (const file of filesUnder(dir)) {
     const extension = extname(file).toLowerCase();
     if (!COMPRESSIBLE_EXTENSIONS.has(extension)) continue;
     const bytes = readFileSync(file);
@@ -75,4 +74,10 @@ export function compressBuild(dir: string): string[] {
     });
   }
   return written;
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .map((name) => join(dir, name))
+    .filter((path) => statSync(path).isFile());
 }

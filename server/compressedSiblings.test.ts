@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { compressBuild } from './compressBuild';
+import { compressBuild } from './compressedSiblings';
 
 const SCRIPT = 'export const greeting = "Talvio";\n'.repeat(100);
 
