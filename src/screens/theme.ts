@@ -34,4 +34,10 @@ export const COLORS = {
   notice: '#323232',
   /** The welcome screen's button. */
   go: '#4CAF50',
+  /** Inside a markdown answer: links, the background of code and table headers, a code block's
+   * language, and the lines of quotes, rules and tables. */
+  link: '#0B57D0',
+  codeBackground: '#F4F7F6',
+  quietText: '#37474F',
+  ruleLine: '#90A4AE',
 } as const;

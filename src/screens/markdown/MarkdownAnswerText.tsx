@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 
 import { answerText } from '../../conversation/displayedAnswer';
 import { skippedOffScreen } from '../components/skippedOffScreen';
-import { StableGroups } from '../components/stableGroups';
+import { ITEMS_PER_GROUP, StableGroups } from '../components/stableGroups';
 import type { MarkdownAnswerProps, MarkdownAnswers } from '../markdownAnswers';
 import type { LinkOpener } from './linkOpener';
 import { MarkdownBlocks, type Section } from './markdownBlocks';
@@ -61,7 +61,7 @@ export function MarkdownAnswerText({
 }
 
 // Finished sections go in chapters of this many, each a column of its own (see StableGroups).
-export const CHAPTER_SECTIONS = 16;
+export const CHAPTER_SECTIONS = ITEMS_PER_GROUP;
 
 type Chapter = readonly Section[];
 

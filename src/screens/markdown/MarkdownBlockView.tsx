@@ -4,7 +4,7 @@ import { ScrollView, Text, View, type StyleProp, type TextStyle } from 'react-na
 import { useChatControls } from '../chatControls';
 import { IconButton } from '../components/IconButton';
 import { skippedOffScreen } from '../components/skippedOffScreen';
-import { StableGroups } from '../components/stableGroups';
+import { ITEMS_PER_GROUP, StableGroups } from '../components/stableGroups';
 import { COLORS } from '../theme';
 import type { LinkOpener } from './linkOpener';
 import { linkProps } from './linkProps';
@@ -148,8 +148,8 @@ const BULLETS = ['•', '◦', '▪'] as const;
 
 // A long list's items, and a long table's rows, in groups of this many, each a view of its own
 // (see StableGroups).
-const LIST_GROUP_ITEMS = 16;
-const TABLE_GROUP_ROWS = 16;
+const LIST_GROUP_ITEMS = ITEMS_PER_GROUP;
+const TABLE_GROUP_ROWS = ITEMS_PER_GROUP;
 
 function ListView({
   start,

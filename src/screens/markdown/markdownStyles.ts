@@ -4,10 +4,10 @@ import { COLORS } from '../theme';
 import { scaledText } from '../textScale';
 
 export const HEADING_SIZES = [22, 20, 18, 17, 16, 16].map(scaledText);
-export const LINK_COLOR = '#0B57D0';
-const CODE_BACKGROUND = '#F4F7F6';
-const QUIET_TEXT = '#37474F';
-const LINE = '#90A4AE';
+const LINK_COLOR = COLORS.link;
+const CODE_BACKGROUND = COLORS.codeBackground;
+const QUIET_TEXT = COLORS.quietText;
+const LINE = COLORS.ruleLine;
 
 export const markdownStyles = StyleSheet.create({
   column: { gap: 8 },
