@@ -8,7 +8,8 @@ import type { MarkdownAnswerProps, MarkdownAnswers } from '../markdownAnswers';
 import type { LinkOpener } from './linkOpener';
 import { MarkdownBlocks, type Section } from './markdownBlocks';
 import { markdownStyles as styles } from './markdownStyles';
-import { BlockColumn, DrawingContext, type DrawingEnvironment } from './MarkdownBlockView';
+import { DrawingContext, type DrawingEnvironment } from './drawingContext';
+import { BlockColumn } from './MarkdownBlockView';
 import { sectionsHeightGuess } from './sectionHeight';
 import { spokenMarkdown } from './spokenText';
 
