@@ -86,7 +86,7 @@ function newCell(): (answer: string) => number {
     const last: Block | undefined = open[open.length - 1];
     if (last?.kind === 'code') return open.length + last.groups.length;
     if (last?.kind === 'list') return open.length + items.update(last.items).length;
-    if (last?.kind === 'table') return open.length + items.update(last.rows).length;
+    if (last?.kind === 'table') return open.length + last.groups.length;
     return open.length;
   };
 }

@@ -66,7 +66,7 @@ function BlockView({ block, depth }: { block: Block; depth: number }) {
         </View>
       );
     case 'table':
-      return <TableView header={block.header} rows={block.rows} align={block.align} />;
+      return <TableView header={block.header} groups={block.groups} align={block.align} />;
     case 'rule':
       return <View style={styles.rule} />;
   }

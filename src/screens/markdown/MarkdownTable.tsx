@@ -1,34 +1,30 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useMemo } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import { useChatControls } from '../chatControls';
 import { skippedOffScreen } from '../components/skippedOffScreen';
-import { ITEMS_PER_GROUP, StableGroups } from '../components/stableGroups';
 import { scaledText } from '../textScale';
 import { useDrawing } from './drawingContext';
 import { markdownStyles as styles } from './markdownStyles';
 import { Inlines } from './MarkdownInlines';
-import type { CellAlign, Inline } from './markdownTree';
+import type { CellAlign, TableRow } from './markdownTree';
 import { tableRowsHeightGuess } from './sectionHeight';
 import { inlinesText } from './spokenText';
 import { structureRoles } from './structureRoles';
-
-// A long table's rows, in groups of this many, each a view of its own (see StableGroups).
-const TABLE_GROUP_ROWS = ITEMS_PER_GROUP;
+import { TABLE_GROUP_ROWS } from './tableRowGroups';
 
 // A cell's width is guessed from its characters, on the wide side (a bold digit at 16 px is about
 // 9.5 px): the columns line up because every cell of a column gets the same width, a guess too
 // wide only widens the table, which scrolls, and a cell wider than the largest wraps within it.
-// The widths come from the header and the first rows only, so that a row coming in never changes
-// them and draws every row again.
+// The widths come from the header and the first group of rows only, so that a row coming in never
+// changes them and draws every row again.
 const CELL_CHARACTER_WIDTH = scaledText(10);
 const CELL_PADDING = 20;
 const CELL_WIDTH = { min: 56, max: 320 } as const;
-const WIDTH_ROWS = TABLE_GROUP_ROWS;
+/** The table's border at its start; each cell draws its own at its end. */
+const TABLE_START_BORDER = 1;
 
-type Row = readonly (readonly Inline[])[];
-
-function columnWidths(rows: readonly Row[]): number[] {
+function columnWidths(rows: readonly TableRow[]): number[] {
   const widths: number[] = [];
   for (const row of rows) {
     row.forEach((cell, column) => {
@@ -42,28 +38,39 @@ function columnWidths(rows: readonly Row[]): number[] {
 interface TableColumns {
   widths: readonly number[];
   align: readonly CellAlign[];
+  /** Every row's width: the widths' sum. */
+  rowWidth: number;
+}
+
+function tableColumns(widths: readonly number[], align: readonly CellAlign[]): TableColumns {
+  return { widths, align, rowWidth: widths.reduce((sum, width) => sum + width, 0) };
 }
 
 export function TableView({
   header,
-  rows,
+  groups,
   align,
 }: {
-  header: Row;
-  rows: readonly Row[];
+  header: TableRow;
+  groups: readonly (readonly TableRow[])[];
   align: readonly CellAlign[];
 }) {
-  const [grouping] = useState(() => new StableGroups<Row>(TABLE_GROUP_ROWS));
-  const groups = grouping.update(rows);
-  const widths = columnWidths([header, ...rows.slice(0, WIDTH_ROWS)]);
+  const firstRows = groups[0];
+  const widths = useMemo(() => columnWidths([header, ...(firstRows ?? [])]), [header, firstRows]);
   // One object while the widths and alignments hold, so that the row groups' memos do too.
   const layout = `${widths.join(' ')}|${align.join(' ')}`;
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const columns = useMemo<TableColumns>(() => ({ widths, align }), [layout]);
+  const columns = useMemo(() => tableColumns(widths, align), [layout]);
+  // Its width set, the table is not measured from its rows, which a new row would make the
+  // browser do over every group at each piece.
+  const tableStyle = useMemo(
+    () => [styles.table, { width: columns.rowWidth + TABLE_START_BORDER }],
+    [columns],
+  );
   return (
     <ScrollView horizontal focusable style={styles.sideways} {...structureRoles.scroller('table')}>
-      <View style={styles.table} {...structureRoles.table}>
-        <TableRow row={header} columns={columns} isHeader />
+      <View style={tableStyle} {...structureRoles.table}>
+        <TableRowView row={header} columns={columns} isHeader />
         {groups.map((group, index) => (
           <RowGroup key={index} rows={group} columns={columns} />
         ))}
@@ -72,34 +79,38 @@ export function TableView({
   );
 }
 
+// A full group is the same array at every piece (see tableRowGroups): only the last one is drawn
+// again, and in it only the row still growing.
 const RowGroup = memo(function RowGroup({
   rows,
   columns,
 }: {
-  rows: readonly Row[];
+  rows: readonly TableRow[];
   columns: TableColumns;
 }) {
-  const style =
-    rows.length === TABLE_GROUP_ROWS
-      ? skippedOffScreen(tableRowsHeightGuess(rows.length))
-      : undefined;
+  // A group's width is set too: one skipped off screen would otherwise count as its guess wide.
+  const style = useMemo(
+    () => [
+      { width: columns.rowWidth },
+      rows.length === TABLE_GROUP_ROWS ? skippedOffScreen(tableRowsHeightGuess(rows.length)) : null,
+    ],
+    [columns, rows.length],
+  );
   return (
     <View style={style} {...structureRoles.rowGroup}>
       {rows.map((row, index) => (
-        <TableRow key={index} row={row} columns={columns} isHeader={false} />
+        <TableRowView key={index} row={row} columns={columns} isHeader={false} />
       ))}
     </View>
   );
 });
 
-// The last group's finished rows are the same arrays at every piece, and the columns the same
-// object while the widths hold: only the row still growing is drawn again.
-const TableRow = memo(function TableRow({
+const TableRowView = memo(function TableRowView({
   row,
   columns,
   isHeader,
 }: {
-  row: Row;
+  row: TableRow;
   columns: TableColumns;
   isHeader: boolean;
 }) {

@@ -8,7 +8,9 @@ import type { Token, Tokens } from 'marked';
 import { trimTrailingWhiteSpace } from '../../shared/whiteSpace';
 import { codeLineGroups, fullCodeGroups } from './codeLineGroups';
 import { lexMarkdown, type LinkDefinitions } from './markdownParse';
-import { blocksOf, type Block, type Inline, type ListItem } from './markdownTree';
+import { blocksOf, type Block, type ListItem, type TableRow } from './markdownTree';
+import { sameBlocks } from './sameBlocks';
+import { TABLE_GROUP_ROWS, tableRowGroups, tableRows } from './tableRowGroups';
 
 /** The block after a piece, and what the parser found after it in the same text. */
 export interface GrowingStep {
@@ -19,11 +21,10 @@ export interface GrowingStep {
   lengthOf(count: number): number;
 }
 
-type Row = readonly (readonly Inline[])[];
-
 // The kept parts are only ever added to; each block drawn gets a copy (with `concat`, which an
 // engine without a JIT copies natively, where a spread walks the iterator item by item).
 type CodeParts = Extract<Parts, { kind: 'code' }>;
+type TableParts = Extract<Parts, { kind: 'table' }>;
 
 type Parts =
   | {
@@ -39,7 +40,15 @@ type Parts =
       readonly loose: boolean;
       readonly kept: ListItem[];
     }
-  | { readonly kind: 'table'; readonly kept: Row[] };
+  | {
+      readonly kind: 'table';
+      /** The header as first drawn, kept while it reads the same, so that its memo holds. */
+      header: TableRow | null;
+      /** The kept rows' full groups. */
+      readonly groups: TableRow[][];
+      /** The kept rows after them, fewer than a group. */
+      pending: TableRow[];
+    };
 
 const FENCE_START = /^ {0,3}(?:`{3,}|~{3,})/;
 const LIST_MARKER = /^ {0,3}([*+-]|\d{1,9}([.)]))/;
@@ -73,7 +82,12 @@ export class GrowingBlock {
         // The header and the delimiter row, and a row begun.
         const head = firstLines(token.raw, 2);
         if (head === null || head.length === token.raw.length) return null;
-        return new GrowingBlock(head, afterLineBreaks(text, 2), { kind: 'table', kept: [] });
+        return new GrowingBlock(head, afterLineBreaks(text, 2), {
+          kind: 'table',
+          header: null,
+          groups: [],
+          pending: [],
+        });
       }
       case 'list': {
         const list = token as Tokens.List;
@@ -167,14 +181,25 @@ export class GrowingBlock {
         if (token.type !== 'table') return null;
         const tableBlock = blocksOf([token])[0];
         if (tableBlock?.kind !== 'table') return null;
-        const { rows } = tableBlock;
-        const block: Block = { ...tableBlock, rows: parts.kept.concat(rows) };
-        // A row is a line: every one but the last is finished.
-        if (alone && rows.length >= 2) {
-          parts.kept.push(...rows.slice(0, -1));
-          this.restStart += afterLineBreaks(rest, rows.length - 1);
+        // The rest is at most a group's rows and a few more: only they are grouped again.
+        const rows = tableRows(tableBlock.groups);
+        if (parts.header === null || !sameBlocks(parts.header, tableBlock.header)) {
+          parts.header = tableBlock.header;
         }
-        return block;
+        // A row is a line: every one but the last is finished. They are kept first, so that a
+        // group they fill is drawn as the array it stays.
+        let open = rows;
+        if (alone && rows.length >= 2) {
+          keepTableRows(parts, rows.slice(0, -1));
+          this.restStart += afterLineBreaks(rest, rows.length - 1);
+          open = rows.slice(-1);
+        }
+        return {
+          kind: 'table',
+          align: tableBlock.align,
+          header: parts.header,
+          groups: parts.groups.concat(tableRowGroups(parts.pending.concat(open))),
+        };
       }
     }
   }
@@ -188,6 +213,18 @@ function keepCodeLines(parts: CodeParts, lines: string): void {
   for (const group of groups) parts.groups.push(group);
   // Sliced out of a short string, so it never holds the whole code alive.
   parts.pending = end === text.length ? null : text.slice(end, -1);
+}
+
+/** Keeps the table's finished `rows`: the groups they fill, and the rows left over. */
+function keepTableRows(parts: TableParts, rows: readonly TableRow[]): void {
+  for (const row of rows) {
+    parts.pending.push(row);
+    if (parts.pending.length === TABLE_GROUP_ROWS) {
+      // The group is handed on as it is, so it must never be added to again.
+      parts.groups.push(parts.pending);
+      parts.pending = [];
+    }
+  }
 }
 
 /** The first `count` lines of a parser's raw text, each with its "\n"; null when it has fewer. */

@@ -3,6 +3,7 @@ import { displayedAnswer } from '../../conversation/displayedAnswer';
 import { MarkdownBlocks, type MarkdownDrawing } from './markdownBlocks';
 import { parseMarkdown } from './markdownParse';
 import type { Block } from './markdownTree';
+import { tableRows } from './tableRowGroups';
 import {
   longCodeAnswer,
   longListAnswer,
@@ -240,23 +241,36 @@ describe('every shape of answer drawn as it streams', () => {
       const answer = shape(30_000);
       const parser = new MarkdownBlocks();
       const parts = (b: Block | undefined): readonly unknown[] =>
-        b?.kind === 'list' ? b.items : b?.kind === 'table' ? b.rows : [];
+        b?.kind === 'list' ? b.items : b?.kind === 'table' ? tableRows(b.groups) : [];
+      const rowGroups = (b: Block | undefined): readonly unknown[] =>
+        b?.kind === 'table' ? b.groups : [];
       let before: readonly unknown[] = [];
+      let groupsBefore: readonly unknown[] = [];
       let kept = 0;
       let redrawn = 0;
+      let groupsKept = 0;
       for (let at = 40; at <= answer.length; at += 40) {
         const { open } = parser.update(answer.slice(0, at), false);
         expect(open.length).toBeLessThanOrEqual(3);
-        const now = parts(open[open.length - 1]);
+        const last = open[open.length - 1];
+        const now = parts(last);
         // An item is finished once the next one has a whole first line: all but the last two are.
         for (let i = 0; i < before.length - 2 && now.length >= before.length; i++) {
           if (now[i] === before[i]) kept++;
           else redrawn++;
         }
+        // A full group of rows, all but the last, stays the same array.
+        const groupsNow = rowGroups(last);
+        for (let i = 0; i < groupsBefore.length - 1 && groupsNow.length > 0; i++) {
+          if (groupsNow[i] === groupsBefore[i]) groupsKept++;
+          else redrawn++;
+        }
         before = now;
+        groupsBefore = groupsNow;
       }
       expect(redrawn).toBe(0);
       if (shape === longListAnswer || shape === longTableAnswer) expect(kept).toBeGreaterThan(1000);
+      if (shape === longTableAnswer) expect(groupsKept).toBeGreaterThan(1000);
     },
   );
 
@@ -273,6 +287,33 @@ describe('every shape of answer drawn as it streams', () => {
     if (before?.kind !== 'list' || after?.kind !== 'list') throw new Error('no list drawn');
     expect(after.items.length).toBe(before.items.length);
     after.items.forEach((item, i) => expect(item).toBe(before.items[i]));
+  });
+
+  test('the end of an answer with a reference keeps the equal row groups of the open table', () => {
+    // The reference, in a later section, links a cell of the last group: that group alone is
+    // drawn anew, and in it only the row that changed.
+    const start = longTableAnswer(6000);
+    const table = start.slice(0, start.lastIndexOf('\n') + 1);
+    const answer = `${table}| 0 | [the map][m] | y | z |\n\nMore.\n\n[m]: https://example.com/m`;
+    const parser = new MarkdownBlocks();
+    for (let at = 20; at < answer.length; at += 20) parser.update(answer.slice(0, at), false);
+    const streamed = parser.update(answer, false);
+    const ended = parser.update(answer, true);
+    expect(blocksOf(ended)).toEqual(whole(answer));
+    const tableOf = (drawing: MarkdownDrawing) => blocksOf(drawing).find((b) => b.kind === 'table');
+    const before = tableOf(streamed);
+    const after = tableOf(ended);
+    if (before?.kind !== 'table' || after?.kind !== 'table') throw new Error('no table drawn');
+    expect(after.header).toBe(before.header);
+    expect(after.groups.length).toBe(before.groups.length);
+    const lastGroup = after.groups.length - 1;
+    after.groups.forEach((group, i) => {
+      if (i < lastGroup) expect(group).toBe(before.groups[i]);
+    });
+    const [changedRow, ...sameRows] = [...(after.groups[lastGroup] ?? [])].reverse();
+    const rowsBefore = [...(before.groups[lastGroup] ?? [])].reverse();
+    expect(changedRow).not.toBe(rowsBefore[0]);
+    sameRows.forEach((row, i) => expect(row).toBe(rowsBefore[i + 1]));
   });
 
   test('an answer without references is not parsed again at its end', () => {

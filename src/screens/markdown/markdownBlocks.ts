@@ -174,14 +174,37 @@ function mayDefineReferences(answer: string): boolean {
  */
 function withDrawnParts(block: Block, drawn: Block | undefined): Block {
   if (drawn === undefined) return block;
+  if (block.kind === 'table' && drawn.kind === 'table') return withDrawnRows(block, drawn);
   if (sameBlocks(block, drawn)) return drawn;
   if (block.kind === 'list' && drawn.kind === 'list') {
     return { ...block, items: block.items.map((item, i) => sameOr(item, drawn.items[i])) };
   }
-  if (block.kind === 'table' && drawn.kind === 'table') {
-    return { ...block, rows: block.rows.map((row, i) => sameOr(row, drawn.rows[i])) };
-  }
   return block;
+}
+
+type TableBlock = Extract<Block, { kind: 'table' }>;
+
+// Each row is compared once: a group that holds the same is the drawn one, else its equal rows are.
+function withDrawnRows(block: TableBlock, drawn: TableBlock): TableBlock {
+  const header = sameOr(block.header, drawn.header);
+  let changed =
+    header !== drawn.header ||
+    block.groups.length !== drawn.groups.length ||
+    !sameBlocks(block.align, drawn.align);
+  const groups = block.groups.map((group, i) => {
+    const drawnGroup = drawn.groups[i];
+    if (drawnGroup === undefined) {
+      changed = true;
+      return group;
+    }
+    const rows = group.map((row, j) => sameOr(row, drawnGroup[j]));
+    if (rows.length === drawnGroup.length && rows.every((row, j) => row === drawnGroup[j])) {
+      return drawnGroup;
+    }
+    changed = true;
+    return rows;
+  });
+  return changed ? { ...block, header, groups } : drawn;
 }
 
 function sameOr<T>(part: T, drawn: T | undefined): T {

@@ -1,5 +1,6 @@
 import { parseMarkdown } from './markdownParse';
 import type { Block, Inline } from './markdownTree';
+import { TABLE_GROUP_ROWS, tableRows } from './tableRowGroups';
 
 const text = (value: string): Inline => ({ kind: 'text', text: value });
 const paragraph = (...children: Inline[]): Block => ({ kind: 'paragraph', children });
@@ -104,9 +105,14 @@ describe('markdown forms and what they draw', () => {
           kind: 'table',
           align: ['left', 'right'],
           header: [[text('a')], [text('b')]],
-          rows: [[[text('1')], [{ kind: 'emphasis', children: [text('2')] }]]],
+          groups: [[[[text('1')], [{ kind: 'emphasis', children: [text('2')] }]]]],
         },
       ],
+    ],
+    [
+      'a table of its header alone',
+      '| a |\n|---|',
+      [{ kind: 'table', align: [null], header: [[text('a')]], groups: [] }],
     ],
     [
       'a thematic break',
@@ -158,6 +164,18 @@ describe('markdown forms and what they draw', () => {
     ],
   ])('%s', (_name, markdown, expected) => {
     expect(parseMarkdown(markdown)).toEqual(expected);
+  });
+
+  test("a long table's rows are held in groups of a fixed size, in order", () => {
+    const rows = Array.from({ length: 2 * TABLE_GROUP_ROWS + 3 }, (_, i) => `| ${i} |`);
+    const [table] = parseMarkdown(`| n |\n|---|\n${rows.join('\n')}`);
+    if (table?.kind !== 'table') throw new Error('no table drawn');
+    expect(table.groups.map((group) => group.length)).toEqual([
+      TABLE_GROUP_ROWS,
+      TABLE_GROUP_ROWS,
+      3,
+    ]);
+    expect(tableRows(table.groups)).toEqual(rows.map((_, i) => [[text(String(i))]]));
   });
 });
 

@@ -5,6 +5,7 @@ import type { Token, Tokens } from 'marked';
 
 import { codeLineGroups } from './codeLineGroups';
 import { safeLinkTarget } from './linkTarget';
+import { tableRowGroups } from './tableRowGroups';
 
 export type Inline =
   | { readonly kind: 'text'; readonly text: string }
@@ -22,6 +23,9 @@ export interface ListItem {
 
 export type CellAlign = 'left' | 'center' | 'right' | null;
 
+/** A table's row: each cell's inline content. */
+export type TableRow = readonly (readonly Inline[])[];
+
 export type Block =
   | { readonly kind: 'heading'; readonly level: number; readonly children: readonly Inline[] }
   | { readonly kind: 'paragraph'; readonly children: readonly Inline[] }
@@ -37,8 +41,9 @@ export type Block =
   | {
       readonly kind: 'table';
       readonly align: readonly CellAlign[];
-      readonly header: readonly (readonly Inline[])[];
-      readonly rows: readonly (readonly (readonly Inline[])[])[];
+      readonly header: TableRow;
+      /** The rows in groups (see tableRowGroups). */
+      readonly groups: readonly (readonly TableRow[])[];
     }
   | { readonly kind: 'rule' };
 
@@ -106,7 +111,7 @@ function tableOf(token: Tokens.Table): Block {
     kind: 'table',
     align: token.align.map((align) => align ?? null),
     header: token.header.map((cell) => inlinesOf(cell.tokens)),
-    rows: token.rows.map((row) => row.map((cell) => inlinesOf(cell.tokens))),
+    groups: tableRowGroups(token.rows.map((row) => row.map((cell) => inlinesOf(cell.tokens)))),
   };
 }
 

@@ -56,7 +56,7 @@ function blockHeight(block: Block): number {
     case 'quote':
       return blocksHeight(block.blocks, BLOCK_GAP);
     case 'table':
-      return tableRowsHeightGuess(block.rows.length + 1);
+      return tableRowsHeightGuess(rowCount(block.groups) + 1);
     case 'rule':
       return 10;
   }
@@ -64,6 +64,12 @@ function blockHeight(block: Block): number {
 
 function textLines(characters: number): number {
   return Math.max(1, Math.ceil(characters / CHARACTERS_PER_LINE));
+}
+
+function rowCount(groups: readonly (readonly unknown[])[]): number {
+  let rows = 0;
+  for (const group of groups) rows += group.length;
+  return rows;
 }
 
 // Each group's lines: the line break between two groups ends a line and starts none.

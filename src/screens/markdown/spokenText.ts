@@ -3,6 +3,7 @@
 import { codeText } from './codeLineGroups';
 import { parseMarkdown } from './markdownParse';
 import type { Block, Inline } from './markdownTree';
+import { tableRows } from './tableRowGroups';
 
 /** The displayed answer's text as it is spoken. */
 export function spokenMarkdown(displayed: string): string {
@@ -33,7 +34,9 @@ function spokenBlock(block: Block): string {
     case 'quote':
       return spokenBlocks(block.blocks);
     case 'table':
-      return [block.header, ...block.rows].map((row) => row.map(inlinesText).join(', ')).join('\n');
+      return [block.header, ...tableRows(block.groups)]
+        .map((row) => row.map(inlinesText).join(', '))
+        .join('\n');
     case 'rule':
       return '';
   }

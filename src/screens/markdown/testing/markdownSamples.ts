@@ -181,6 +181,12 @@ export const SMALL_SHAPE_ANSWERS: readonly { name: string; text: string }[] = [
     text: '| a | b |\n|---|:-:|\n| 1 | 2 |\n| 3 |\n| 5 | 6 | 7 |\n- item\n\n| x |\n|---|\n| y |\n\nend',
   },
   {
+    name: 'a table past its first group of rows, with short, long and escaped rows',
+    text: `| n | v |\n|--:|---|\n${Array.from({ length: 20 }, (_, i) =>
+      i === 15 ? '| 16 |' : i === 16 ? '| 17 | a \\| b | c |' : `| ${i + 1} | *${i}* |`,
+    ).join('\n')}\nafter it\n\nend`,
+  },
+  {
     name: 'Windows line breaks in a fence, a list and a table',
     text: '```\r\na\r\nb\r\nc\r\n```\r\n- x\r\n- y\r\n- z\r\n\r\n| h |\r\n|---|\r\n| 1 |\r\n| 2 |\r\n',
   },
