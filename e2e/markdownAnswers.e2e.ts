@@ -12,6 +12,7 @@ import {
   longCodeAnswer,
   longListAnswer,
   longMarkdownAnswer,
+  longTableAnswer,
   SMALL_MARKDOWN_ANSWER,
 } from '../src/screens/markdown/testing/markdownSamples';
 import { axeViolations } from './axe';
@@ -281,6 +282,50 @@ describeInBrowser('answers drawn as markdown, in Chromium', (chromiumPath) => {
         expect(items).not.toContain('100. Step 100');
         await page.getByText('Step 40: check the', { exact: false }).scrollIntoViewIfNeeded();
         await screenshot(page, `markdown-list-${width}-middle`);
+        expect(await axeViolations(page)).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+    180_000,
+  );
+  test.each(VIEWPORTS)(
+    'a long table on the $name: its rows in groups as wide as the table, the columns in line, axe clean',
+    async ({ width, height }) => {
+      const { context, page } = await openApp(stack, new ResponseLog(), {
+        url,
+        device: { viewport: { width, height } },
+      });
+      try {
+        const start = longTableAnswer(16_000);
+        const table = start.slice(0, start.lastIndexOf('\n') + 1);
+        const rowCount = table.split('\n').filter((line) => line.startsWith('| ')).length;
+        await openConversation(page);
+        stack.service.reply({ body: eventStream(pieces(`${table}\nThe end of the table.`, 60)) });
+        await ask(page, 'The readings, please.');
+        await page.getByText('The end of the table.').waitFor({ timeout: 60_000 });
+        await screenshot(page, `markdown-table-${width}-end`);
+        const bubble = await lastAnswer(page);
+        expect(await bubble.getByRole('table').count()).toBe(1);
+        // The header's row, then the rows in their groups, each group a view of the table's width.
+        const drawn = await bubble.getByRole('table').evaluate((element) => ({
+          width: element.clientWidth,
+          groups: Array.from(element.querySelectorAll('[role="rowgroup"]')).map((group) => ({
+            width: group.getBoundingClientRect().width,
+            rows: group.querySelectorAll('[role="row"]').length,
+          })),
+          rowWidths: Array.from(element.querySelectorAll('[role="row"]')).map(
+            (row) => row.getBoundingClientRect().width,
+          ),
+        }));
+        expect(drawn.groups.length).toBeGreaterThan(5);
+        expect(drawn.groups.reduce((rows, group) => rows + group.rows, 0)).toBe(rowCount - 1);
+        expect(new Set(drawn.rowWidths)).toEqual(new Set([drawn.width]));
+        expect(new Set(drawn.groups.map((group) => group.width))).toEqual(new Set([drawn.width]));
+        await page.getByText('Station 3', { exact: true }).first().scrollIntoViewIfNeeded();
+        await screenshot(page, `markdown-table-${width}-start`);
+        await page.getByText('480 m', { exact: true }).first().scrollIntoViewIfNeeded();
+        await screenshot(page, `markdown-table-${width}-middle`);
         expect(await axeViolations(page)).toEqual([]);
       } finally {
         await context.close();
