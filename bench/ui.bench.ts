@@ -5,7 +5,8 @@
 // TALVIO_BENCH_BASELINE=<git ref>, also against that commit's build, measured in the same run).
 // Reports only; asserts nothing. With --long-answer, runs the long answer alone. With
 // --chat-controls, the long answer is also measured in builds with TALVIO_CHAT_CONTROLS=1, as text
-// and as markdown, each against the same format without them, in the same run.
+// and as markdown, each against the same format without them, in the same run. With
+// --shape=<part of a shape's name> (e.g. --shape=table), only the long answers of that shape.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -354,9 +355,14 @@ async function measureShapes(
   browser: Browser,
   builds: readonly Served[],
   fake: FakeCompletionService,
+  only: string | undefined,
 ): Promise<Row[]> {
   const rows: Row[] = [];
-  for (const shape of LONG_ANSWER_SHAPES) {
+  const shapes = LONG_ANSWER_SHAPES.filter(
+    (shape) => only === undefined || shape.name.includes(only),
+  );
+  if (shapes.length === 0) throw new Error(`no long answer's shape is named like "${only}"`);
+  for (const shape of shapes) {
     for (const format of ANSWER_FORMATS) {
       for (const build of builds.filter((b) => b.format === format)) {
         rows.push(...(await measureShape(browser, build, fake, shape)));
@@ -396,6 +402,9 @@ async function measureShape(
 
 async function main(): Promise<void> {
   const longAnswerOnly = process.argv.includes('--long-answer');
+  const onlyShape = process.argv
+    .find((arg) => arg.startsWith('--shape='))
+    ?.slice('--shape='.length);
   const work = mkdtempSync(join(tmpdir(), 'talvio-ui-bench-'));
   const buildDir = join(work, 'web');
   const fake = await startFakeCompletionService(echoAnswer);
@@ -438,8 +447,10 @@ async function main(): Promise<void> {
     } else {
       browser = await launchChromium(chromiumPath);
       if (!longAnswerOnly) rows.push(...uiRows(await measureUi(browser, fake, url, buildDir)));
-      rows.push(...(await measureLongAnswers(browser, builds, fake, chatControls)));
-      rows.push(...(await measureShapes(browser, builds, fake)));
+      if (onlyShape === undefined) {
+        rows.push(...(await measureLongAnswers(browser, builds, fake, chatControls)));
+      }
+      rows.push(...(await measureShapes(browser, builds, fake, onlyShape)));
     }
     if (!longAnswerOnly) {
       const relay = await measureRelayOverhead(
