@@ -6,7 +6,8 @@
 // Reports only; asserts nothing. With --long-answer, runs the long answer alone. With
 // --chat-controls, the long answer is also measured in builds with TALVIO_CHAT_CONTROLS=1, as text
 // and as markdown, each against the same format without them, in the same run. With
-// --shape=<part of a shape's name> (e.g. --shape=table), only the long answers of that shape.
+// --shapes=<parts of shapes' names, split by commas> (e.g. --shapes=table), only the long answers
+// of those shapes.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -355,13 +356,13 @@ async function measureShapes(
   browser: Browser,
   builds: readonly Served[],
   fake: FakeCompletionService,
-  only: string | undefined,
+  only: readonly string[] | undefined,
 ): Promise<Row[]> {
   const rows: Row[] = [];
   const shapes = LONG_ANSWER_SHAPES.filter(
-    (shape) => only === undefined || shape.name.includes(only),
+    (shape) => only === undefined || only.some((part) => shape.name.includes(part)),
   );
-  if (shapes.length === 0) throw new Error(`no long answer's shape is named like "${only}"`);
+  if (shapes.length === 0) throw new Error(`no long answer's shape is named like ${only}`);
   for (const shape of shapes) {
     for (const format of ANSWER_FORMATS) {
       for (const build of builds.filter((b) => b.format === format)) {
@@ -403,8 +404,9 @@ async function measureShape(
 async function main(): Promise<void> {
   const longAnswerOnly = process.argv.includes('--long-answer');
   const onlyShape = process.argv
-    .find((arg) => arg.startsWith('--shape='))
-    ?.slice('--shape='.length);
+    .find((arg) => arg.startsWith('--shapes='))
+    ?.slice('--shapes='.length)
+    .split(',');
   const work = mkdtempSync(join(tmpdir(), 'talvio-ui-bench-'));
   const buildDir = join(work, 'web');
   const fake = await startFakeCompletionService(echoAnswer);
