@@ -6,8 +6,8 @@
 // Reports only; asserts nothing. With --long-answer, runs the long answer alone. With
 // --chat-controls, the long answer is also measured in builds with TALVIO_CHAT_CONTROLS=1, as text
 // and as markdown, each against the same format without them, in the same run. With
-// --shapes=<parts of shapes' names, split by commas> (e.g. --shapes=table), only the long answers
-// of those shapes.
+// --shapes=<parts of shapes' names, split by commas> ("--shapes=one table"), only the long
+// answers of those shapes.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
