@@ -1,5 +1,5 @@
 import { memo, useMemo } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useChatControls } from '../chatControls';
 import { skippedOffScreen } from '../components/skippedOffScreen';
@@ -62,9 +62,10 @@ export function TableView({
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const columns = useMemo(() => tableColumns(widths, align), [layout]);
   // Its width set, the table is not measured from its rows, which a new row would make the
-  // browser do over every group at each piece.
-  const tableStyle = useMemo(
-    () => [styles.table, { width: columns.rowWidth + TABLE_START_BORDER }],
+  // browser do over every group at each piece. Not stretched to the scroller's height: a table
+  // stretched is laid out again at its new height, every row of it, each time a row comes in.
+  const tableStyle = useMemo<StyleProp<ViewStyle>>(
+    () => [styles.table, { width: columns.rowWidth + TABLE_START_BORDER, alignSelf: 'flex-start' }],
     [columns],
   );
   return (
