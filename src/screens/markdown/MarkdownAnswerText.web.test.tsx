@@ -189,7 +189,7 @@ describe('a markdown answer on the web', () => {
     show(answer + piece, { streaming: true });
     expect(container.textContent?.endsWith('more')).toBe(true);
     expect(mockRenders.count).toBeGreaterThan(0);
-    expect(mockRenders.count).toBeLessThan(shape === longTableAnswer ? 150 : 60);
+    expect(mockRenders.count).toBeLessThan(60);
     // Full groups may be skipped while off screen, each with a guess of its height.
     const skipped = container.querySelectorAll('[style*="content-visibility: auto"]');
     expect(skipped.length).toBeGreaterThan(20);
