@@ -10,8 +10,12 @@ import { parseMarkdown } from '../src/screens/markdown/markdownParse';
 import type { Block } from '../src/screens/markdown/markdownTree';
 import {
   longCodeAnswer,
+  longIndentedCodeAnswer,
+  longLinesAnswer,
   longListAnswer,
   longMarkdownAnswer,
+  longQuoteAnswer,
+  longStepCodeAnswer,
   longTableAnswer,
 } from '../src/screens/markdown/testing/markdownSamples';
 import { StableGroups } from '../src/screens/components/stableGroups';
@@ -74,6 +78,31 @@ const SHAPES: readonly Shape[] = [
     name: 'one table',
     answerText: longTableAnswer,
     pieces: piecesOf((i) => (i % 5 === 4 ? ' |\n' : i % 5 === 0 ? `| ${i}` : ` | cell *${i}*`)),
+  },
+  {
+    name: 'code in a list item',
+    // The step's fence still open: the pieces are more of its code, indented under the step.
+    answerText: (length) => longStepCodeAnswer(length).replace(/\n {3}```\n2\. .*\n$/, ''),
+    pieces: piecesOf((i) =>
+      i % 6 === 5 ? ';\n   ' : i % 6 === 0 ? `  total += v${i}` : ` * ${i}`,
+    ),
+  },
+  {
+    name: 'one quote',
+    answerText: longQuoteAnswer,
+    pieces: piecesOf((i) =>
+      i % 40 === 39 ? '\n>\n> ' : i % 8 === 7 ? '\n> ' : i % 3 === 0 ? ` *w${i}*` : ` word${i}`,
+    ),
+  },
+  {
+    name: 'one paragraph of short lines',
+    answerText: longLinesAnswer,
+    pieces: piecesOf((i) => (i % 6 === 5 ? '\n' : i % 6 === 0 ? `info at ${i} s:` : ` \`v${i}\``)),
+  },
+  {
+    name: 'indented code',
+    answerText: longIndentedCodeAnswer,
+    pieces: piecesOf((i) => (i % 6 === 5 ? '\n    ' : ` total += ${i}`)),
   },
 ];
 

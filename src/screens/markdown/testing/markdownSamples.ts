@@ -185,3 +185,47 @@ export const SMALL_SHAPE_ANSWERS: readonly { name: string; text: string }[] = [
     text: '```\r\na\r\nb\r\nc\r\n```\r\n- x\r\n- y\r\n- z\r\n\r\n| h |\r\n|---|\r\n| 1 |\r\n| 2 |\r\n',
   },
 ];
+
+/**
+ * The first `length` characters of an answer whose steps hold the code: a numbered step whose
+ * fence, indented under it, is a whole source file, then the step after it.
+ */
+export function longStepCodeAnswer(length: number): string {
+  let text = 'To set it up:\n\n1. Create the file `src/steps.ts`:\n\n   ```ts\n';
+  for (let i = 0; text.length < length; i++) {
+    const line = CODE_LINES[i % CODE_LINES.length]?.(Math.floor(i / CODE_LINES.length)) ?? '';
+    text += line.trim() === '' ? `${line}\n` : `   ${line}\n`;
+  }
+  return `${text.slice(0, length - 20)}\n   \`\`\`\n2. Run \`npm test\`.\n`;
+}
+
+/** The first `length` characters of an answer that is one block quote of many paragraphs. */
+export function longQuoteAnswer(length: number): string {
+  let text = 'The report says:\n\n> **Summary**\n>\n';
+  for (let i = 1; text.length < length; i++) {
+    text +=
+      `> Station ${i} reads *${(i * 37) % 1000} m* at the sill, and \`${i % 9}\` sensors\n` +
+      `> agree within a metre; see [the log](https://example.com/log/${i}).\n` +
+      (i % 6 === 0 ? `> - a point about ${i}\n> - and another\n` : '') +
+      '>\n';
+  }
+  return text.slice(0, length);
+}
+
+/** The first `length` characters of an answer that is one paragraph of many short lines. */
+export function longLinesAnswer(length: number): string {
+  let text = 'The log, line by line:\n';
+  for (let i = 1; text.length < length; i++) {
+    text += `${i % 3 === 0 ? '*warn*' : 'info'} at ${i} s: valve \`v${i % 13}\` reads ${(i * 37) % 1000}\n`;
+  }
+  return text.slice(0, length);
+}
+
+/** The first `length` characters of an answer that is one indented code block. */
+export function longIndentedCodeAnswer(length: number): string {
+  let text = 'The output:\n\n';
+  for (let i = 1; text.length < length; i++) {
+    text += i % 9 === 0 ? '\n' : `    [${i}] step ${i % 17}: total = ${(i * 37) % 1000}\n`;
+  }
+  return text.slice(0, length);
+}
