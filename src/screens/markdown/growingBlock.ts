@@ -1,14 +1,18 @@
 // The block at the end of a streaming answer that can grow without limit: a fence still open, a
-// list, a table. Its finished parts (the code's lines, the list's items, the table's rows) are
-// parsed once and kept; at each piece only the rest is parsed again, behind the block's opening
-// (the fence's first line, the table's header and delimiter rows), so that the parser reads the
-// rest as it would read it in place. The kept parts stay the same objects, so their drawing holds.
+// list (with a fence open in its last item), a block quote, a table. Its finished parts (the
+// code's lines, the list's items, the quote's sections, the table's rows) are parsed once and
+// kept; at each piece only the rest is parsed again, behind the block's opening (the fence's first
+// line, the table's header and delimiter rows, the last item's lines up to its fence), so that the
+// parser reads the rest as it would read it in place. The kept parts stay the same objects, so
+// their drawing holds.
 import type { Token, Tokens } from 'marked';
 
 import { trimTrailingWhiteSpace } from '../../shared/whiteSpace';
-import { codeLineGroups, fullCodeGroups } from './codeLineGroups';
+import { ItemFence } from './itemFence';
+import { finishedCodeLines, KeptCode, lineBreaks } from './keptCode';
 import { lexMarkdown, type LinkDefinitions } from './markdownParse';
 import { blocksOf, type Block, type Inline, type ListItem } from './markdownTree';
+import { lastSectionEnd } from './sectionEnd';
 
 /** The block after a piece, and what the parser found after it in the same text. */
 export interface GrowingStep {
@@ -23,21 +27,21 @@ type Row = readonly (readonly Inline[])[];
 
 // The kept parts are only ever added to; each block drawn gets a copy (with `concat`, which an
 // engine without a JIT copies natively, where a spread walks the iterator item by item).
-type CodeParts = Extract<Parts, { kind: 'code' }>;
-
 type Parts =
-  | {
-      readonly kind: 'code';
-      /** The kept lines' full groups. */
-      readonly groups: string[];
-      /** The kept lines after them, which do not fill a group yet; null when there are none. */
-      pending: string | null;
-    }
+  | { readonly kind: 'code'; readonly code: KeptCode }
   | {
       readonly kind: 'list';
       readonly start: number | null;
       readonly loose: boolean;
       readonly kept: ListItem[];
+      /** The open fence the last item ends with, once it has lines kept. */
+      fence: ItemFence | null;
+    }
+  | {
+      readonly kind: 'quote';
+      readonly kept: Block[];
+      /** Set once a kept section may hold a reference definition: the rest then stays whole. */
+      mayDefine: boolean;
     }
   | { readonly kind: 'table'; readonly kept: Row[] };
 
@@ -65,8 +69,7 @@ export class GrowingBlock {
         if (head === null) return null;
         return new GrowingBlock(head, afterLineBreaks(text, 1), {
           kind: 'code',
-          groups: [],
-          pending: null,
+          code: new KeptCode(),
         });
       }
       case 'table': {
@@ -79,7 +82,8 @@ export class GrowingBlock {
         const list = token as Tokens.List;
         const first = list.items[0];
         const marker = first === undefined ? null : LIST_MARKER.exec(first.raw);
-        if (list.items.length < 2 || marker === null) return null;
+        // One item of one line is too short to tell: it may yet be another block's line.
+        if (marker === null || (list.items.length < 2 && !list.raw.includes('\n'))) return null;
         const bullet = list.ordered ? `1${marker[2] ?? '.'}` : (marker[1] ?? '-');
         const start = list.ordered ? (typeof list.start === 'number' ? list.start : 1) : null;
         return new GrowingBlock(list.loose ? `${bullet} x\n\n` : '', 0, {
@@ -87,8 +91,11 @@ export class GrowingBlock {
           start,
           loose: list.loose,
           kept: [],
+          fence: null,
         });
       }
+      case 'blockquote':
+        return new GrowingBlock('', 0, { kind: 'quote', kept: [], mayDefine: false });
       default:
         return null;
     }
@@ -101,19 +108,27 @@ export class GrowingBlock {
    */
   step(answer: string, start: number, definitions: LinkDefinitions): GrowingStep | null {
     const restStart = this.restStart;
+    const head = this.fullHead();
     const rest = trimTrailingWhiteSpace(answer.slice(start + restStart));
-    const tokens = lexMarkdown(this.head + rest, definitions);
+    const tokens = lexMarkdown(head + rest, definitions);
     const first = tokens[0];
-    if (first === undefined || !first.raw.startsWith(this.head)) return null;
+    if (first === undefined || !first.raw.startsWith(head)) return null;
     const block = this.take(first, rest, tokens.length === 1);
     if (block === null) return null;
-    const headLength = this.head.length;
     return {
       block,
       tokens,
       lengthOf: (count) =>
-        restStart + rawLength(rest, joinedRawLength(tokens.slice(0, count)) - headLength),
+        restStart + rawLength(rest, joinedRawLength(tokens.slice(0, count)) - head.length),
     };
+  }
+
+  /** The head and, while the last item's fence keeps lines, that item's opening. */
+  private fullHead(): string {
+    const { parts } = this;
+    return parts.kind === 'list' && parts.fence !== null
+      ? this.head + parts.fence.opening
+      : this.head;
   }
 
   /** The whole block from its rest; keeps the parts now finished when the block is `alone`. */
@@ -125,41 +140,32 @@ export class GrowingBlock {
         const code = token as Tokens.Code;
         const text = code.text;
         // Only the lines after the full groups are cut again: fewer than a group and the rest.
-        const { pending } = parts;
         const block: Block = {
           kind: 'code',
-          groups: parts.groups.concat(
-            codeLineGroups(pending === null ? text : `${pending}\n${text}`),
-          ),
+          groups: parts.code.groupsWith(text),
           language: code.lang?.trim() ?? '',
         };
-        // All but the last two lines: the last may yet close the fence, and the rest keeps a line
-        // of code, so that the parser's reading of the end (a blank last line) stays its own.
-        const cut = alone ? lastBreaks(text, 2) : -1;
-        if (cut > 0) {
-          const lines = text.slice(0, cut);
-          keepCodeLines(parts, pending === null ? lines : `${pending}\n${lines}`);
-          this.restStart += afterLineBreaks(rest, countBreaks(lines) + 1);
+        const finished = alone ? finishedCodeLines(text) : null;
+        if (finished !== null) {
+          parts.code.keep(finished.lines);
+          this.restStart += afterLineBreaks(rest, finished.count);
         }
         return block;
       }
-      case 'list': {
-        if (token.type !== 'list') return null;
-        const list = token as Tokens.List;
-        // Loose now: every item reads otherwise, so the list is read whole once.
-        if (list.loose !== parts.loose) return null;
-        const own = this.head === '' ? 0 : 1;
-        const listBlock = blocksOf([list])[0];
-        if (listBlock?.kind !== 'list') return null;
-        const items = listBlock.items.slice(own);
-        const block: Block = { kind: 'list', start: parts.start, items: parts.kept.concat(items) };
-        // An item is finished once the next one has begun and that one's first line has ended.
-        const last = list.items[list.items.length - 1];
-        const unfinished = last !== undefined && last.raw.includes('\n') ? 1 : 2;
-        const finished = alone ? items.length - unfinished : 0;
-        if (finished > 0) {
-          parts.kept.push(...items.slice(0, finished));
-          this.restStart += rawLength(rest, joinedRawLength(list.items.slice(own, own + finished)));
+      case 'list':
+        return token.type === 'list' ? this.takeList(token as Tokens.List, rest, alone) : null;
+      case 'quote': {
+        if (token.type !== 'blockquote') return null;
+        const inner = (token as Tokens.Blockquote).tokens;
+        const block: Block = { kind: 'quote', blocks: parts.kept.concat(blocksOf(inner)) };
+        // The quote's text read as an answer of its own: its sections are finished likewise.
+        const cut = alone && !parts.mayDefine ? lastSectionEnd(inner) : 0;
+        if (cut > 0) {
+          const finished = inner.slice(0, cut);
+          parts.mayDefine = finished.some((t) => t.raw.includes(']:'));
+          for (const finishedBlock of blocksOf(finished)) parts.kept.push(finishedBlock);
+          // The quote's lines and its text's lines are one for one.
+          this.restStart += afterLineBreaks(rest, breaksIn(finished));
         }
         return block;
       }
@@ -178,16 +184,53 @@ export class GrowingBlock {
       }
     }
   }
+
+  private takeList(list: Tokens.List, rest: string, alone: boolean): Block | null {
+    const { parts } = this;
+    if (parts.kind !== 'list') return null;
+    // Loose now: every item reads otherwise, so the list is read whole once.
+    if (list.loose !== parts.loose) return null;
+    const own = this.head === '' ? 0 : 1;
+    const listBlock = blocksOf([list])[0];
+    if (listBlock?.kind !== 'list') return null;
+    const read = listBlock.items.slice(own);
+    const { fence } = parts;
+    const fenceItem = fence === null ? null : fence.itemWith(read[0]);
+    if (fence !== null && fenceItem === null) return null;
+    const items = fenceItem === null ? read : [fenceItem, ...read.slice(1)];
+    const block: Block = { kind: 'list', start: parts.start, items: parts.kept.concat(items) };
+    // An item is finished once the next one has begun and that one's first line has ended.
+    const last = list.items[list.items.length - 1];
+    const unfinished = last !== undefined && last.raw.includes('\n') ? 1 : 2;
+    const finished = alone ? items.length - unfinished : 0;
+    if (finished > 0) {
+      parts.kept.push(...items.slice(0, finished));
+      const opening = fence === null ? 0 : fence.opening.length;
+      const length = joinedRawLength(list.items.slice(own, own + finished)) - opening;
+      this.restStart += rawLength(rest, length);
+      parts.fence = null;
+    } else if (alone && items.length === 1) {
+      this.restStart += afterLineBreaks(rest, this.keepFenceLines(list.items[own], read[0]));
+    }
+    return block;
+  }
+
+  /** Keeps the finished lines of a fence open at the end of the last item; gives how many. */
+  private keepFenceLines(item: Tokens.ListItem | undefined, read: ListItem | undefined): number {
+    const { parts } = this;
+    if (parts.kind !== 'list' || item === undefined || read === undefined) return 0;
+    if (parts.fence !== null) return parts.fence.keepFinished(read);
+    const started = ItemFence.start(item, read);
+    if (started === null) return 0;
+    parts.fence = started.fence;
+    return started.lines;
+  }
 }
 
-/** Keeps the code's finished `lines`: the groups they fill, and the lines left over. */
-function keepCodeLines(parts: CodeParts, lines: string): void {
-  // The line break after the last line: a group that ends with it is full, as it is in the code.
-  const text = `${lines}\n`;
-  const { groups, end } = fullCodeGroups(text);
-  for (const group of groups) parts.groups.push(group);
-  // Sliced out of a short string, so it never holds the whole code alive.
-  parts.pending = end === text.length ? null : text.slice(end, -1);
+function breaksIn(tokens: readonly Token[]): number {
+  let count = 0;
+  for (const token of tokens) count += lineBreaks(token.raw);
+  return count;
 }
 
 /** The first `count` lines of a parser's raw text, each with its "\n"; null when it has fewer. */
@@ -199,22 +242,6 @@ function firstLines(raw: string, count: number): string | null {
     at = end + 1;
   }
   return raw.slice(0, at);
-}
-
-/** Where the `count`-th line break from the end of `text` is, or -1. */
-function lastBreaks(text: string, count: number): number {
-  let at = text.length;
-  for (let found = 0; found < count; found++) {
-    at = text.lastIndexOf('\n', at - 1);
-    if (at < 0) return -1;
-  }
-  return at;
-}
-
-function countBreaks(text: string): number {
-  let count = 0;
-  for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) count++;
-  return count;
 }
 
 /** The index in `text` just after its first `count` line breaks ("\r\n", "\r" or "\n"). */

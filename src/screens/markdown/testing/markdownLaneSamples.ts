@@ -2,6 +2,8 @@ import {
   longCodeAnswer,
   longListAnswer,
   longMarkdownAnswer,
+  longQuoteAnswer,
+  longStepCodeAnswer,
   longTableAnswer,
   SMALL_MARKDOWN_ANSWER,
   SMALL_SHAPE_ANSWERS,
@@ -14,6 +16,8 @@ export const MARKDOWN_LANE_SAMPLES: readonly { name: string; text: string }[] = 
   { name: 'one long fence', text: longCodeAnswer(6000) },
   { name: 'one long list', text: longListAnswer(6000) },
   { name: 'one long table', text: longTableAnswer(6000) },
+  { name: 'a step holding a long fence', text: longStepCodeAnswer(6000) },
+  { name: 'one long quote', text: longQuoteAnswer(6000) },
   ...SMALL_SHAPE_ANSWERS,
   {
     name: 'unsafe forms',

@@ -181,8 +181,28 @@ export const SMALL_SHAPE_ANSWERS: readonly { name: string; text: string }[] = [
     text: '| a | b |\n|---|:-:|\n| 1 | 2 |\n| 3 |\n| 5 | 6 | 7 |\n- item\n\n| x |\n|---|\n| y |\n\nend',
   },
   {
+    name: 'a fence in a step, closed at a smaller indent, which ends the step',
+    text: '1. Step:\n\n   ```js\n   a\n   b\n\n   c\n   d\n```\n2. next\n   ```\n   e\n   f\n   g\n   ```\n3. last',
+  },
+  {
+    name: 'a fence that the end of its item ends, lazy and deeper lines, a task, a tab',
+    text: '- a\n  ```\n  x\n    y\n  z\n  w\nlazy\n- [ ] b\n  ~~~\n  x\n  y\n  z\n- c\n\t```\n\tx\n\t\ty\n\tz\n\tw\n\n  q\n- d',
+  },
+  {
+    name: 'a fence in an item after a blank line, and text after it in the item',
+    text: '1. a\n\n   ```\n   x\n   y\n\n   z\n   w\n\n   ```\n   after\n\n   more\n\nafter the list\n',
+  },
+  {
+    name: 'nested quotes, a lazy line, a fence and a list in a quote',
+    text: '> a\n>\n> > b\n> > c\n>\n> d\n>\n> ```\n> x\n>\n> y\n> ```\n>\n> - e\n>\n> - f\n>\n> g\nlazy\n\n> new\n>\n> h\n> ---\n>\n> i',
+  },
+  {
     name: 'Windows line breaks in a fence, a list and a table',
     text: '```\r\na\r\nb\r\nc\r\n```\r\n- x\r\n- y\r\n- z\r\n\r\n| h |\r\n|---|\r\n| 1 |\r\n| 2 |\r\n',
+  },
+  {
+    name: 'Windows line breaks in the fence of a step and a quote',
+    text: '1. a\r\n\r\n   ```\r\n   x\r\n   y\r\n   z\r\n   ```\r\n2. b\r\n\r\n> q\r\n>\r\n> r\r\n>\r\n> s\r\n',
   },
 ];
 
