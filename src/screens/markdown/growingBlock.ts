@@ -28,7 +28,12 @@ type Row = readonly (readonly Inline[])[];
 // The kept parts are only ever added to; each block drawn gets a copy (with `concat`, which an
 // engine without a JIT copies natively, where a spread walks the iterator item by item).
 type Parts =
-  | { readonly kind: 'code'; readonly code: KeptCode }
+  | {
+      readonly kind: 'code';
+      readonly code: KeptCode;
+      /** An indented block rather than a fence: the rest must start with a line of code. */
+      readonly indented: boolean;
+    }
   | {
       readonly kind: 'list';
       readonly start: number | null;
@@ -64,13 +69,15 @@ export class GrowingBlock {
   static of(token: Token, text: string): GrowingBlock | null {
     switch (token.type) {
       case 'code': {
+        const code = { kind: 'code', code: new KeptCode() } as const;
+        // An indented block has no opening: its rest, a line of code first, reads as it alone.
+        if ((token as Tokens.Code).codeBlockStyle === 'indented') {
+          return new GrowingBlock('', 0, { ...code, indented: true });
+        }
         if (!FENCE_START.test(token.raw)) return null;
         const head = firstLines(token.raw, 1);
         if (head === null) return null;
-        return new GrowingBlock(head, afterLineBreaks(text, 1), {
-          kind: 'code',
-          code: new KeptCode(),
-        });
+        return new GrowingBlock(head, afterLineBreaks(text, 1), { ...code, indented: false });
       }
       case 'table': {
         // The header and the delimiter row, and a row begun.
@@ -145,7 +152,11 @@ export class GrowingBlock {
           groups: parts.code.groupsWith(text),
           language: code.lang?.trim() ?? '',
         };
-        const finished = alone ? finishedCodeLines(text) : null;
+        const finished = !alone
+          ? null
+          : parts.indented
+            ? finishedIndentedLines(text)
+            : finishedCodeLines(text);
         if (finished !== null) {
           parts.code.keep(finished.lines);
           this.restStart += afterLineBreaks(rest, finished.count);
@@ -225,6 +236,29 @@ export class GrowingBlock {
     parts.fence = started.fence;
     return started.lines;
   }
+}
+
+/**
+ * The finished lines of an indented block's code, less the blank lines before the rest: a rest
+ * that started with them would read them as a gap before a new block.
+ */
+function finishedIndentedLines(text: string): { lines: string; count: number } | null {
+  const finished = finishedCodeLines(text);
+  if (finished === null) return null;
+  let cut = finished.lines.length;
+  while (cut > 0 && isBlankLine(text, cut + 1)) cut = text.lastIndexOf('\n', cut - 1);
+  if (cut <= 0) return null;
+  const lines = text.slice(0, cut);
+  return { lines, count: lineBreaks(lines) + 1 };
+}
+
+function isBlankLine(text: string, start: number): boolean {
+  for (let at = start; at < text.length; at++) {
+    const unit = text.charCodeAt(at);
+    if (unit === 10) return true;
+    if (unit !== 32 && unit !== 9) return false;
+  }
+  return true;
 }
 
 function breaksIn(tokens: readonly Token[]): number {

@@ -300,6 +300,7 @@ describe('a long block at the end of an answer', () => {
     ['one table', longTableAnswer],
     ['a numbered step holding a whole file', longStepCodeAnswer],
     ['one block quote of many paragraphs', longQuoteAnswer],
+    ['one indented code block', longIndentedCodeAnswer],
   ] as const;
 
   test.each(CUT_SHAPES)('%s: a piece parses only a short text again', (_name, shape) => {

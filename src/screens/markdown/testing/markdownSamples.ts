@@ -197,6 +197,10 @@ export const SMALL_SHAPE_ANSWERS: readonly { name: string; text: string }[] = [
     text: '> a\n>\n> > b\n> > c\n>\n> d\n>\n> ```\n> x\n>\n> y\n> ```\n>\n> - e\n>\n> - f\n>\n> g\nlazy\n\n> new\n>\n> h\n> ---\n>\n> i',
   },
   {
+    name: 'indented code with blank and deeper lines, a tab, then a paragraph right after',
+    text: 'Out:\n\n    a\n    b\n\n      c\n   \n\n    d\n\t e\n    f\n        \n    g\nh\n\n    i\n    j\n    k',
+  },
+  {
     name: 'Windows line breaks in a fence, a list and a table',
     text: '```\r\na\r\nb\r\nc\r\n```\r\n- x\r\n- y\r\n- z\r\n\r\n| h |\r\n|---|\r\n| 1 |\r\n| 2 |\r\n',
   },
