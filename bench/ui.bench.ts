@@ -5,7 +5,8 @@
 // TALVIO_BENCH_BASELINE=<git ref>, also against that commit's build, measured in the same run).
 // Reports only; asserts nothing. With --long-answer, runs the long answer alone. With
 // --chat-controls, the long answer is also measured in builds with TALVIO_CHAT_CONTROLS=1, as text
-// and as markdown, each against the same format without them, in the same run.
+// and as markdown, each against the same format without them, in the same run. With
+// --shapes=<name part>,..., only the shapes of long answer whose names hold one of the parts.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -356,7 +357,7 @@ async function measureShapes(
   fake: FakeCompletionService,
 ): Promise<Row[]> {
   const rows: Row[] = [];
-  for (const shape of LONG_ANSWER_SHAPES) {
+  for (const shape of LONG_ANSWER_SHAPES.filter(isChosen)) {
     for (const format of ANSWER_FORMATS) {
       for (const build of builds.filter((b) => b.format === format)) {
         rows.push(...(await measureShape(browser, build, fake, shape)));
@@ -364,6 +365,14 @@ async function measureShapes(
     }
   }
   return rows;
+}
+
+/** Whether the shape is one of those named with --shapes, or no shapes were named. */
+function isChosen(shape: LongAnswerShape): boolean {
+  const chosen = process.argv.find((arg) => arg.startsWith('--shapes='));
+  if (chosen === undefined) return true;
+  const parts = chosen.slice('--shapes='.length).split(',');
+  return parts.some((part) => part !== '' && shape.name.includes(part));
 }
 
 async function measureShape(
