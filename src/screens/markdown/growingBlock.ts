@@ -8,11 +8,13 @@
 import type { Token, Tokens } from 'marked';
 
 import { trimTrailingWhiteSpace } from '../../shared/whiteSpace';
-import { ItemFence } from './itemFence';
-import { finishedCodeLines, KeptCode, lineBreaks } from './keptCode';
+import { GrowingList } from './growingList';
+import type { Taken } from './growingPart';
+import { GrowingQuote } from './growingQuote';
+import { finishedCodeLines, finishedIndentedLines, KeptCode } from './keptCode';
 import { lexMarkdown, type LinkDefinitions } from './markdownParse';
-import { blocksOf, type Block, type Inline, type ListItem } from './markdownTree';
-import { lastSectionEnd } from './sectionEnd';
+import { blocksOf, type Block, type Inline } from './markdownTree';
+import { afterLineBreaks, firstLines, joinedRawLength, rawLength } from './rawText';
 
 /** The block after a piece, and what the parser found after it in the same text. */
 export interface GrowingStep {
@@ -34,28 +36,15 @@ type Parts =
       /** An indented block rather than a fence: the rest must start with a line of code. */
       readonly indented: boolean;
     }
-  | {
-      readonly kind: 'list';
-      readonly start: number | null;
-      readonly loose: boolean;
-      readonly kept: ListItem[];
-      /** The open fence the last item ends with, once it has lines kept. */
-      fence: ItemFence | null;
-    }
-  | {
-      readonly kind: 'quote';
-      readonly kept: Block[];
-      /** Set once a kept section may hold a reference definition: the rest then stays whole. */
-      mayDefine: boolean;
-    }
+  | { readonly kind: 'list'; readonly list: GrowingList }
+  | { readonly kind: 'quote'; readonly quote: GrowingQuote }
   | { readonly kind: 'table'; readonly kept: Row[] };
 
 const FENCE_START = /^ {0,3}(?:`{3,}|~{3,})/;
-const LIST_MARKER = /^ {0,3}([*+-]|\d{1,9}([.)]))/;
 
 export class GrowingBlock {
   private constructor(
-    /** What the rest is parsed behind: the block's opening, or a first item that makes it loose. */
+    /** What the rest of a code block or a table is parsed behind: its opening. */
     private readonly head: string,
     /** Where the rest starts in the block's text, as the answer has it. */
     private restStart: number,
@@ -86,23 +75,11 @@ export class GrowingBlock {
         return new GrowingBlock(head, afterLineBreaks(text, 2), { kind: 'table', kept: [] });
       }
       case 'list': {
-        const list = token as Tokens.List;
-        const first = list.items[0];
-        const marker = first === undefined ? null : LIST_MARKER.exec(first.raw);
-        // One item of one line is too short to tell: it may yet be another block's line.
-        if (marker === null || (list.items.length < 2 && !list.raw.includes('\n'))) return null;
-        const bullet = list.ordered ? `1${marker[2] ?? '.'}` : (marker[1] ?? '-');
-        const start = list.ordered ? (typeof list.start === 'number' ? list.start : 1) : null;
-        return new GrowingBlock(list.loose ? `${bullet} x\n\n` : '', 0, {
-          kind: 'list',
-          start,
-          loose: list.loose,
-          kept: [],
-          fence: null,
-        });
+        const list = GrowingList.of(token as Tokens.List);
+        return list === null ? null : new GrowingBlock('', 0, { kind: 'list', list });
       }
       case 'blockquote':
-        return new GrowingBlock('', 0, { kind: 'quote', kept: [], mayDefine: false });
+        return new GrowingBlock('', 0, { kind: 'quote', quote: new GrowingQuote() });
       default:
         return null;
     }
@@ -130,12 +107,11 @@ export class GrowingBlock {
     };
   }
 
-  /** The head and, while the last item's fence keeps lines, that item's opening. */
   private fullHead(): string {
     const { parts } = this;
-    return parts.kind === 'list' && parts.fence !== null
-      ? this.head + parts.fence.opening
-      : this.head;
+    if (parts.kind === 'list') return parts.list.head();
+    if (parts.kind === 'quote') return parts.quote.head();
+    return this.head;
   }
 
   /** The whole block from its rest; keeps the parts now finished when the block is `alone`. */
@@ -164,22 +140,13 @@ export class GrowingBlock {
         return block;
       }
       case 'list':
-        return token.type === 'list' ? this.takeList(token as Tokens.List, rest, alone) : null;
-      case 'quote': {
-        if (token.type !== 'blockquote') return null;
-        const inner = (token as Tokens.Blockquote).tokens;
-        const block: Block = { kind: 'quote', blocks: parts.kept.concat(blocksOf(inner)) };
-        // The quote's text read as an answer of its own: its sections are finished likewise.
-        const cut = alone && !parts.mayDefine ? lastSectionEnd(inner) : 0;
-        if (cut > 0) {
-          const finished = inner.slice(0, cut);
-          parts.mayDefine = finished.some((t) => t.raw.includes(']:'));
-          for (const finishedBlock of blocksOf(finished)) parts.kept.push(finishedBlock);
-          // The quote's lines and its text's lines are one for one.
-          this.restStart += afterLineBreaks(rest, breaksIn(finished));
-        }
-        return block;
-      }
+        return token.type === 'list'
+          ? this.advance(parts.list.take(token as Tokens.List, rest, alone))
+          : null;
+      case 'quote':
+        return token.type === 'blockquote'
+          ? this.advance(parts.quote.take(token as Tokens.Blockquote, rest, alone))
+          : null;
       case 'table': {
         if (token.type !== 'table') return null;
         const tableBlock = blocksOf([token])[0];
@@ -196,115 +163,9 @@ export class GrowingBlock {
     }
   }
 
-  private takeList(list: Tokens.List, rest: string, alone: boolean): Block | null {
-    const { parts } = this;
-    if (parts.kind !== 'list') return null;
-    // Loose now: every item reads otherwise, so the list is read whole once.
-    if (list.loose !== parts.loose) return null;
-    const own = this.head === '' ? 0 : 1;
-    const listBlock = blocksOf([list])[0];
-    if (listBlock?.kind !== 'list') return null;
-    const read = listBlock.items.slice(own);
-    const { fence } = parts;
-    const fenceItem = fence === null ? null : fence.itemWith(read[0]);
-    if (fence !== null && fenceItem === null) return null;
-    const items = fenceItem === null ? read : [fenceItem, ...read.slice(1)];
-    const block: Block = { kind: 'list', start: parts.start, items: parts.kept.concat(items) };
-    // An item is finished once the next one has begun and that one's first line has ended.
-    const last = list.items[list.items.length - 1];
-    const unfinished = last !== undefined && last.raw.includes('\n') ? 1 : 2;
-    const finished = alone ? items.length - unfinished : 0;
-    if (finished > 0) {
-      parts.kept.push(...items.slice(0, finished));
-      const opening = fence === null ? 0 : fence.opening.length;
-      const length = joinedRawLength(list.items.slice(own, own + finished)) - opening;
-      this.restStart += rawLength(rest, length);
-      parts.fence = null;
-    } else if (alone && items.length === 1) {
-      this.restStart += afterLineBreaks(rest, this.keepFenceLines(list.items[own], read[0]));
-    }
-    return block;
+  private advance(taken: Taken | null): Block | null {
+    if (taken === null) return null;
+    this.restStart += taken.advance;
+    return taken.block;
   }
-
-  /** Keeps the finished lines of a fence open at the end of the last item; gives how many. */
-  private keepFenceLines(item: Tokens.ListItem | undefined, read: ListItem | undefined): number {
-    const { parts } = this;
-    if (parts.kind !== 'list' || item === undefined || read === undefined) return 0;
-    if (parts.fence !== null) return parts.fence.keepFinished(read);
-    const started = ItemFence.start(item, read);
-    if (started === null) return 0;
-    parts.fence = started.fence;
-    return started.lines;
-  }
-}
-
-/**
- * The finished lines of an indented block's code, less the blank lines before the rest: a rest
- * that started with them would read them as a gap before a new block.
- */
-function finishedIndentedLines(text: string): { lines: string; count: number } | null {
-  const finished = finishedCodeLines(text);
-  if (finished === null) return null;
-  let cut = finished.lines.length;
-  while (cut > 0 && isBlankLine(text, cut + 1)) cut = text.lastIndexOf('\n', cut - 1);
-  if (cut <= 0) return null;
-  const lines = text.slice(0, cut);
-  return { lines, count: lineBreaks(lines) + 1 };
-}
-
-function isBlankLine(text: string, start: number): boolean {
-  for (let at = start; at < text.length; at++) {
-    const unit = text.charCodeAt(at);
-    if (unit === 10) return true;
-    if (unit !== 32 && unit !== 9) return false;
-  }
-  return true;
-}
-
-function breaksIn(tokens: readonly Token[]): number {
-  let count = 0;
-  for (const token of tokens) count += lineBreaks(token.raw);
-  return count;
-}
-
-/** The first `count` lines of a parser's raw text, each with its "\n"; null when it has fewer. */
-function firstLines(raw: string, count: number): string | null {
-  let at = 0;
-  for (let line = 0; line < count; line++) {
-    const end = raw.indexOf('\n', at);
-    if (end < 0) return null;
-    at = end + 1;
-  }
-  return raw.slice(0, at);
-}
-
-/** The index in `text` just after its first `count` line breaks ("\r\n", "\r" or "\n"). */
-function afterLineBreaks(text: string, count: number): number {
-  let at = 0;
-  for (let seen = 0; seen < count && at < text.length; at++) {
-    const unit = text.charCodeAt(at);
-    if (unit === 13 && text.charCodeAt(at + 1) === 10) at++;
-    if (unit === 10 || unit === 13) seen++;
-  }
-  return at;
-}
-
-export function joinedRawLength(tokens: readonly Token[]): number {
-  let length = 0;
-  for (const token of tokens) length += token.raw.length;
-  return length;
-}
-
-/**
- * The length in `text` of its first `normalizedLength` characters as the parser saw them: it reads
- * "\r\n" and a lone "\r" as "\n".
- */
-export function rawLength(text: string, normalizedLength: number): number {
-  if (!text.includes('\r')) return normalizedLength;
-  let raw = 0;
-  for (let seen = 0; seen < normalizedLength; seen++) {
-    if (text.charCodeAt(raw) === 13 && text.charCodeAt(raw + 1) === 10) raw++;
-    raw++;
-  }
-  return raw;
 }

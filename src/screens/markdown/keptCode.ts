@@ -1,6 +1,7 @@
 // The finished lines of a code block that is still growing, kept in their groups (see
 // codeLineGroups), so that a piece cuts only the lines after them into groups again.
 import { codeLineGroups, fullCodeGroups } from './codeLineGroups';
+import { lineBreaks } from './rawText';
 
 export class KeptCode {
   /** The kept lines' full groups. */
@@ -40,8 +41,25 @@ export function finishedCodeLines(text: string): { lines: string; count: number 
   return { lines, count: lineBreaks(lines) + 1 };
 }
 
-export function lineBreaks(text: string): number {
-  let count = 0;
-  for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) count++;
-  return count;
+/**
+ * The finished lines of an indented block's code, less the blank lines before the rest: a rest
+ * that started with them would read them as a gap before a new block.
+ */
+export function finishedIndentedLines(text: string): { lines: string; count: number } | null {
+  const finished = finishedCodeLines(text);
+  if (finished === null) return null;
+  let cut = finished.lines.length;
+  while (cut > 0 && isBlankLine(text, cut + 1)) cut = text.lastIndexOf('\n', cut - 1);
+  if (cut <= 0) return null;
+  const lines = text.slice(0, cut);
+  return { lines, count: lineBreaks(lines) + 1 };
+}
+
+function isBlankLine(text: string, start: number): boolean {
+  for (let at = start; at < text.length; at++) {
+    const unit = text.charCodeAt(at);
+    if (unit === 10) return true;
+    if (unit !== 32 && unit !== 9) return false;
+  }
+  return true;
 }

@@ -11,6 +11,7 @@ import {
   longListAnswer,
   longMarkdownAnswer,
   longQuoteAnswer,
+  longQuotedCodeAnswer,
   longStepCodeAnswer,
   longTableAnswer,
   SMALL_MARKDOWN_ANSWER,
@@ -211,6 +212,7 @@ const LONG_SHAPES = [
   ['one table', longTableAnswer],
   ['a numbered step holding a whole file', longStepCodeAnswer],
   ['one block quote of many paragraphs', longQuoteAnswer],
+  ['a whole file quoted in one fence', longQuotedCodeAnswer],
   ['one paragraph of short lines', longLinesAnswer],
   ['one indented code block', longIndentedCodeAnswer],
 ] as const;
@@ -301,6 +303,7 @@ describe('a long block at the end of an answer', () => {
     ['a numbered step holding a whole file', longStepCodeAnswer],
     ['one block quote of many paragraphs', longQuoteAnswer],
     ['one indented code block', longIndentedCodeAnswer],
+    ['a whole file quoted in one fence', longQuotedCodeAnswer],
   ] as const;
 
   test.each(CUT_SHAPES)('%s: a piece parses only a short text again', (_name, shape) => {

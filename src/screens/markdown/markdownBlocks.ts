@@ -15,9 +15,10 @@ import type { Token } from 'marked';
 
 import { displayedAnswer } from '../../conversation/displayedAnswer';
 import { isWhiteSpace, trimTrailingWhiteSpace } from '../../shared/whiteSpace';
-import { GrowingBlock, joinedRawLength, rawLength, type GrowingStep } from './growingBlock';
+import { GrowingBlock, type GrowingStep } from './growingBlock';
 import { lexMarkdown, parseMarkdown, withDefinitions, type LinkDefinitions } from './markdownParse';
 import { blocksOf, type Block } from './markdownTree';
+import { joinedRawLength, rawLength } from './rawText';
 import { sameBlocks } from './sameBlocks';
 import { lastSectionEnd } from './sectionEnd';
 

@@ -197,6 +197,10 @@ export const SMALL_SHAPE_ANSWERS: readonly { name: string; text: string }[] = [
     text: '> a\n>\n> > b\n> > c\n>\n> d\n>\n> ```\n> x\n>\n> y\n> ```\n>\n> - e\n>\n> - f\n>\n> g\nlazy\n\n> new\n>\n> h\n> ---\n>\n> i',
   },
   {
+    name: 'fences in quotes: closed, ended by the quote, with a lazy line, nested',
+    text: '> a\n>\n> ```js\n> x\n>\n>   y\n> z\n> w\n> ```\n> after\n>\n> ~~~\n> p\n> q\n> r\nlazy\n> s\n\n> > ```\n> > t\n> > u\n> > v\n>\n> b',
+  },
+  {
     name: 'indented code with blank and deeper lines, a tab, then a paragraph right after',
     text: 'Out:\n\n    a\n    b\n\n      c\n   \n\n    d\n\t e\n    f\n        \n    g\nh\n\n    i\n    j\n    k',
   },
@@ -234,6 +238,15 @@ export function longQuoteAnswer(length: number): string {
       '>\n';
   }
   return text.slice(0, length);
+}
+
+/** The first `length` characters of an answer quoting a whole source file in one fence. */
+export function longQuotedCodeAnswer(length: number): string {
+  let text = 'The reviewer wrote:\n\n> Look at this:\n>\n> ```ts\n';
+  for (let i = 0; text.length < length; i++) {
+    text += `> ${CODE_LINES[i % CODE_LINES.length]?.(Math.floor(i / CODE_LINES.length)) ?? ''}\n`;
+  }
+  return `${text.slice(0, length - 6)}\n> \`\`\`\n`;
 }
 
 /** The first `length` characters of an answer that is one paragraph of many short lines. */
