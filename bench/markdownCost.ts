@@ -29,9 +29,16 @@ const rounds = 9;
 const measuredPieces = 400;
 const answersPerRound = 10;
 const wholeParses = 5;
+// A shape whose open block is read whole at every piece costs a parse of 100,000 characters a
+// piece (about a minute an answer on Hermes): fewer answers keep the bench within minutes, and its
+// ratio is far from 1 either way.
+const wholeBlockRounds = 3;
+const wholeBlockAnswersPerRound = 1;
 
 export interface MarkdownCost {
   shape: string;
+  /** Whether it was measured in fewer rounds, as a shape whose open block is read whole. */
+  fewerRounds: boolean;
   short: number;
   long: number;
   /** Milliseconds for one parse of the whole answer of WHOLE_LENGTH characters. */
@@ -43,6 +50,8 @@ interface Shape {
   /** The answer so far, open at its end so that the pieces go on with its last block. */
   answerText(length: number): string;
   pieces: string[];
+  /** Set when the open block is read whole at every piece: measured in fewer rounds. */
+  readWhole?: true;
 }
 
 const piecesOf = (make: (i: number) => string) =>
@@ -96,6 +105,8 @@ const SHAPES: readonly Shape[] = [
   },
   {
     name: 'one paragraph of short lines',
+    // A paragraph's inline reading spans all of it (a delimiter is matched across its lines).
+    readWhole: true,
     answerText: longLinesAnswer,
     pieces: piecesOf((i) => (i % 6 === 5 ? '\n' : i % 6 === 0 ? `info at ${i} s:` : ` \`v${i}\``)),
   },
@@ -116,6 +127,7 @@ function newCell(): (answer: string) => number {
     if (last?.kind === 'code') return open.length + last.groups.length;
     if (last?.kind === 'list') return open.length + items.update(last.items).length;
     if (last?.kind === 'table') return open.length + items.update(last.rows).length;
+    if (last?.kind === 'quote') return open.length + items.update(last.blocks).length;
     return open.length;
   };
 }
@@ -145,12 +157,19 @@ export async function markdownCostByLength(engine: Engine): Promise<MarkdownCost
         newCell,
         pieces: shape.pieces,
         lengths: markdownLengths,
-        rounds,
-        answersPerRound,
+        rounds: shape.readWhole ? wholeBlockRounds : rounds,
+        answersPerRound: shape.readWhole ? wholeBlockAnswersPerRound : answersPerRound,
       },
       engine,
     );
-    costs.push({ shape: shape.name, short, long, wholeMs: wholeParseMs(shape, engine) });
+    const fewerRounds = shape.readWhole === true;
+    costs.push({
+      shape: shape.name,
+      fewerRounds,
+      short,
+      long,
+      wholeMs: wholeParseMs(shape, engine),
+    });
   }
   return costs;
 }
@@ -162,7 +181,7 @@ export function markdownCostLines(engine: string, costs: readonly MarkdownCost[]
   return [
     `markdown answer on ${engine}: chunk + rebuild + the open blocks parsed and grouped, median of ${rounds}`,
     ...costs.flatMap((cost) => [
-      `  ${cost.shape}: ${short} characters ${cost.short.toFixed(0)} ns/piece, ${long} characters ` +
+      `  ${cost.shape}${cost.fewerRounds ? ` (median of ${wholeBlockRounds})` : ''}: ${short} characters ${cost.short.toFixed(0)} ns/piece, ${long} characters ` +
         `${cost.long.toFixed(0)} ns/piece, ratio ${(cost.long / cost.short).toFixed(2)} (goal <= 1.2)`,
       `    the whole ${whole}-character answer parsed once: ${cost.wholeMs.toFixed(1)} ms`,
     ]),
