@@ -1,10 +1,11 @@
 // The cost of one piece of a markdown answer that is already long, as the markdown setting draws
 // it: the state's work for the chunk, its rebuild, and what the newest cell derives (the parse of
-// the blocks still open, with a code block's groups of lines, and the groups of items or rows of
-// the last one), with an answer of about 1,000 and about 100,000 characters, for each shape of
-// answer: mixed, one fence, one list, one table. The ratio should stay near 1 (at most 1.2). Also
-// the one parse of the whole answer, which its end needs when it may define a reference. Shared by
-// the Node benchmark and its Hermes run.
+// the blocks still open, with a code block's groups of lines, and the groups of items, rows or
+// blocks of the last one), with an answer of about 1,000 and about 100,000 characters, for each
+// shape of answer: mixed, one fence, one list, one table, code in a list item, one quote, one
+// paragraph of many lines, indented code. The ratio should stay near 1 (at most 1.2). Also the one
+// parse of the whole answer, which its end needs when it may define a reference. Shared by the
+// Node benchmark and its Hermes run.
 import { MarkdownBlocks } from '../src/screens/markdown/markdownBlocks';
 import { parseMarkdown } from '../src/screens/markdown/markdownParse';
 import type { Block } from '../src/screens/markdown/markdownTree';
