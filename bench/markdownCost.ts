@@ -91,15 +91,20 @@ const SHAPES: readonly Shape[] = [
   },
   {
     name: 'code in a list item',
-    // The step's fence still open: the pieces are more of its code, indented under the step.
-    answerText: (length) => longStepCodeAnswer(length).replace(/\n {3}```\n2\. .*\n$/, ''),
+    // The step's fence still open, at the start of a line of it: the pieces are more of its code,
+    // indented under the step.
+    answerText: (length) =>
+      longStepCodeAnswer(length)
+        .replace(/\n {3}```\n2\. .*\n$/, '')
+        .replace(/\n.*$/, '\n   '),
     pieces: piecesOf((i) =>
       i % 6 === 5 ? ';\n   ' : i % 6 === 0 ? `  total += v${i}` : ` * ${i}`,
     ),
   },
   {
     name: 'one quote',
-    answerText: longQuoteAnswer,
+    // At the start of a quoted line, so that the pieces go on with the quote.
+    answerText: (length) => longQuoteAnswer(length).replace(/\n.*$/, '\n> '),
     pieces: piecesOf((i) =>
       i % 40 === 39 ? '\n>\n> ' : i % 8 === 7 ? '\n> ' : i % 3 === 0 ? ` *w${i}*` : ` word${i}`,
     ),
@@ -113,7 +118,7 @@ const SHAPES: readonly Shape[] = [
   },
   {
     name: 'indented code',
-    answerText: longIndentedCodeAnswer,
+    answerText: (length) => longIndentedCodeAnswer(length).replace(/\n.*$/, '\n    '),
     pieces: piecesOf((i) => (i % 6 === 5 ? '\n    ' : ` total += ${i}`)),
   },
 ];
