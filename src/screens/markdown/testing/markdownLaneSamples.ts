@@ -1,8 +1,10 @@
 import {
   longCodeAnswer,
+  longIndentedCodeAnswer,
   longListAnswer,
   longMarkdownAnswer,
   longQuoteAnswer,
+  longQuotedCodeAnswer,
   longStepCodeAnswer,
   longTableAnswer,
   SMALL_MARKDOWN_ANSWER,
@@ -18,6 +20,8 @@ export const MARKDOWN_LANE_SAMPLES: readonly { name: string; text: string }[] = 
   { name: 'one long table', text: longTableAnswer(6000) },
   { name: 'a step holding a long fence', text: longStepCodeAnswer(6000) },
   { name: 'one long quote', text: longQuoteAnswer(6000) },
+  { name: 'a long fence in a quote', text: longQuotedCodeAnswer(6000) },
+  { name: 'one long indented code block', text: longIndentedCodeAnswer(6000) },
   ...SMALL_SHAPE_ANSWERS,
   {
     name: 'unsafe forms',
