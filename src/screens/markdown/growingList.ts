@@ -68,10 +68,11 @@ export class GrowingList {
 
   /** The items read, the first with its fence's kept lines; null when it no longer has it. */
   private withKeptLines(read: ListItem[]): ListItem[] | null {
-    const first = read[0];
-    if (this.fence === null || first === undefined) return this.fence === null ? read : null;
-    const blocks = this.fence.blocksWith(first.blocks);
-    return blocks === null ? null : [{ ...first, blocks }, ...read.slice(1)];
+    const { fence } = this;
+    if (fence === null) return read;
+    const [first, ...others] = read;
+    const blocks = first === undefined ? null : fence.blocksWith(first.blocks);
+    return first === undefined || blocks === null ? null : [{ ...first, blocks }, ...others];
   }
 
   /** Keeps the finished lines of a fence open at the end of the last item; gives how many. */
