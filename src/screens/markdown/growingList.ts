@@ -28,7 +28,7 @@ export class GrowingList {
   static of(list: Tokens.List): GrowingList | null {
     const first = list.items[0];
     const marker = first === undefined ? null : LIST_MARKER.exec(first.raw);
-    // One item of one line is too short to tell: it may yet be another block's line.
+    // One item of one line has nothing finished to keep yet.
     if (marker === null || (list.items.length < 2 && !list.raw.includes('\n'))) return null;
     const bullet = list.ordered ? `1${marker[2] ?? '.'}` : (marker[1] ?? '-');
     const start = list.ordered ? (typeof list.start === 'number' ? list.start : 1) : null;
