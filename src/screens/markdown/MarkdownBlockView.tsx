@@ -31,7 +31,9 @@ export const BlockColumn = memo(function BlockColumn({
   );
 });
 
-function BlockView({ block, depth }: { block: Block; depth: number }) {
+// A block kept from piece to piece is the same object (the finished blocks of a quote's group, an
+// item's paragraph), so only the blocks that changed are drawn again.
+const BlockView = memo(function BlockView({ block, depth }: { block: Block; depth: number }) {
   const { textStyle } = useDrawing();
   const selectable = useChatControls();
   switch (block.kind) {
@@ -66,7 +68,7 @@ function BlockView({ block, depth }: { block: Block; depth: number }) {
     case 'rule':
       return <View style={styles.rule} />;
   }
-}
+});
 
 // A long quote's blocks in groups, each a column of its own (see StableGroups), as the answer's
 // chapters are: a piece draws and lays out the last group again, not the whole quote.

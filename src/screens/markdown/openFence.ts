@@ -11,6 +11,7 @@ import { codeText } from './codeLineGroups';
 import { finishedCodeLines, KeptCode } from './keptCode';
 import type { Block } from './markdownTree';
 import { firstLines, joinedRawLength, lineBreaks } from './rawText';
+import { sameBlocks } from './sameBlocks';
 
 const FENCE_START = /^ {0,3}(?:`{3,}|~{3,})/;
 
@@ -31,6 +32,8 @@ export class OpenFence {
     readonly openingLines: number,
     /** Where the code block is among the container's blocks. */
     private readonly codeIndex: number,
+    /** The blocks before it, as first drawn: the same objects while they read the same. */
+    private readonly openingBlocks: readonly Block[],
   ) {}
 
   /**
@@ -53,7 +56,7 @@ export class OpenFence {
     const openingLines = lineBreaks(text.slice(0, text.length - code.raw.length)) + 1;
     const opening = firstLines(read.raw, openingLines);
     if (opening === null) return null;
-    const fence = new OpenFence(opening, openingLines, codeIndex);
+    const fence = new OpenFence(opening, openingLines, codeIndex, blocks.slice(0, codeIndex));
     fence.code.keep(finished.lines);
     return { fence, lines: openingLines + finished.count };
   }
@@ -64,6 +67,9 @@ export class OpenFence {
     if (rest?.kind !== 'code') return null;
     const whole = blocks.slice();
     whole[this.codeIndex] = { ...rest, groups: this.code.groupsWith(codeText(rest.groups)) };
+    this.openingBlocks.forEach((drawn, i) => {
+      if (sameBlocks(whole[i], drawn)) whole[i] = drawn;
+    });
     return whole;
   }
 
