@@ -1,17 +1,22 @@
 // The cost of one piece of a markdown answer that is already long, as the markdown setting draws
 // it: the state's work for the chunk, its rebuild, and what the newest cell derives (the parse of
-// the blocks still open, with a code block's groups of lines, and the groups of items or rows of
-// the last one), with an answer of about 1,000 and about 100,000 characters, for each shape of
-// answer: mixed, one fence, one list, one table. The ratio should stay near 1 (at most 1.2). Also
-// the one parse of the whole answer, which its end needs when it may define a reference. Shared by
-// the Node benchmark and its Hermes run.
+// the blocks still open, with a code block's groups of lines, and the groups of items, rows or
+// blocks of the last one), with an answer of about 1,000 and about 100,000 characters, for each
+// shape of answer: mixed, one fence, one list, one table, code in a list item, one quote, one
+// paragraph of many lines, indented code. The ratio should stay near 1 (at most 1.2). Also the one
+// parse of the whole answer, which its end needs when it may define a reference. Shared by the
+// Node benchmark and its Hermes run.
 import { MarkdownBlocks } from '../src/screens/markdown/markdownBlocks';
 import { parseMarkdown } from '../src/screens/markdown/markdownParse';
 import type { Block } from '../src/screens/markdown/markdownTree';
 import {
   longCodeAnswer,
+  longIndentedCodeAnswer,
+  longLinesAnswer,
   longListAnswer,
   longMarkdownAnswer,
+  longQuoteAnswer,
+  longStepCodeAnswer,
   longTableAnswer,
 } from '../src/screens/markdown/testing/markdownSamples';
 import { StableGroups } from '../src/screens/components/stableGroups';
@@ -25,9 +30,16 @@ const rounds = 9;
 const measuredPieces = 400;
 const answersPerRound = 10;
 const wholeParses = 5;
+// A shape whose open block is read whole at every piece costs a parse of 100,000 characters a
+// piece (about a minute an answer on Hermes): fewer answers keep the bench within minutes, and its
+// ratio is far from 1 either way.
+const wholeBlockRounds = 3;
+const wholeBlockAnswersPerRound = 1;
 
 export interface MarkdownCost {
   shape: string;
+  /** Whether it was measured in fewer rounds, as a shape whose open block is read whole. */
+  fewerRounds: boolean;
   short: number;
   long: number;
   /** Milliseconds for one parse of the whole answer of WHOLE_LENGTH characters. */
@@ -39,6 +51,8 @@ interface Shape {
   /** The answer so far, open at its end so that the pieces go on with its last block. */
   answerText(length: number): string;
   pieces: string[];
+  /** Set when the open block is read whole at every piece: measured in fewer rounds. */
+  readWhole?: true;
 }
 
 const piecesOf = (make: (i: number) => string) =>
@@ -75,6 +89,38 @@ const SHAPES: readonly Shape[] = [
     answerText: longTableAnswer,
     pieces: piecesOf((i) => (i % 5 === 4 ? ' |\n' : i % 5 === 0 ? `| ${i}` : ` | cell *${i}*`)),
   },
+  {
+    name: 'code in a list item',
+    // The step's fence still open, at the start of a line of it: the pieces are more of its code,
+    // indented under the step.
+    answerText: (length) =>
+      longStepCodeAnswer(length)
+        .replace(/\n {3}```\n2\. .*\n$/, '')
+        .replace(/\n.*$/, '\n   '),
+    pieces: piecesOf((i) =>
+      i % 6 === 5 ? ';\n   ' : i % 6 === 0 ? `  total += v${i}` : ` * ${i}`,
+    ),
+  },
+  {
+    name: 'one quote',
+    // At the start of a quoted line, so that the pieces go on with the quote.
+    answerText: (length) => longQuoteAnswer(length).replace(/\n.*$/, '\n> '),
+    pieces: piecesOf((i) =>
+      i % 40 === 39 ? '\n>\n> ' : i % 8 === 7 ? '\n> ' : i % 3 === 0 ? ` *w${i}*` : ` word${i}`,
+    ),
+  },
+  {
+    name: 'one paragraph of short lines',
+    // A paragraph's inline reading spans all of it (a delimiter is matched across its lines).
+    readWhole: true,
+    answerText: longLinesAnswer,
+    pieces: piecesOf((i) => (i % 6 === 5 ? '\n' : i % 6 === 0 ? `info at ${i} s:` : ` \`v${i}\``)),
+  },
+  {
+    name: 'indented code',
+    answerText: (length) => longIndentedCodeAnswer(length).replace(/\n.*$/, '\n    '),
+    pieces: piecesOf((i) => (i % 6 === 5 ? '\n    ' : ` total += ${i}`)),
+  },
 ];
 
 /** What the newest cell derives from the answer: its open blocks, and the last one's groups. */
@@ -87,6 +133,7 @@ function newCell(): (answer: string) => number {
     if (last?.kind === 'code') return open.length + last.groups.length;
     if (last?.kind === 'list') return open.length + items.update(last.items).length;
     if (last?.kind === 'table') return open.length + last.groups.length;
+    if (last?.kind === 'quote') return open.length + items.update(last.blocks).length;
     return open.length;
   };
 }
@@ -116,12 +163,19 @@ export async function markdownCostByLength(engine: Engine): Promise<MarkdownCost
         newCell,
         pieces: shape.pieces,
         lengths: markdownLengths,
-        rounds,
-        answersPerRound,
+        rounds: shape.readWhole ? wholeBlockRounds : rounds,
+        answersPerRound: shape.readWhole ? wholeBlockAnswersPerRound : answersPerRound,
       },
       engine,
     );
-    costs.push({ shape: shape.name, short, long, wholeMs: wholeParseMs(shape, engine) });
+    const fewerRounds = shape.readWhole === true;
+    costs.push({
+      shape: shape.name,
+      fewerRounds,
+      short,
+      long,
+      wholeMs: wholeParseMs(shape, engine),
+    });
   }
   return costs;
 }
@@ -133,7 +187,7 @@ export function markdownCostLines(engine: string, costs: readonly MarkdownCost[]
   return [
     `markdown answer on ${engine}: chunk + rebuild + the open blocks parsed and grouped, median of ${rounds}`,
     ...costs.flatMap((cost) => [
-      `  ${cost.shape}: ${short} characters ${cost.short.toFixed(0)} ns/piece, ${long} characters ` +
+      `  ${cost.shape}${cost.fewerRounds ? ` (median of ${wholeBlockRounds})` : ''}: ${short} characters ${cost.short.toFixed(0)} ns/piece, ${long} characters ` +
         `${cost.long.toFixed(0)} ns/piece, ratio ${(cost.long / cost.short).toFixed(2)} (goal <= 1.2)`,
       `    the whole ${whole}-character answer parsed once: ${cost.wholeMs.toFixed(1)} ms`,
     ]),

@@ -13,6 +13,8 @@ import {
   longListAnswer,
   longMarkdownAnswer,
   longTableAnswer,
+  longQuoteAnswer,
+  longStepCodeAnswer,
   SMALL_MARKDOWN_ANSWER,
 } from '../src/screens/markdown/testing/markdownSamples';
 import { axeViolations } from './axe';
@@ -326,6 +328,53 @@ describeInBrowser('answers drawn as markdown, in Chromium', (chromiumPath) => {
         await screenshot(page, `markdown-table-${width}-start`);
         await page.getByText('480 m', { exact: true }).first().scrollIntoViewIfNeeded();
         await screenshot(page, `markdown-table-${width}-middle`);
+        expect(await axeViolations(page)).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+    180_000,
+  );
+
+  test.each(VIEWPORTS)(
+    'a step holding a whole file and a long quote on the $name: drawn whole, the code copied whole, axe clean',
+    async ({ width, height }) => {
+      const { context, page } = await openApp(stack, new ResponseLog(), {
+        url,
+        device: { viewport: { width, height } },
+      });
+      try {
+        const steps = longStepCodeAnswer(30_000);
+        const list = parseMarkdown(steps).find((block) => block.kind === 'list');
+        const stepCode = list?.kind === 'list' ? list.items[0]?.blocks[1] : undefined;
+        if (stepCode?.kind !== 'code') throw new Error('no code in the first step');
+        const wholeCode = codeText(stepCode.groups);
+        await openConversation(page);
+        stack.service.reply({ body: eventStream(pieces(steps, 60)) });
+        await ask(page, 'How do I set it up?');
+        const stepsBubble = await lastAnswer(page);
+        await page.getByText('Run ', { exact: false }).last().waitFor({ timeout: 60_000 });
+        await screenshot(page, `markdown-step-code-${width}-end`);
+        const text = (await stepsBubble.textContent()) ?? '';
+        expect(text).toContain(wholeCode.slice(-80));
+        expect(text).not.toContain('   ```');
+        await stepsBubble.getByRole('button', { name: 'Copy code' }).click();
+        await waitUntil(
+          () => page.evaluate(() => navigator.clipboard.readText()),
+          (copied) => copied === wholeCode,
+        );
+        await page.getByText('Create the file', { exact: false }).scrollIntoViewIfNeeded();
+        await screenshot(page, `markdown-step-code-${width}-start`);
+
+        const quote = `${longQuoteAnswer(20_000)}\n\nThe end of the quote.`;
+        stack.service.reply({ body: eventStream(pieces(quote, 60)) });
+        await ask(page, 'What does the report say?');
+        await page.getByText('The end of the quote.').waitFor({ timeout: 60_000 });
+        const quoteText = (await (await lastAnswer(page)).textContent()) ?? '';
+        expect(quoteText).toContain('Station 100 reads 700 m at the sill');
+        expect(quoteText).not.toContain('> ');
+        await page.getByText('Station 40 reads', { exact: false }).scrollIntoViewIfNeeded();
+        await screenshot(page, `markdown-quote-${width}-middle`);
         expect(await axeViolations(page)).toEqual([]);
       } finally {
         await context.close();

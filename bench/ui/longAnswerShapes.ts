@@ -3,8 +3,12 @@
 // otherwise than prose.
 import {
   longCodeAnswer,
+  longIndentedCodeAnswer,
+  longLinesAnswer,
   longListAnswer,
   longMarkdownAnswer,
+  longQuoteAnswer,
+  longStepCodeAnswer,
   longTableAnswer,
 } from '../../src/screens/markdown/testing/markdownSamples';
 
@@ -23,4 +27,8 @@ export const LONG_ANSWER_SHAPES: readonly LongAnswerShape[] = [
   { name: 'one fenced code block', text: longCodeAnswer },
   { name: 'one numbered list, no blank lines', text: longListAnswer },
   { name: 'one table', text: longTableAnswer },
+  { name: 'a numbered step holding a whole file', text: longStepCodeAnswer },
+  { name: 'one block quote of many paragraphs', text: longQuoteAnswer },
+  { name: 'one paragraph of short lines', text: longLinesAnswer },
+  { name: 'one indented code block', text: longIndentedCodeAnswer },
 ];

@@ -8,10 +8,17 @@ import { CHAPTER_SECTIONS, createMarkdownAnswers } from './MarkdownAnswerText';
 import { parseMarkdown } from './markdownParse';
 import {
   longCodeAnswer,
+  longIndentedCodeAnswer,
   longListAnswer,
   longMarkdownAnswer,
+  longQuoteAnswer,
+  longStepCodeAnswer,
   longTableAnswer,
 } from './testing/markdownSamples';
+
+/** A step whose fence, a whole file, is still open. */
+const openStepCode = (length: number) =>
+  longStepCodeAnswer(length).replace(/\n {3}```\n2\. .*\n$/, '');
 
 // Every text and view of react-native-web makes its element through this module at each of its
 // renders.
@@ -178,6 +185,9 @@ describe('a markdown answer on the web', () => {
     ['one fenced code block', longCodeAnswer],
     ['one list with no blank lines', longListAnswer],
     ['one table', longTableAnswer],
+    ['a numbered step holding a whole file', openStepCode],
+    ['one block quote of many paragraphs', longQuoteAnswer],
+    ['one indented code block', longIndentedCodeAnswer],
   ])('%s: a piece at its end renders only its last group', (_name, shape) => {
     const answer = shape(40_000).replace(/\s+$/, '');
     for (let at = 2000; at < answer.length; at += 2000) {

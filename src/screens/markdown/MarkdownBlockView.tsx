@@ -11,7 +11,7 @@ import { Inlines } from './MarkdownInlines';
 import { HEADING_SIZES, markdownStyles as styles } from './markdownStyles';
 import { TableView } from './MarkdownTable';
 import type { Block, ListItem } from './markdownTree';
-import { itemsHeightGuess } from './sectionHeight';
+import { itemsHeightGuess, sectionsHeightGuess } from './sectionHeight';
 import { structureRoles } from './structureRoles';
 
 /** Blocks one under the other. */
@@ -31,7 +31,9 @@ export const BlockColumn = memo(function BlockColumn({
   );
 });
 
-function BlockView({ block, depth }: { block: Block; depth: number }) {
+// A block kept from piece to piece is the same object (the finished blocks of a quote's group, an
+// item's paragraph), so only the blocks that changed are drawn again.
+const BlockView = memo(function BlockView({ block, depth }: { block: Block; depth: number }) {
   const { textStyle } = useDrawing();
   const selectable = useChatControls();
   switch (block.kind) {
@@ -60,17 +62,43 @@ function BlockView({ block, depth }: { block: Block; depth: number }) {
     case 'list':
       return <ListView start={block.start} items={block.items} depth={depth} />;
     case 'quote':
-      return (
-        <View style={styles.quote}>
-          <BlockColumn blocks={block.blocks} depth={depth} />
-        </View>
-      );
+      return <QuoteView blocks={block.blocks} depth={depth} />;
     case 'table':
       return <TableView header={block.header} groups={block.groups} align={block.align} />;
     case 'rule':
       return <View style={styles.rule} />;
   }
+});
+
+// A long quote's blocks in groups, each a column of its own (see StableGroups), as the answer's
+// chapters are: a piece draws and lays out the last group again, not the whole quote.
+function QuoteView({ blocks, depth }: { blocks: readonly Block[]; depth: number }) {
+  const [grouping] = useState(() => new StableGroups<Block>(ITEMS_PER_GROUP));
+  const groups = grouping.update(blocks);
+  return (
+    <View style={styles.quote}>
+      {groups.map((group, index) => (
+        <QuoteGroup key={index} blocks={group} depth={depth} />
+      ))}
+    </View>
+  );
 }
+
+// A full group is the same array from then on: it renders once more, to be drawn as full.
+const QuoteGroup = memo(function QuoteGroup({
+  blocks,
+  depth,
+}: {
+  blocks: readonly Block[];
+  depth: number;
+}) {
+  const full = blocks.length === ITEMS_PER_GROUP;
+  return (
+    <View style={full ? skippedOffScreen(sectionsHeightGuess([blocks])) : undefined}>
+      <BlockColumn blocks={blocks} depth={depth} />
+    </View>
+  );
+});
 
 const BULLETS = ['•', '◦', '▪'] as const;
 

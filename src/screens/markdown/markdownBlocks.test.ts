@@ -1,13 +1,19 @@
 import { seededRandom } from '../../completion/testing/seededRandom';
 import { displayedAnswer } from '../../conversation/displayedAnswer';
 import { MarkdownBlocks, type MarkdownDrawing } from './markdownBlocks';
+import * as markdownParse from './markdownParse';
 import { parseMarkdown } from './markdownParse';
 import type { Block } from './markdownTree';
 import { tableRows } from './tableRowGroups';
 import {
   longCodeAnswer,
+  longIndentedCodeAnswer,
+  longLinesAnswer,
   longListAnswer,
   longMarkdownAnswer,
+  longQuoteAnswer,
+  longQuotedCodeAnswer,
+  longStepCodeAnswer,
   longTableAnswer,
   SMALL_MARKDOWN_ANSWER,
   SMALL_SHAPE_ANSWERS,
@@ -205,6 +211,11 @@ const LONG_SHAPES = [
   ['one fenced code block', longCodeAnswer],
   ['one list with no blank lines', longListAnswer],
   ['one table', longTableAnswer],
+  ['a numbered step holding a whole file', longStepCodeAnswer],
+  ['one block quote of many paragraphs', longQuoteAnswer],
+  ['a whole file quoted in one fence', longQuotedCodeAnswer],
+  ['one paragraph of short lines', longLinesAnswer],
+  ['one indented code block', longIndentedCodeAnswer],
 ] as const;
 
 describe('every shape of answer drawn as it streams', () => {
@@ -322,5 +333,35 @@ describe('every shape of answer drawn as it streams', () => {
     parser.update(answer, false);
     const streamed = parser.update(answer, false);
     expect(parser.update(answer, true)).toBe(streamed);
+  });
+});
+
+describe('a long block at the end of an answer', () => {
+  const CUT_SHAPES = [
+    ['one fenced code block', longCodeAnswer],
+    ['one list with no blank lines', longListAnswer],
+    ['one table', longTableAnswer],
+    ['a numbered step holding a whole file', longStepCodeAnswer],
+    ['one block quote of many paragraphs', longQuoteAnswer],
+    ['one indented code block', longIndentedCodeAnswer],
+    ['a whole file quoted in one fence', longQuotedCodeAnswer],
+  ] as const;
+
+  test.each(CUT_SHAPES)('%s: a piece parses only a short text again', (_name, shape) => {
+    const answer = shape(30_000);
+    const lex = jest.spyOn(markdownParse, 'lexMarkdown');
+    try {
+      const parser = new MarkdownBlocks();
+      let longest = 0;
+      for (let at = 40; at <= answer.length; at += 40) {
+        lex.mockClear();
+        parser.update(answer.slice(0, at), false);
+        if (at < 5000) continue;
+        for (const [text] of lex.mock.calls) longest = Math.max(longest, text.length);
+      }
+      expect(longest).toBeLessThan(2000);
+    } finally {
+      lex.mockRestore();
+    }
   });
 });

@@ -15,10 +15,12 @@ import type { Token } from 'marked';
 
 import { displayedAnswer } from '../../conversation/displayedAnswer';
 import { isWhiteSpace, trimTrailingWhiteSpace } from '../../shared/whiteSpace';
-import { GrowingBlock, joinedRawLength, rawLength, type GrowingStep } from './growingBlock';
+import { GrowingBlock, type GrowingStep } from './growingBlock';
 import { lexMarkdown, parseMarkdown, withDefinitions, type LinkDefinitions } from './markdownParse';
 import { blocksOf, type Block } from './markdownTree';
+import { joinedRawLength, rawLength } from './rawText';
 import { sameBlocks } from './sameBlocks';
+import { lastSectionEnd } from './sectionEnd';
 
 export type Section = readonly Block[];
 
@@ -145,24 +147,6 @@ export class MarkdownBlocks {
   }
 }
 
-/**
- * How many of the tokens are finished: all before the last block that starts after a blank line
- * with a whole first line (until that line ends, "2" may yet become "2. ", an item of the list
- * above), or 0 when there is none. Blank lines are tokens of their own, or the end of the token
- * before.
- */
-function lastSectionEnd(tokens: readonly Token[]): number {
-  for (let i = tokens.length - 1; i > 0; i--) {
-    const token = tokens[i];
-    const before = tokens[i - 1];
-    if (token === undefined || before === undefined || token.type === 'space') continue;
-    const firstLineEnded = i < tokens.length - 1 || token.raw.includes('\n');
-    if (!firstLineEnded) continue;
-    if (before.type === 'space' || /\n[ \t]*\n$/.test(before.raw)) return i;
-  }
-  return 0;
-}
-
 // A definition is a label and a colon: "[label]:". An answer without that pair holds none.
 function mayDefineReferences(answer: string): boolean {
   return answer.includes(']:');
@@ -178,6 +162,9 @@ function withDrawnParts(block: Block, drawn: Block | undefined): Block {
   if (sameBlocks(block, drawn)) return drawn;
   if (block.kind === 'list' && drawn.kind === 'list') {
     return { ...block, items: block.items.map((item, i) => sameOr(item, drawn.items[i])) };
+  }
+  if (block.kind === 'quote' && drawn.kind === 'quote') {
+    return { ...block, blocks: block.blocks.map((inner, i) => sameOr(inner, drawn.blocks[i])) };
   }
   return block;
 }

@@ -1,7 +1,11 @@
 import {
   longCodeAnswer,
+  longIndentedCodeAnswer,
   longListAnswer,
   longMarkdownAnswer,
+  longQuoteAnswer,
+  longQuotedCodeAnswer,
+  longStepCodeAnswer,
   longTableAnswer,
   SMALL_MARKDOWN_ANSWER,
   SMALL_SHAPE_ANSWERS,
@@ -14,6 +18,10 @@ export const MARKDOWN_LANE_SAMPLES: readonly { name: string; text: string }[] = 
   { name: 'one long fence', text: longCodeAnswer(6000) },
   { name: 'one long list', text: longListAnswer(6000) },
   { name: 'one long table', text: longTableAnswer(6000) },
+  { name: 'a step holding a long fence', text: longStepCodeAnswer(6000) },
+  { name: 'one long quote', text: longQuoteAnswer(6000) },
+  { name: 'a long fence in a quote', text: longQuotedCodeAnswer(6000) },
+  { name: 'one long indented code block', text: longIndentedCodeAnswer(6000) },
   ...SMALL_SHAPE_ANSWERS,
   {
     name: 'unsafe forms',

@@ -187,7 +187,88 @@ export const SMALL_SHAPE_ANSWERS: readonly { name: string; text: string }[] = [
     ).join('\n')}\nafter it\n\nend`,
   },
   {
+    name: 'a fence in a step, closed at a smaller indent, which ends the step',
+    text: '1. Step:\n\n   ```js\n   a\n   b\n\n   c\n   d\n```\n2. next\n   ```\n   e\n   f\n   g\n   ```\n3. last',
+  },
+  {
+    name: 'a fence that the end of its item ends, lazy and deeper lines, a task, a tab',
+    text: '- a\n  ```\n  x\n    y\n  z\n  w\nlazy\n- [ ] b\n  ~~~\n  x\n  y\n  z\n- c\n\t```\n\tx\n\t\ty\n\tz\n\tw\n\n  q\n- d',
+  },
+  {
+    name: 'a fence in an item after a blank line, and text after it in the item',
+    text: '1. a\n\n   ```\n   x\n   y\n\n   z\n   w\n\n   ```\n   after\n\n   more\n\nafter the list\n',
+  },
+  {
+    name: 'nested quotes, a lazy line, a fence and a list in a quote',
+    text: '> a\n>\n> > b\n> > c\n>\n> d\n>\n> ```\n> x\n>\n> y\n> ```\n>\n> - e\n>\n> - f\n>\n> g\nlazy\n\n> new\n>\n> h\n> ---\n>\n> i',
+  },
+  {
+    name: 'fences in quotes: closed, ended by the quote, with a lazy line, nested',
+    text: '> a\n>\n> ```js\n> x\n>\n>   y\n> z\n> w\n> ```\n> after\n>\n> ~~~\n> p\n> q\n> r\nlazy\n> s\n\n> > ```\n> > t\n> > u\n> > v\n>\n> b',
+  },
+  {
+    name: 'indented code with blank and deeper lines, a tab, then a paragraph right after',
+    text: 'Out:\n\n    a\n    b\n\n      c\n   \n\n    d\n\t e\n    f\n        \n    g\nh\n\n    i\n    j\n    k',
+  },
+  {
     name: 'Windows line breaks in a fence, a list and a table',
     text: '```\r\na\r\nb\r\nc\r\n```\r\n- x\r\n- y\r\n- z\r\n\r\n| h |\r\n|---|\r\n| 1 |\r\n| 2 |\r\n',
   },
+  {
+    name: 'Windows line breaks in the fence of a step and a quote',
+    text: '1. a\r\n\r\n   ```\r\n   x\r\n   y\r\n   z\r\n   ```\r\n2. b\r\n\r\n> q\r\n>\r\n> r\r\n>\r\n> s\r\n',
+  },
 ];
+
+/**
+ * The first `length` characters of an answer whose steps hold the code: a numbered step whose
+ * fence, indented under it, is a whole source file, then the step after it.
+ */
+export function longStepCodeAnswer(length: number): string {
+  let text = 'To set it up:\n\n1. Create the file `src/steps.ts`:\n\n   ```ts\n';
+  for (let i = 0; text.length < length; i++) {
+    const line = CODE_LINES[i % CODE_LINES.length]?.(Math.floor(i / CODE_LINES.length)) ?? '';
+    text += line.trim() === '' ? `${line}\n` : `   ${line}\n`;
+  }
+  return `${text.slice(0, length - 20)}\n   \`\`\`\n2. Run \`npm test\`.\n`;
+}
+
+/** The first `length` characters of an answer that is one block quote of many paragraphs. */
+export function longQuoteAnswer(length: number): string {
+  let text = 'The report says:\n\n> **Summary**\n>\n';
+  for (let i = 1; text.length < length; i++) {
+    text +=
+      `> Station ${i} reads *${(i * 37) % 1000} m* at the sill, and \`${i % 9}\` sensors\n` +
+      `> agree within a metre; see [the log](https://example.com/log/${i}).\n` +
+      (i % 6 === 0 ? `> - a point about ${i}\n> - and another\n` : '') +
+      '>\n';
+  }
+  return text.slice(0, length);
+}
+
+/** The first `length` characters of an answer quoting a whole source file in one fence. */
+export function longQuotedCodeAnswer(length: number): string {
+  let text = 'The reviewer wrote:\n\n> Look at this:\n>\n> ```ts\n';
+  for (let i = 0; text.length < length; i++) {
+    text += `> ${CODE_LINES[i % CODE_LINES.length]?.(Math.floor(i / CODE_LINES.length)) ?? ''}\n`;
+  }
+  return `${text.slice(0, length - 6)}\n> \`\`\`\n`;
+}
+
+/** The first `length` characters of an answer that is one paragraph of many short lines. */
+export function longLinesAnswer(length: number): string {
+  let text = 'The log, line by line:\n';
+  for (let i = 1; text.length < length; i++) {
+    text += `${i % 3 === 0 ? '*warn*' : 'info'} at ${i} s: valve \`v${i % 13}\` reads ${(i * 37) % 1000}\n`;
+  }
+  return text.slice(0, length);
+}
+
+/** The first `length` characters of an answer that is one indented code block. */
+export function longIndentedCodeAnswer(length: number): string {
+  let text = 'The output:\n\n';
+  for (let i = 1; text.length < length; i++) {
+    text += i % 9 === 0 ? '\n' : `    [${i}] step ${i % 17}: total = ${(i * 37) % 1000}\n`;
+  }
+  return text.slice(0, length);
+}

@@ -1,0 +1,21 @@
+// Where the finished part of a markdown text ends: the parser itself says it, since a block that
+// starts after a blank line closes every block before it, whatever follows.
+import type { Token } from 'marked';
+
+/**
+ * How many of the tokens are finished: all before the last block that starts after a blank line
+ * with a whole first line (until that line ends, "2" may yet become "2. ", an item of the list
+ * above), or 0 when there is none. Blank lines are tokens of their own, or the end of the token
+ * before.
+ */
+export function lastSectionEnd(tokens: readonly Token[]): number {
+  for (let i = tokens.length - 1; i > 0; i--) {
+    const token = tokens[i];
+    const before = tokens[i - 1];
+    if (token === undefined || before === undefined || token.type === 'space') continue;
+    const firstLineEnded = i < tokens.length - 1 || token.raw.includes('\n');
+    if (!firstLineEnded) continue;
+    if (before.type === 'space' || /\n[ \t]*\n$/.test(before.raw)) return i;
+  }
+  return 0;
+}
