@@ -143,7 +143,7 @@ describe('a markdown answer on the web', () => {
     const code = Array.from(container.querySelectorAll('div')).find(
       (element) => element.textContent === 'some code' && element.children.length === 0,
     );
-    const codeScroller = code?.parentElement?.parentElement;
+    const codeScroller = code?.closest('[tabindex="0"]');
     const scrollers = Array.from(container.querySelectorAll('[tabindex="0"]')).filter(
       (element) => getComputedStyle(element).overflowX === 'auto',
     );
@@ -190,9 +190,23 @@ describe('a markdown answer on the web', () => {
     expect(container.textContent?.endsWith('more')).toBe(true);
     expect(mockRenders.count).toBeGreaterThan(0);
     expect(mockRenders.count).toBeLessThan(shape === longTableAnswer ? 150 : 60);
-    // Full groups may be skipped while off screen, each with a guess of its height.
-    const skipped = container.querySelectorAll('[style*="content-visibility: auto"]');
-    expect(skipped.length).toBeGreaterThan(20);
+    // All but the last group may be skipped while off screen (groups of lines, items or rows, or
+    // chapters of them), each with a guess of its height.
+    const skipped = Array.from(
+      container.querySelectorAll<HTMLElement>('[style*="content-visibility: auto"]'),
+    );
+    for (const part of skipped) {
+      expect(part.style.cssText).toMatch(/contain-intrinsic-size: auto \d+px/);
+    }
+    const outermost = skipped.filter(
+      (part) => !skipped.some((other) => other !== part && other.contains(part)),
+    );
+    const skippedText = outermost.reduce(
+      (length, part) => length + (part.textContent?.length ?? 0),
+      0,
+    );
+    const drawnText = container.textContent?.length ?? 0;
+    expect(skippedText).toBeGreaterThan(drawnText * 0.9);
   });
 
   test('a long code block drawn in groups reads, and copies, as its whole code', () => {
@@ -207,7 +221,8 @@ describe('a markdown answer on the web', () => {
     const scroller = Array.from(container.querySelectorAll('[tabindex="0"]')).find(
       (element) => getComputedStyle(element).overflowX === 'auto',
     );
-    const groups = Array.from(scroller?.firstElementChild?.children ?? []);
+    // The groups are the texts of the scroller, one under the other (in chapters of groups).
+    const groups = Array.from(scroller?.querySelectorAll('[dir="auto"]') ?? []);
     expect(groups.length).toBeGreaterThan(10);
     expect(groups.map((group) => group.textContent).join('\n')).toBe(codeText(block.groups));
     act(() => button.click());

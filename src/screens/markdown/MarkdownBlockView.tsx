@@ -11,6 +11,7 @@ import { Inlines } from './MarkdownInlines';
 import { HEADING_SIZES, markdownStyles as styles } from './markdownStyles';
 import { TableView } from './MarkdownTable';
 import type { Block, ListItem } from './markdownTree';
+import { sameBlocks } from './sameBlocks';
 import { itemsHeightGuess } from './sectionHeight';
 import { structureRoles } from './structureRoles';
 
@@ -31,7 +32,17 @@ export const BlockColumn = memo(function BlockColumn({
   );
 });
 
-function BlockView({ block, depth }: { block: Block; depth: number }) {
+// The open blocks are parsed again at each piece, into new objects: a block that holds the same
+// as the one drawn is not drawn again, which leaves only the growing block to render. A list and
+// a table are compared by their own groups instead, which hold their finished items and rows.
+const BlockView = memo(BlockDrawing, (before, after) => {
+  if (before.depth !== after.depth) return false;
+  if (before.block === after.block) return true;
+  const { kind } = after.block;
+  return kind !== 'list' && kind !== 'table' && sameBlocks(before.block, after.block);
+});
+
+function BlockDrawing({ block, depth }: { block: Block; depth: number }) {
   const { textStyle } = useDrawing();
   const selectable = useChatControls();
   switch (block.kind) {
@@ -74,8 +85,14 @@ function BlockView({ block, depth }: { block: Block; depth: number }) {
 
 const BULLETS = ['•', '◦', '▪'] as const;
 
-// A long list's items in groups of this many, each a view of its own (see StableGroups).
+// A long list's items in groups of this many, each a view of its own (see StableGroups), and the
+// groups in chapters of as many: a piece then renders and lays out the list over a few chapters
+// and the last one's groups, not over every group of a long list.
 const LIST_GROUP_ITEMS = ITEMS_PER_GROUP;
+const LIST_CHAPTER_GROUPS = ITEMS_PER_GROUP;
+const LIST_CHAPTER_ITEMS = LIST_GROUP_ITEMS * LIST_CHAPTER_GROUPS;
+
+type ItemGroupItems = readonly ListItem[];
 
 function ListView({
   start,
@@ -87,16 +104,19 @@ function ListView({
   depth: number;
 }) {
   const [grouping] = useState(() => new StableGroups<ListItem>(LIST_GROUP_ITEMS));
-  const groups = grouping.update(items);
+  const [chaptering] = useState(() => new StableGroups<ItemGroupItems>(LIST_CHAPTER_GROUPS));
+  const chapters = chaptering.update(grouping.update(items));
   return (
     // Each group is a list of its own to a screen reader: a view between a list and its items
-    // would break the list (a list of 16 items or fewer is one list, as it always was).
+    // would break the list (a list of 16 items or fewer is one list, as it always was). The
+    // chapters around the groups are plain views.
     <View style={styles.column}>
-      {groups.map((group, index) => (
-        <ItemGroup
+      {chapters.map((groups, index) => (
+        <ItemChapter
           key={index}
-          items={group}
-          start={start === null ? null : start + index * LIST_GROUP_ITEMS}
+          groups={groups}
+          last={index === chapters.length - 1}
+          start={start === null ? null : start + index * LIST_CHAPTER_ITEMS}
           depth={depth}
         />
       ))}
@@ -104,18 +124,58 @@ function ListView({
   );
 }
 
-// A full group is the same array from then on: it renders once more, to be drawn as full.
-const ItemGroup = memo(function ItemGroup({
-  items,
+// A chapter before the last is the same array from then on: it renders once more, to be drawn as
+// full, and its groups with it. In the last chapter, each full group may be skipped on its own.
+const ItemChapter = memo(function ItemChapter({
+  groups,
+  last,
   start,
   depth,
 }: {
-  items: readonly ListItem[];
+  groups: readonly ItemGroupItems[];
+  last: boolean;
   start: number | null;
   depth: number;
 }) {
-  const style =
-    items.length === LIST_GROUP_ITEMS ? skippedOffScreen(itemsHeightGuess(items)) : undefined;
+  const style = last ? undefined : skippedOffScreen(chapterHeightGuess(groups));
+  return (
+    <View style={[styles.column, style]}>
+      {groups.map((items, index) => (
+        <ItemGroup
+          key={index}
+          items={items}
+          skipped={last && items.length === LIST_GROUP_ITEMS}
+          start={start === null ? null : start + index * LIST_GROUP_ITEMS}
+          depth={depth}
+        />
+      ))}
+    </View>
+  );
+});
+
+function chapterHeightGuess(groups: readonly ItemGroupItems[]): number {
+  let height = 0;
+  for (const items of groups) height += itemsHeightGuess(items);
+  return height + CHAPTER_GAP * Math.max(0, groups.length - 1);
+}
+
+// The gap between two groups of a list, as the column draws it.
+const CHAPTER_GAP = 8;
+
+// A full group is the same array from then on: it renders once more, to be drawn as full.
+const ItemGroup = memo(function ItemGroup({
+  items,
+  skipped,
+  start,
+  depth,
+}: {
+  items: ItemGroupItems;
+  /** A full group of the last chapter, skipped on its own while off screen. */
+  skipped: boolean;
+  start: number | null;
+  depth: number;
+}) {
+  const style = skipped ? skippedOffScreen(itemsHeightGuess(items)) : undefined;
   return (
     <View style={[styles.column, style]} {...structureRoles.list}>
       {items.map((item, index) => (
