@@ -174,6 +174,17 @@ describe('a markdown answer on the web', () => {
     expect(mockRenders.count).toBeLessThan(40);
   });
 
+  test('of the open blocks, a piece draws again only the one that grew', () => {
+    const open = '# Fjords\nCarved by **deep** `ice`, *slowly* and';
+    show(open, { streaming: true });
+    mockRenders.count = 0;
+    show(`${open} steadily`, { streaming: true });
+    expect(container.textContent).toBe('FjordsCarved by deep ice, slowly and steadily');
+    // The answer's column, the open blocks' column and the growing paragraph with its bold, code
+    // and emphasis (a text on the web draws its nested texts again with it); not the heading.
+    expect(mockRenders.count).toBe(6);
+  });
+
   test.each([
     ['one fenced code block', longCodeAnswer],
     ['one list with no blank lines', longListAnswer],

@@ -34,13 +34,25 @@ export const BlockColumn = memo(function BlockColumn({
 
 // The open blocks are parsed again at each piece, into new objects: a block that holds the same
 // as the one drawn is not drawn again, which leaves only the growing block to render. A list and
-// a table are compared by their own groups instead, which hold their finished items and rows.
+// a table are compared by their own groups instead, which hold their finished items and rows; a
+// code block by its groups of lines, the full ones the same strings from piece to piece.
 const BlockView = memo(BlockDrawing, (before, after) => {
   if (before.depth !== after.depth) return false;
-  if (before.block === after.block) return true;
-  const { kind } = after.block;
-  return kind !== 'list' && kind !== 'table' && sameBlocks(before.block, after.block);
+  const [was, is] = [before.block, after.block];
+  if (was === is) return true;
+  if (was.kind === 'code' && is.kind === 'code') return sameCode(was, is);
+  return is.kind !== 'list' && is.kind !== 'table' && sameBlocks(was, is);
 });
+
+type CodeBlockData = Extract<Block, { kind: 'code' }>;
+
+function sameCode(was: CodeBlockData, is: CodeBlockData): boolean {
+  if (was.language !== is.language || was.groups.length !== is.groups.length) return false;
+  for (let index = 0; index < is.groups.length; index++) {
+    if (was.groups[index] !== is.groups[index]) return false;
+  }
+  return true;
+}
 
 function BlockDrawing({ block, depth }: { block: Block; depth: number }) {
   const { textStyle } = useDrawing();
