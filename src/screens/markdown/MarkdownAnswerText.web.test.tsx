@@ -185,6 +185,17 @@ describe('a markdown answer on the web', () => {
     expect(mockRenders.count).toBe(6);
   });
 
+  test("a piece in a list's last item draws that item again, not the one before it", () => {
+    const list = '1. one **x**\n2. two `y`\n3. thr';
+    show(list, { streaming: true });
+    mockRenders.count = 0;
+    show(`${list}ee`, { streaming: true });
+    expect(container.textContent).toBe('1.one x2.two y3.three');
+    // The columns down to the last item (the answer's, the open blocks', the list's, its chapter
+    // and its group), and the item: its view, marker, body, column and text.
+    expect(mockRenders.count).toBe(10);
+  });
+
   test.each([
     ['one fenced code block', longCodeAnswer],
     ['one list with no blank lines', longListAnswer],

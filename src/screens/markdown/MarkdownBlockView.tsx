@@ -202,17 +202,24 @@ const ItemGroup = memo(function ItemGroup({
   );
 });
 
-// The last group's finished items are the same objects at every piece: only the item still
-// growing is drawn again.
-const ItemView = memo(function ItemView({
-  item,
-  number,
-  depth,
-}: {
+interface ItemProps {
   item: ListItem;
   number: number | null;
   depth: number;
-}) {
+}
+
+// The last group's finished items are the same objects at every piece; the one before the growing
+// item is parsed again until the growing one's first line has ended, into a new object that holds
+// the same: only the item still growing is drawn again.
+const ItemView = memo(
+  ItemDrawing,
+  (before, after) =>
+    before.number === after.number &&
+    before.depth === after.depth &&
+    sameBlocks(before.item, after.item),
+);
+
+function ItemDrawing({ item, number, depth }: ItemProps) {
   const { textStyle } = useDrawing();
   return (
     <View style={styles.item} {...structureRoles.listItem}>
@@ -224,7 +231,7 @@ const ItemView = memo(function ItemView({
       </View>
     </View>
   );
-});
+}
 
 function itemMarker(item: ListItem, number: number | null, depth: number): string {
   if (item.checked !== null) return item.checked ? '☑' : '☐';
