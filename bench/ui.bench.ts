@@ -5,7 +5,8 @@
 // TALVIO_BENCH_BASELINE=<git ref>, also against that commit's build, measured in the same run).
 // Reports only; asserts nothing. With --long-answer, runs the long answer alone. With
 // --chat-controls, the long answer is also measured in builds with TALVIO_CHAT_CONTROLS=1, as text
-// and as markdown, each against the same format without them, in the same run.
+// and as markdown, each against the same format without them, in the same run. With
+// TALVIO_BENCH_PROFILE=<folder>, each long answer's pieces are profiled there (see longAnswer).
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -327,6 +328,11 @@ function longAnswerRows(
   return rows;
 }
 
+/** A label made fit for a file name (of the profiles written with TALVIO_BENCH_PROFILE). */
+function fileLabel(label: string): string {
+  return label.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '');
+}
+
 async function measureLongAnswers(
   browser: Browser,
   builds: readonly Served[],
@@ -340,7 +346,14 @@ async function measureLongAnswers(
   for (const build of measured) {
     console.log(`ui: a ${ANSWER_LENGTH}-character answer in ${build.name} ...`);
     const text = longAnswerText(ANSWER_LENGTH);
-    const figures = await measureLongAnswer(browser, build.url, fake, echoAnswer, text);
+    const figures = await measureLongAnswer(
+      browser,
+      build.url,
+      fake,
+      echoAnswer,
+      text,
+      fileLabel(`long answer ${build.name}`),
+    );
     const samples = (values: number[]) => values.map((value) => value.toFixed(1)).join(' ');
     console.log(`  pieces alone, early (ms): ${samples(figures.earlyPieceMs)}`);
     console.log(`  pieces alone, late (ms): ${samples(figures.latePieceMs)}`);
@@ -375,7 +388,14 @@ async function measureShape(
   const label = `${shape.name}, ${build.name}`;
   console.log(`ui: ${label} ...`);
   const text = shape.text(ANSWER_LENGTH);
-  const figures = await measureLongAnswer(browser, build.url, fake, echoAnswer, text);
+  const figures = await measureLongAnswer(
+    browser,
+    build.url,
+    fake,
+    echoAnswer,
+    text,
+    fileLabel(label),
+  );
   const samples = (values: number[]) => values.map((value) => value.toFixed(1)).join(' ');
   console.log(`  pieces alone, early (ms): ${samples(figures.earlyPieceMs)}`);
   console.log(`  pieces alone, late (ms): ${samples(figures.latePieceMs)}`);

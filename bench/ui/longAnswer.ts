@@ -1,7 +1,7 @@
 // One long answer in the built web app on a phone-sized page with a mid-range phone's CPU (4×
 // slower), through the real server and its relay: frames per second while it streams at its pace,
 // the main thread's task durations, and the cost of one piece measured alone, early and late.
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
@@ -242,10 +242,11 @@ async function streamAtPace(
 }
 
 /**
- * Where the pieces measured alone are profiled, from TALVIO_BENCH_PROFILE: a folder that gets a
- * CPU profile (open it in Chrome's DevTools) and a timeline trace of each run of them. Off by
- * default: the profiler's sampling slows the page it measures, so the figures of a profiled run
- * are for finding where a piece's time goes, not for comparing.
+ * Where a long answer is profiled, from TALVIO_BENCH_PROFILE: a folder that gets a CPU profile
+ * and a timeline trace of each run of pieces measured alone, and a CPU profile of the end streamed
+ * at pace (open them in Chrome's DevTools). Off by default: the profiler's sampling slows the page
+ * it measures, so the figures of a profiled run are for finding where a piece's time goes, not for
+ * comparing.
  */
 function profileFolder(): string | undefined {
   return process.env.TALVIO_BENCH_PROFILE?.trim() || undefined;
@@ -274,6 +275,7 @@ async function profiled<T>(
 ): Promise<T> {
   const folder = profileFolder();
   if (folder === undefined) return run();
+  mkdirSync(folder, { recursive: true });
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   if (traced) await browser.startTracing(page, { categories: TIMELINE_CATEGORIES });
