@@ -231,6 +231,26 @@ describe('a markdown answer on the web', () => {
     expect(skippedText).toBeGreaterThan(drawnText * 0.9);
   });
 
+  test.each([
+    ['one fenced code block', longCodeAnswer, '[aria-label$="scrolls sideways"] [dir="auto"]'],
+    ['one list with no blank lines', longListAnswer, '[role="list"]'],
+  ])('%s: every full group is skipped on its own, in a chapter or not', (_name, shape, groupOf) => {
+    const answer = shape(60_000).replace(/\s+$/, '');
+    for (let at = 2000; at < answer.length; at += 2000) {
+      show(answer.slice(0, at), { streaming: true });
+    }
+    show(`${answer} more`, { streaming: true });
+    // A chapter just finished is still on screen: it must not have all its groups drawn.
+    const groups = Array.from(container.querySelectorAll<HTMLElement>(groupOf)).filter(
+      (group) => group.parentElement?.closest('[role="list"]') == null,
+    );
+    const chapters = groups.map((group) => group.parentElement);
+    expect(new Set(chapters).size).toBeGreaterThan(1);
+    const skipped = groups.map((group) => group.style.cssText.includes('content-visibility: auto'));
+    expect(skipped.slice(0, -1).every(Boolean)).toBe(true);
+    expect(skipped[skipped.length - 1]).toBe(false);
+  });
+
   test('a long code block drawn in groups reads, and copies, as its whole code', () => {
     const answer = longCodeAnswer(20_000);
     for (let at = 500; at < answer.length; at += 500) {

@@ -137,7 +137,8 @@ function ListView({
 }
 
 // A chapter before the last is the same array from then on: it renders once more, to be drawn as
-// full, and its groups with it. In the last chapter, each full group may be skipped on its own.
+// full. Its groups stay skipped on their own as well: a chapter just finished is still on screen,
+// and would otherwise have all of its items laid out and painted at every frame.
 const ItemChapter = memo(function ItemChapter({
   groups,
   last,
@@ -156,7 +157,7 @@ const ItemChapter = memo(function ItemChapter({
         <ItemGroup
           key={index}
           items={items}
-          skipped={last && items.length === LIST_GROUP_ITEMS}
+          skipped={items.length === LIST_GROUP_ITEMS}
           start={start === null ? null : start + index * LIST_GROUP_ITEMS}
           depth={depth}
         />
@@ -182,7 +183,7 @@ const ItemGroup = memo(function ItemGroup({
   depth,
 }: {
   items: ItemGroupItems;
-  /** A full group of the last chapter, skipped on its own while off screen. */
+  /** A full group, skipped on its own while off screen. */
   skipped: boolean;
   start: number | null;
   depth: number;

@@ -83,7 +83,8 @@ const CodeBarView = memo(function CodeBarView({
 });
 
 // A chapter before the last is the same array from then on: it renders once more, to be drawn as
-// full, and its groups with it. In the last chapter, each full group may be skipped on its own.
+// full. Its groups stay skipped on their own as well: a chapter just finished is still on screen,
+// and would otherwise have all of its lines laid out and painted at every frame.
 const CodeChapter = memo(function CodeChapter({
   groups,
   last,
@@ -95,7 +96,7 @@ const CodeChapter = memo(function CodeChapter({
   return (
     <View style={style}>
       {groups.map((lines, index) => (
-        <CodeLines key={index} lines={lines} skipped={last && index < groups.length - 1} />
+        <CodeLines key={index} lines={lines} skipped={!last || index < groups.length - 1} />
       ))}
     </View>
   );
@@ -107,7 +108,7 @@ const CodeLines = memo(function CodeLines({
   skipped,
 }: {
   lines: string;
-  /** A full group of the last chapter, skipped on its own while off screen. */
+  /** A full group, skipped on its own while off screen. */
   skipped: boolean;
 }) {
   const selectable = useChatControls();
