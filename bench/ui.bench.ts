@@ -8,6 +8,7 @@
 // and as markdown, each against the same format without them, in the same run. With
 // --shapes=<parts of shapes' names, split by commas> ("--shapes=one table"), only the long
 // answers of those shapes.
+// TALVIO_BENCH_PROFILE=<folder>, each long answer's pieces are profiled there (see longAnswer).
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -329,6 +330,11 @@ function longAnswerRows(
   return rows;
 }
 
+/** A label made fit for a file name (of the profiles written with TALVIO_BENCH_PROFILE). */
+function fileLabel(label: string): string {
+  return label.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '');
+}
+
 async function measureLongAnswers(
   browser: Browser,
   builds: readonly Served[],
@@ -342,7 +348,14 @@ async function measureLongAnswers(
   for (const build of measured) {
     console.log(`ui: a ${ANSWER_LENGTH}-character answer in ${build.name} ...`);
     const text = longAnswerText(ANSWER_LENGTH);
-    const figures = await measureLongAnswer(browser, build.url, fake, echoAnswer, text);
+    const figures = await measureLongAnswer(
+      browser,
+      build.url,
+      fake,
+      echoAnswer,
+      text,
+      fileLabel(`long answer ${build.name}`),
+    );
     const samples = (values: number[]) => values.map((value) => value.toFixed(1)).join(' ');
     console.log(`  pieces alone, early (ms): ${samples(figures.earlyPieceMs)}`);
     console.log(`  pieces alone, late (ms): ${samples(figures.latePieceMs)}`);
@@ -382,7 +395,14 @@ async function measureShape(
   const label = `${shape.name}, ${build.name}`;
   console.log(`ui: ${label} ...`);
   const text = shape.text(ANSWER_LENGTH);
-  const figures = await measureLongAnswer(browser, build.url, fake, echoAnswer, text);
+  const figures = await measureLongAnswer(
+    browser,
+    build.url,
+    fake,
+    echoAnswer,
+    text,
+    fileLabel(label),
+  );
   const samples = (values: number[]) => values.map((value) => value.toFixed(1)).join(' ');
   console.log(`  pieces alone, early (ms): ${samples(figures.earlyPieceMs)}`);
   console.log(`  pieces alone, late (ms): ${samples(figures.latePieceMs)}`);

@@ -255,7 +255,8 @@ describeInBrowser('answers drawn as markdown, in Chromium', (chromiumPath) => {
               (candidate.textContent ?? '').includes('export function step0('),
           );
           return {
-            groups: Array.from(element?.firstElementChild?.children ?? []).map(
+            // Its texts, in chapters of groups of lines.
+            groups: Array.from(element?.querySelectorAll('[dir="auto"]') ?? []).map(
               (group) => group.textContent ?? '',
             ),
             scrollWidth: element?.scrollWidth ?? 0,

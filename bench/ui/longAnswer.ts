@@ -1,7 +1,9 @@
 // One long answer in the built web app on a phone-sized page with a mid-range phone's CPU (4×
 // slower), through the real server and its relay: frames per second while it streams at its pace,
 // the main thread's task durations, and the cost of one piece measured alone, early and late.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
+import { join } from 'node:path';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
@@ -239,6 +241,52 @@ async function streamAtPace(
   figures.taskMs.push(...mainThreadTasks(await browser.stopTracing()));
 }
 
+/**
+ * Where a long answer is profiled, from TALVIO_BENCH_PROFILE: a folder that gets a CPU profile
+ * and a timeline trace of each run of pieces measured alone, and a CPU profile of the end streamed
+ * at pace (open them in Chrome's DevTools). Off by default: the profiler's sampling slows the page
+ * it measures, so the figures of a profiled run are for finding where a piece's time goes, not for
+ * comparing.
+ */
+function profileFolder(): string | undefined {
+  return process.env.TALVIO_BENCH_PROFILE?.trim() || undefined;
+}
+
+/** The timeline's categories DevTools records: scripts, style, layout, paint, with their calls. */
+const TIMELINE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'blink.user_timing',
+];
+
+/**
+ * Runs `run` under the CPU profiler when profiling is on, with a timeline trace unless `run`
+ * traces the page itself (a browser records one trace at a time).
+ */
+async function profiled<T>(
+  browser: Browser,
+  page: Page,
+  cdp: CDPSession,
+  name: string,
+  run: () => Promise<T>,
+  traced = true,
+): Promise<T> {
+  const folder = profileFolder();
+  if (folder === undefined) return run();
+  mkdirSync(folder, { recursive: true });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  if (traced) await browser.startTracing(page, { categories: TIMELINE_CATEGORIES });
+  await cdp.send('Profiler.start');
+  const result = await run();
+  const { profile } = await cdp.send('Profiler.stop');
+  if (traced) writeFileSync(join(folder, `${name}.trace.json`), await browser.stopTracing());
+  writeFileSync(join(folder, `${name}.cpuprofile`), JSON.stringify(profile));
+  return result;
+}
+
 async function singlePieces(
   page: Page,
   cdp: CDPSession,
@@ -269,6 +317,8 @@ export async function measureLongAnswer(
   fake: FakeCompletionService,
   fakeAfter: Handler,
   text: string,
+  /** Names the profile files of this answer, when profiling is on. */
+  label = 'long-answer',
 ): Promise<LongAnswerFigures> {
   const context = await browser.newContext({
     viewport: PHONE,
@@ -302,10 +352,21 @@ export async function measureLongAnswer(
     };
     const state = { next: 0, length: 0 };
     await streamAtPace(browser, page, answer, pieces, state, EARLY_AT, figures);
-    figures.earlyPieceMs = await singlePieces(page, cdp, answer, pieces, state);
+    figures.earlyPieceMs = await profiled(browser, page, cdp, `${label}-early`, () =>
+      singlePieces(page, cdp, answer, pieces, state),
+    );
     await streamAtPace(browser, page, answer, pieces, state, LATE_AT, figures);
-    figures.latePieceMs = await singlePieces(page, cdp, answer, pieces, state);
-    await streamAtPace(browser, page, answer, pieces, state, Infinity, figures);
+    figures.latePieceMs = await profiled(browser, page, cdp, `${label}-late`, () =>
+      singlePieces(page, cdp, answer, pieces, state),
+    );
+    await profiled(
+      browser,
+      page,
+      cdp,
+      `${label}-paced-late`,
+      () => streamAtPace(browser, page, answer, pieces, state, Infinity, figures),
+      false,
+    );
     await sleep(1000);
     await browser.startTracing(page, { categories: ['toplevel'] });
     answer.end();

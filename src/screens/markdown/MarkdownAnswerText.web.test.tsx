@@ -150,7 +150,7 @@ describe('a markdown answer on the web', () => {
     const code = Array.from(container.querySelectorAll('div')).find(
       (element) => element.textContent === 'some code' && element.children.length === 0,
     );
-    const codeScroller = code?.parentElement?.parentElement;
+    const codeScroller = code?.closest('[tabindex="0"]');
     const scrollers = Array.from(container.querySelectorAll('[tabindex="0"]')).filter(
       (element) => getComputedStyle(element).overflowX === 'auto',
     );
@@ -181,6 +181,28 @@ describe('a markdown answer on the web', () => {
     expect(mockRenders.count).toBeLessThan(40);
   });
 
+  test('of the open blocks, a piece draws again only the one that grew', () => {
+    const open = '# Fjords\nCarved by **deep** `ice`, *slowly* and';
+    show(open, { streaming: true });
+    mockRenders.count = 0;
+    show(`${open} steadily`, { streaming: true });
+    expect(container.textContent).toBe('FjordsCarved by deep ice, slowly and steadily');
+    // The answer's column, the open blocks' column and the growing paragraph with its bold, code
+    // and emphasis (a text on the web draws its nested texts again with it); not the heading.
+    expect(mockRenders.count).toBe(6);
+  });
+
+  test("a piece in a list's last item draws that item again, not the one before it", () => {
+    const list = '1. one **x**\n2. two `y`\n3. thr';
+    show(list, { streaming: true });
+    mockRenders.count = 0;
+    show(`${list}ee`, { streaming: true });
+    expect(container.textContent).toBe('1.one x2.two y3.three');
+    // The columns down to the last item (the answer's, the open blocks', the list's, its chapter
+    // and its group), and the item: its view, marker, body, column and text.
+    expect(mockRenders.count).toBe(10);
+  });
+
   test.each([
     ['one fenced code block', longCodeAnswer],
     ['one list with no blank lines', longListAnswer],
@@ -200,9 +222,43 @@ describe('a markdown answer on the web', () => {
     expect(container.textContent?.endsWith('more')).toBe(true);
     expect(mockRenders.count).toBeGreaterThan(0);
     expect(mockRenders.count).toBeLessThan(60);
-    // Full groups may be skipped while off screen, each with a guess of its height.
-    const skipped = container.querySelectorAll('[style*="content-visibility: auto"]');
-    expect(skipped.length).toBeGreaterThan(20);
+    // All but the last group may be skipped while off screen (groups of lines, items or rows, or
+    // chapters of them), each with a guess of its height.
+    const skipped = Array.from(
+      container.querySelectorAll<HTMLElement>('[style*="content-visibility: auto"]'),
+    );
+    for (const part of skipped) {
+      expect(part.style.cssText).toMatch(/contain-intrinsic-size: auto \d+px/);
+    }
+    const outermost = skipped.filter(
+      (part) => !skipped.some((other) => other !== part && other.contains(part)),
+    );
+    const skippedText = outermost.reduce(
+      (length, part) => length + (part.textContent?.length ?? 0),
+      0,
+    );
+    const drawnText = container.textContent?.length ?? 0;
+    expect(skippedText).toBeGreaterThan(drawnText * 0.9);
+  });
+
+  test.each([
+    ['one fenced code block', longCodeAnswer, '[aria-label$="scrolls sideways"] [dir="auto"]'],
+    ['one list with no blank lines', longListAnswer, '[role="list"]'],
+  ])('%s: every full group is skipped on its own, in a chapter or not', (_name, shape, groupOf) => {
+    const answer = shape(60_000).replace(/\s+$/, '');
+    for (let at = 2000; at < answer.length; at += 2000) {
+      show(answer.slice(0, at), { streaming: true });
+    }
+    show(`${answer} more`, { streaming: true });
+    // A chapter just finished is still on screen: it must not have all its groups drawn.
+    const groups = Array.from(container.querySelectorAll<HTMLElement>(groupOf)).filter(
+      (group) => group.parentElement?.closest('[role="list"]') == null,
+    );
+    const chapters = groups.map((group) => group.parentElement);
+    expect(new Set(chapters).size).toBeGreaterThan(1);
+    const skipped = groups.map((group) => group.style.cssText.includes('content-visibility: auto'));
+    expect(skipped.slice(0, -1).every(Boolean)).toBe(true);
+    expect(skipped[skipped.length - 1]).toBe(false);
   });
 
   test('a long code block drawn in groups reads, and copies, as its whole code', () => {
@@ -217,7 +273,8 @@ describe('a markdown answer on the web', () => {
     const scroller = Array.from(container.querySelectorAll('[tabindex="0"]')).find(
       (element) => getComputedStyle(element).overflowX === 'auto',
     );
-    const groups = Array.from(scroller?.firstElementChild?.children ?? []);
+    // The groups are the texts of the scroller, one under the other (in chapters of groups).
+    const groups = Array.from(scroller?.querySelectorAll('[dir="auto"]') ?? []);
     expect(groups.length).toBeGreaterThan(10);
     expect(groups.map((group) => group.textContent).join('\n')).toBe(codeText(block.groups));
     act(() => button.click());

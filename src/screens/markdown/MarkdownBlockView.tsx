@@ -11,6 +11,7 @@ import { Inlines } from './MarkdownInlines';
 import { HEADING_SIZES, markdownStyles as styles } from './markdownStyles';
 import { TableView } from './MarkdownTable';
 import type { Block, ListItem } from './markdownTree';
+import { sameBlocks } from './sameBlocks';
 import { itemsHeightGuess, sectionsHeightGuess } from './sectionHeight';
 import { structureRoles } from './structureRoles';
 
@@ -31,9 +32,29 @@ export const BlockColumn = memo(function BlockColumn({
   );
 });
 
-// A block kept from piece to piece is the same object (the finished blocks of a quote's group, an
-// item's paragraph), so only the blocks that changed are drawn again.
-const BlockView = memo(function BlockView({ block, depth }: { block: Block; depth: number }) {
+// The open blocks are parsed again at each piece, into new objects: a block that holds the same
+// as the one drawn is not drawn again, which leaves only the growing block to render. A list and
+// a table are compared by their own groups instead, which hold their finished items and rows; a
+// code block by its groups of lines, the full ones the same strings from piece to piece.
+const BlockView = memo(BlockDrawing, (before, after) => {
+  if (before.depth !== after.depth) return false;
+  const [was, is] = [before.block, after.block];
+  if (was === is) return true;
+  if (was.kind === 'code' && is.kind === 'code') return sameCode(was, is);
+  return is.kind !== 'list' && is.kind !== 'table' && sameBlocks(was, is);
+});
+
+type CodeBlockData = Extract<Block, { kind: 'code' }>;
+
+function sameCode(was: CodeBlockData, is: CodeBlockData): boolean {
+  if (was.language !== is.language || was.groups.length !== is.groups.length) return false;
+  for (let index = 0; index < is.groups.length; index++) {
+    if (was.groups[index] !== is.groups[index]) return false;
+  }
+  return true;
+}
+
+function BlockDrawing({ block, depth }: { block: Block; depth: number }) {
   const { textStyle } = useDrawing();
   const selectable = useChatControls();
   switch (block.kind) {
@@ -68,7 +89,7 @@ const BlockView = memo(function BlockView({ block, depth }: { block: Block; dept
     case 'rule':
       return <View style={styles.rule} />;
   }
-});
+}
 
 // A long quote's blocks in groups, each a column of its own (see StableGroups), as the answer's
 // chapters are: a piece draws and lays out the last group again, not the whole quote.
@@ -102,8 +123,14 @@ const QuoteGroup = memo(function QuoteGroup({
 
 const BULLETS = ['•', '◦', '▪'] as const;
 
-// A long list's items in groups of this many, each a view of its own (see StableGroups).
+// A long list's items in groups of this many, each a view of its own (see StableGroups), and the
+// groups in chapters of as many: a piece then renders and lays out the list over a few chapters
+// and the last one's groups, not over every group of a long list.
 const LIST_GROUP_ITEMS = ITEMS_PER_GROUP;
+const LIST_CHAPTER_GROUPS = ITEMS_PER_GROUP;
+const LIST_CHAPTER_ITEMS = LIST_GROUP_ITEMS * LIST_CHAPTER_GROUPS;
+
+type ItemGroupItems = readonly ListItem[];
 
 function ListView({
   start,
@@ -115,16 +142,19 @@ function ListView({
   depth: number;
 }) {
   const [grouping] = useState(() => new StableGroups<ListItem>(LIST_GROUP_ITEMS));
-  const groups = grouping.update(items);
+  const [chaptering] = useState(() => new StableGroups<ItemGroupItems>(LIST_CHAPTER_GROUPS));
+  const chapters = chaptering.update(grouping.update(items));
   return (
     // Each group is a list of its own to a screen reader: a view between a list and its items
-    // would break the list (a list of 16 items or fewer is one list, as it always was).
+    // would break the list (a list of 16 items or fewer is one list, as it always was). The
+    // chapters around the groups are plain views.
     <View style={styles.column}>
-      {groups.map((group, index) => (
-        <ItemGroup
+      {chapters.map((groups, index) => (
+        <ItemChapter
           key={index}
-          items={group}
-          start={start === null ? null : start + index * LIST_GROUP_ITEMS}
+          groups={groups}
+          last={index === chapters.length - 1}
+          start={start === null ? null : start + index * LIST_CHAPTER_ITEMS}
           depth={depth}
         />
       ))}
@@ -132,18 +162,59 @@ function ListView({
   );
 }
 
-// A full group is the same array from then on: it renders once more, to be drawn as full.
-const ItemGroup = memo(function ItemGroup({
-  items,
+// A chapter before the last is the same array from then on: it renders once more, to be drawn as
+// full. Its groups stay skipped on their own as well: a chapter just finished is still on screen,
+// and would otherwise have all of its items laid out and painted at every frame.
+const ItemChapter = memo(function ItemChapter({
+  groups,
+  last,
   start,
   depth,
 }: {
-  items: readonly ListItem[];
+  groups: readonly ItemGroupItems[];
+  last: boolean;
   start: number | null;
   depth: number;
 }) {
-  const style =
-    items.length === LIST_GROUP_ITEMS ? skippedOffScreen(itemsHeightGuess(items)) : undefined;
+  const style = last ? undefined : skippedOffScreen(chapterHeightGuess(groups));
+  return (
+    <View style={[styles.column, style]}>
+      {groups.map((items, index) => (
+        <ItemGroup
+          key={index}
+          items={items}
+          skipped={items.length === LIST_GROUP_ITEMS}
+          start={start === null ? null : start + index * LIST_GROUP_ITEMS}
+          depth={depth}
+        />
+      ))}
+    </View>
+  );
+});
+
+function chapterHeightGuess(groups: readonly ItemGroupItems[]): number {
+  let height = 0;
+  for (const items of groups) height += itemsHeightGuess(items);
+  return height + CHAPTER_GAP * Math.max(0, groups.length - 1);
+}
+
+// The gap between two groups of a list, as the column draws it.
+const CHAPTER_GAP = 8;
+
+// A full group is the same array from then on: it renders once more, to be drawn as full.
+const ItemGroup = memo(function ItemGroup({
+  items,
+  skipped,
+  start,
+  depth,
+}: {
+  items: ItemGroupItems;
+  /** A full group, skipped on its own while off screen. */
+  skipped: boolean;
+  start: number | null;
+  depth: number;
+}) {
+  const style = skipped ? skippedOffScreen(itemsHeightGuess(items)) : undefined;
   return (
     <View style={[styles.column, style]} {...structureRoles.list}>
       {items.map((item, index) => (
@@ -158,17 +229,24 @@ const ItemGroup = memo(function ItemGroup({
   );
 });
 
-// The last group's finished items are the same objects at every piece: only the item still
-// growing is drawn again.
-const ItemView = memo(function ItemView({
-  item,
-  number,
-  depth,
-}: {
+interface ItemProps {
   item: ListItem;
   number: number | null;
   depth: number;
-}) {
+}
+
+// The last group's finished items are the same objects at every piece; the one before the growing
+// item is parsed again until the growing one's first line has ended, into a new object that holds
+// the same: only the item still growing is drawn again.
+const ItemView = memo(
+  ItemDrawing,
+  (before, after) =>
+    before.number === after.number &&
+    before.depth === after.depth &&
+    sameBlocks(before.item, after.item),
+);
+
+function ItemDrawing({ item, number, depth }: ItemProps) {
   const { textStyle } = useDrawing();
   return (
     <View style={styles.item} {...structureRoles.listItem}>
@@ -180,7 +258,7 @@ const ItemView = memo(function ItemView({
       </View>
     </View>
   );
-});
+}
 
 function itemMarker(item: ListItem, number: number | null, depth: number): string {
   if (item.checked !== null) return item.checked ? '☑' : '☐';
