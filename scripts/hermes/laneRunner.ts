@@ -1,6 +1,8 @@
 // A small test runner for the Hermes lane, which has no Jest: named checks run one after another
 // (awaiting the asynchronous ones), each failure is printed with its reason, and a last line gives
 // the totals for the Node side to read.
+import { sameValues } from '../../src/shared/sameValues';
+
 declare const print: (line: string) => void;
 
 type Check = () => void | Promise<void>;
@@ -12,19 +14,6 @@ export function check(name: string, run: Check): void {
   checks.push([name, run]);
 }
 
-function isEqual(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
-  const aKeys = Object.keys(a);
-  const bKeys = Object.keys(b);
-  if (aKeys.length !== bKeys.length) return false;
-  const aRecord = a as Record<string, unknown>;
-  const bRecord = b as Record<string, unknown>;
-  return aKeys.every((key) => Object.hasOwn(bRecord, key) && isEqual(aRecord[key], bRecord[key]));
-}
-
 function show(value: unknown): string {
   const text = JSON.stringify(value) ?? String(value);
   return text.length > 300 ? `${text.slice(0, 300)}…` : text;
@@ -32,7 +21,7 @@ function show(value: unknown): string {
 
 /** Fails unless the two are deeply equal (same prototypes, same own keys, same values). */
 export function expectEqual(actual: unknown, expected: unknown, what = 'value'): void {
-  if (!isEqual(actual, expected)) {
+  if (!sameValues(actual, expected)) {
     throw new Error(`${what}: expected ${show(expected)}, got ${show(actual)}`);
   }
 }

@@ -1,7 +1,7 @@
 import { AnswerBuffer } from './answerBuffer';
 import { answerText, displayedAnswer } from './conversationState';
 import { liveState } from './testing/fakes';
-import { isBlank, trimWhiteSpace } from '../shared/whiteSpace';
+import { isBlank, openPartFrom, textStartFrom, trimWhiteSpace } from '../shared/whiteSpace';
 
 const whiteSpace = [
   '\t',
@@ -41,6 +41,19 @@ describe('white space', () => {
       expect(isBlank(c)).toBe(false);
     },
   );
+
+  // A growing answer is scanned from where the last piece ended, and its open part is cut once.
+  test.each<[string, number, number, string]>([
+    ['', 0, -1, ''],
+    [' \u0085\n', 0, -1, ''],
+    [' \n a b \u3000\n', 0, 3, 'a b'],
+    ['ab \n', 1, 1, 'b'],
+    ['a \n\tb', 1, 4, 'b'],
+    ['ab', 0, 0, 'ab'],
+  ])('%j from %d: its text starts at %d, its open part is %j', (text, from, start, open) => {
+    expect(textStartFrom(text, from)).toBe(start);
+    expect(openPartFrom(text, Math.max(start, from))).toBe(open);
+  });
 
   test('the empty text is blank and trims to itself', () => {
     expect(isBlank('')).toBe(true);

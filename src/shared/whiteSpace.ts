@@ -36,6 +36,27 @@ export function trimTrailingWhiteSpace(text: string): string {
   return end === text.length ? text : text.slice(0, end);
 }
 
+/**
+ * Where a growing answer's text starts: the first character from `from` on that is not white
+ * space, or -1 while there is none.
+ */
+export function textStartFrom(text: string, from: number): number {
+  for (let at = from; at < text.length; at++) {
+    if (!isWhiteSpace(text.charCodeAt(at))) return at;
+  }
+  return -1;
+}
+
+/**
+ * The part of a growing answer from `start` on, without its trailing white space, which a piece
+ * may yet turn into text: the trim is found first, so that the part is copied out once.
+ */
+export function openPartFrom(text: string, start: number): string {
+  let end = text.length;
+  while (end > start && isWhiteSpace(text.charCodeAt(end - 1))) end--;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
+}
+
 /** Whether the text is empty or white space only. */
 export function isBlank(text: string): boolean {
   for (let i = 0; i < text.length; i++) {

@@ -5,7 +5,7 @@
 // break. Each step reads only the growing block: leading white space is skipped once, and the
 // trailing white space the displayed answer holds back can only be in the growing block. Joined,
 // the blocks are exactly the displayed answer.
-import { isWhiteSpace, trimTrailingWhiteSpace } from '../../shared/whiteSpace';
+import { openPartFrom, textStartFrom } from '../../shared/whiteSpace';
 import { ParagraphSplitter } from './answerParagraphs';
 
 /** Paragraphs in a block before it closes. */
@@ -39,13 +39,11 @@ export class AnswerBlocks {
     const scannedTo = this.lastLength;
     this.lastLength = answer.length;
     if (this.openStart < 0) {
-      let at = scannedTo;
-      while (at < answer.length && isWhiteSpace(answer.charCodeAt(at))) at++;
-      if (at === answer.length) return BLANK;
-      this.openStart = at;
+      this.openStart = textStartFrom(answer, scannedTo);
+      if (this.openStart < 0) return BLANK;
     }
     for (;;) {
-      const open = trimTrailingWhiteSpace(answer.slice(this.openStart));
+      const open = openPartFrom(answer, this.openStart);
       const end = this.closingPoint(open);
       if (end === 0) return { finished: this.finished, open };
       this.finished = [...this.finished, open.slice(0, end)];
