@@ -3,6 +3,7 @@ import { Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { answerText } from '../../conversation/conversationState';
 import { useChatControls } from '../chatControls';
+import { plainTextHeightGuess } from '../components/heightGuess';
 import { skippedOffScreen } from '../components/skippedOffScreen';
 import { ITEMS_PER_GROUP, StableGroups } from '../components/stableGroups';
 import { AnswerBlocks } from './answerBlocks';
@@ -50,19 +51,6 @@ const ClosedBlocks = memo(function ClosedBlocks({
   return groups.map((group, index) => <ClosedGroup key={index} blocks={group} style={style} />);
 });
 
-// Lines of answer text in a bubble on a phone, for the place of a group not drawn yet.
-const LINE_HEIGHT = 19;
-const CHARACTERS_PER_LINE = 40;
-
-function textHeightGuess(blocks: readonly string[]): number {
-  let lines = 0;
-  for (const block of blocks) {
-    for (const line of block.split('\n'))
-      lines += Math.max(1, Math.ceil(line.length / CHARACTERS_PER_LINE));
-  }
-  return lines * LINE_HEIGHT;
-}
-
 const ClosedGroup = memo(function ClosedGroup({
   blocks,
   style,
@@ -71,7 +59,7 @@ const ClosedGroup = memo(function ClosedGroup({
   style: StyleProp<TextStyle>;
 }) {
   return (
-    <View style={skippedOffScreen(textHeightGuess(blocks))}>
+    <View style={skippedOffScreen(plainTextHeightGuess(blocks))}>
       {blocks.map((block, index) => (
         <ClosedBlock key={index} text={block} style={style} />
       ))}

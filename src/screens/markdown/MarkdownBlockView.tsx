@@ -11,7 +11,7 @@ import { Inlines } from './MarkdownInlines';
 import { HEADING_SIZES, markdownStyles as styles } from './markdownStyles';
 import { TableView } from './MarkdownTable';
 import type { Block, ListItem } from './markdownTree';
-import { sameBlocks } from './sameBlocks';
+import { sameValues } from '../../shared/sameValues';
 import { itemsHeightGuess, sectionsHeightGuess } from './sectionHeight';
 import { structureRoles } from './structureRoles';
 
@@ -41,7 +41,7 @@ const BlockView = memo(BlockDrawing, (before, after) => {
   const [was, is] = [before.block, after.block];
   if (was === is) return true;
   if (was.kind === 'code' && is.kind === 'code') return sameCode(was, is);
-  return is.kind !== 'list' && is.kind !== 'table' && sameBlocks(was, is);
+  return is.kind !== 'list' && is.kind !== 'table' && sameValues(was, is);
 });
 
 type CodeBlockData = Extract<Block, { kind: 'code' }>;
@@ -243,7 +243,7 @@ const ItemView = memo(
   (before, after) =>
     before.number === after.number &&
     before.depth === after.depth &&
-    sameBlocks(before.item, after.item),
+    sameValues(before.item, after.item),
 );
 
 function ItemDrawing({ item, number, depth }: ItemProps) {

@@ -7,7 +7,7 @@
 // their drawing holds.
 import type { Token, Tokens } from 'marked';
 
-import { trimTrailingWhiteSpace } from '../../shared/whiteSpace';
+import { openPartFrom } from '../../shared/whiteSpace';
 import { GrowingList } from './growingList';
 import type { Taken } from './growingPart';
 import { GrowingQuote } from './growingQuote';
@@ -15,7 +15,7 @@ import { finishedCodeLines, finishedIndentedLines, KeptCode } from './keptCode';
 import { lexMarkdown, type LinkDefinitions } from './markdownParse';
 import { blocksOf, type Block, type TableRow } from './markdownTree';
 import { afterLineBreaks, firstLines, joinedRawLength, rawLength } from './rawText';
-import { sameBlocks } from './sameBlocks';
+import { sameValues } from '../../shared/sameValues';
 import { TABLE_GROUP_ROWS, tableRowGroups, tableRows } from './tableRowGroups';
 
 /** The block after a piece, and what the parser found after it in the same text. */
@@ -108,7 +108,7 @@ export class GrowingBlock {
   step(answer: string, start: number, definitions: LinkDefinitions): GrowingStep | null {
     const restStart = this.restStart;
     const head = this.fullHead();
-    const rest = trimTrailingWhiteSpace(answer.slice(start + restStart));
+    const rest = openPartFrom(answer, start + restStart);
     const tokens = lexMarkdown(head + rest, definitions);
     const first = tokens[0];
     if (first === undefined || !first.raw.startsWith(head)) return null;
@@ -168,7 +168,7 @@ export class GrowingBlock {
         if (tableBlock?.kind !== 'table') return null;
         // The rest is at most a group's rows and a few more: only they are grouped again.
         const rows = tableRows(tableBlock.groups);
-        if (parts.header === null || !sameBlocks(parts.header, tableBlock.header)) {
+        if (parts.header === null || !sameValues(parts.header, tableBlock.header)) {
           parts.header = tableBlock.header;
         }
         // A row is a line: every one but the last is finished. They are kept first, so that a

@@ -14,12 +14,12 @@
 import type { Token } from 'marked';
 
 import { displayedAnswer } from '../../conversation/displayedAnswer';
-import { isWhiteSpace, trimTrailingWhiteSpace } from '../../shared/whiteSpace';
+import { openPartFrom, textStartFrom } from '../../shared/whiteSpace';
 import { GrowingBlock, type GrowingStep } from './growingBlock';
 import { lexMarkdown, parseMarkdown, withDefinitions, type LinkDefinitions } from './markdownParse';
 import { blocksOf, type Block } from './markdownTree';
 import { joinedRawLength, rawLength } from './rawText';
-import { sameBlocks } from './sameBlocks';
+import { sameValues } from '../../shared/sameValues';
 import { lastSectionEnd } from './sectionEnd';
 
 export type Section = readonly Block[];
@@ -63,17 +63,15 @@ export class MarkdownBlocks {
 
   private grow(answer: string): MarkdownDrawing {
     if (this.openStart < 0) {
-      let at = this.lastAnswer.length;
-      while (at < answer.length && isWhiteSpace(answer.charCodeAt(at))) at++;
-      if (at === answer.length) return BLANK;
-      this.openStart = at;
+      this.openStart = textStartFrom(answer, this.lastAnswer.length);
+      if (this.openStart < 0) return BLANK;
     }
     if (this.growing !== null) {
       const step = this.growing.step(answer, this.openStart, this.definitions);
       if (step !== null) return this.afterStep(step);
       this.growing = null;
     }
-    const open = trimTrailingWhiteSpace(answer.slice(this.openStart));
+    const open = openPartFrom(answer, this.openStart);
     const tokens = lexMarkdown(open, this.definitions);
     const cut = lastSectionEnd(tokens);
     if (cut > 0) this.addSection(blocksOf(tokens.slice(0, cut)), tokens.slice(0, cut), open);
@@ -83,7 +81,7 @@ export class MarkdownBlocks {
   /** The open part's blocks; a last block that grows starts keeping its finished parts. */
   private openBlocks(tokens: Token[], answer: string): MarkdownDrawing {
     const lastToken = tokens[tokens.length - 1];
-    const open = trimTrailingWhiteSpace(answer.slice(this.openStart));
+    const open = openPartFrom(answer, this.openStart);
     const before = tokens.slice(0, -1);
     const blockText = open.slice(rawLength(open, joinedRawLength(before)));
     const growing = lastToken === undefined ? null : GrowingBlock.of(lastToken, blockText);
@@ -128,7 +126,7 @@ export class MarkdownBlocks {
     let at = 0;
     for (const section of this.sections) {
       const same = blocks.slice(at, at + section.length);
-      if (!sameBlocks(same, section)) break;
+      if (!sameValues(same, section)) break;
       sections.push(section);
       at += section.length;
     }
@@ -159,7 +157,7 @@ function mayDefineReferences(answer: string): boolean {
 function withDrawnParts(block: Block, drawn: Block | undefined): Block {
   if (drawn === undefined) return block;
   if (block.kind === 'table' && drawn.kind === 'table') return withDrawnRows(block, drawn);
-  if (sameBlocks(block, drawn)) return drawn;
+  if (sameValues(block, drawn)) return drawn;
   if (block.kind === 'list' && drawn.kind === 'list') {
     return { ...block, items: block.items.map((item, i) => sameOr(item, drawn.items[i])) };
   }
@@ -177,7 +175,7 @@ function withDrawnRows(block: TableBlock, drawn: TableBlock): TableBlock {
   let changed =
     header !== drawn.header ||
     block.groups.length !== drawn.groups.length ||
-    !sameBlocks(block.align, drawn.align);
+    !sameValues(block.align, drawn.align);
   const groups = block.groups.map((group, i) => {
     const drawnGroup = drawn.groups[i];
     if (drawnGroup === undefined) {
@@ -195,5 +193,5 @@ function withDrawnRows(block: TableBlock, drawn: TableBlock): TableBlock {
 }
 
 function sameOr<T>(part: T, drawn: T | undefined): T {
-  return drawn !== undefined && sameBlocks(part, drawn) ? drawn : part;
+  return drawn !== undefined && sameValues(part, drawn) ? drawn : part;
 }

@@ -11,7 +11,7 @@ import { codeText } from './codeLineGroups';
 import { finishedCodeLines, KeptCode } from './keptCode';
 import type { Block } from './markdownTree';
 import { firstLines, joinedRawLength, lineBreaks } from './rawText';
-import { sameBlocks } from './sameBlocks';
+import { sameValues } from '../../shared/sameValues';
 
 const FENCE_START = /^ {0,3}(?:`{3,}|~{3,})/;
 
@@ -68,7 +68,7 @@ export class OpenFence {
     const whole = blocks.slice();
     whole[this.codeIndex] = { ...rest, groups: this.code.groupsWith(codeText(rest.groups)) };
     this.openingBlocks.forEach((drawn, i) => {
-      if (sameBlocks(whole[i], drawn)) whole[i] = drawn;
+      if (sameValues(whole[i], drawn)) whole[i] = drawn;
     });
     return whole;
   }
