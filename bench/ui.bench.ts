@@ -38,6 +38,7 @@ import {
   measureLongAnswer,
   PIECE_INTERVAL_MS,
   SINGLE_PIECES,
+  type LongAnswerFigures,
 } from './ui/longAnswer';
 import {
   echoAnswer,
@@ -356,12 +357,17 @@ async function measureLongAnswers(
       text,
       fileLabel(`long answer ${build.name}`),
     );
-    const samples = (values: number[]) => values.map((value) => value.toFixed(1)).join(' ');
-    console.log(`  pieces alone, early (ms): ${samples(figures.earlyPieceMs)}`);
-    console.log(`  pieces alone, late (ms): ${samples(figures.latePieceMs)}`);
+    logPieces(figures);
     results.set(build.name, longAnswerSummary(figures));
   }
   return longAnswerRows(results, builds);
+}
+
+// Every piece measured alone, for telling a slow build from one slow piece.
+function logPieces(figures: LongAnswerFigures): void {
+  const samples = (values: number[]) => values.map((value) => value.toFixed(1)).join(' ');
+  console.log(`  pieces alone, early (ms): ${samples(figures.earlyPieceMs)}`);
+  console.log(`  pieces alone, late (ms): ${samples(figures.latePieceMs)}`);
 }
 
 /** Each shape of long answer in each format, in every build of that format. */
@@ -403,9 +409,7 @@ async function measureShape(
     text,
     fileLabel(label),
   );
-  const samples = (values: number[]) => values.map((value) => value.toFixed(1)).join(' ');
-  console.log(`  pieces alone, early (ms): ${samples(figures.earlyPieceMs)}`);
-  console.log(`  pieces alone, late (ms): ${samples(figures.latePieceMs)}`);
+  logPieces(figures);
   const f = longAnswerSummary(figures);
   return [
     [
