@@ -31,10 +31,12 @@ const measuredPieces = 400;
 const answersPerRound = 10;
 const wholeParses = 5;
 // A shape whose open block is read whole at every piece costs a parse of 100,000 characters a
-// piece (about a minute an answer on Hermes): fewer answers keep the bench within minutes, and its
-// ratio is far from 1 either way.
+// piece (minutes an answer on Hermes, streamed whole): it is filled to its length at once, which
+// leaves it in the state streaming would (it keeps nothing), and measured over fewer pieces and
+// answers, which keeps the bench within minutes; its ratio is far from 1 either way.
 const wholeBlockRounds = 3;
 const wholeBlockAnswersPerRound = 1;
+const wholeBlockPieces = 40;
 
 export interface MarkdownCost {
   shape: string;
@@ -161,10 +163,15 @@ export async function markdownCostByLength(engine: Engine): Promise<MarkdownCost
         question: `Explain fjords at length: ${shape.name}.`,
         answerText: shape.answerText,
         newCell,
-        pieces: shape.pieces,
         lengths: markdownLengths,
-        rounds: shape.readWhole ? wholeBlockRounds : rounds,
-        answersPerRound: shape.readWhole ? wholeBlockAnswersPerRound : answersPerRound,
+        ...(shape.readWhole
+          ? {
+              pieces: shape.pieces.slice(0, wholeBlockPieces),
+              rounds: wholeBlockRounds,
+              answersPerRound: wholeBlockAnswersPerRound,
+              fillChunk: Number.POSITIVE_INFINITY,
+            }
+          : { pieces: shape.pieces, rounds, answersPerRound }),
       },
       engine,
     );

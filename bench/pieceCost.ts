@@ -20,6 +20,8 @@ export interface PieceCostCase {
   lengths: readonly [number, number];
   rounds: number;
   answersPerRound: number;
+  /** Characters a chunk while the answer is filled to its length; 240 unless set. */
+  fillChunk?: number;
 }
 
 /** Nanoseconds for the pieces, streamed into an answer already `length` characters long. */
@@ -39,8 +41,9 @@ async function measure(c: PieceCostCase, length: number, engine: Engine): Promis
   void state.submitQuestion(c.question);
   const stream = await answerDirectly(ports.lastRequest);
   const text = c.answerText(length);
-  for (let at = 0; at < text.length; at += fillChunk) {
-    stream.emit(textChunk(text.slice(at, at + fillChunk)));
+  const chunk = c.fillChunk ?? fillChunk;
+  for (let at = 0; at < text.length; at += chunk) {
+    stream.emit(textChunk(text.slice(at, at + chunk)));
     ports.runFrame();
   }
   engine.collectGarbage();
