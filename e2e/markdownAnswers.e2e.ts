@@ -49,6 +49,38 @@ const UNSAFE =
   '![a pixel](https://tracker.example/pixel.gif) [run me](javascript:window.__hacked=2) ' +
   '[the survey](https://example.com/survey)\n';
 
+/**
+ * Where each row of Chromium's accessibility tree sits: the roles above it up to its table, less
+ * the views that have none ("rowgroup table" for a row of a group).
+ */
+async function rowPlaces(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: {
+      nodeId: string;
+      parentId?: string;
+      ignored: boolean;
+      role?: { value: string };
+    }[];
+  };
+  await cdp.detach();
+  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+  const roleOf = (node: (typeof nodes)[number]) =>
+    node.ignored ? 'none' : (node.role?.value ?? 'none');
+  return nodes
+    .filter((node) => roleOf(node) === 'row')
+    .map((row) => {
+      const above: string[] = [];
+      for (let at = byId.get(row.parentId ?? ''); at; at = byId.get(at.parentId ?? '')) {
+        const role = roleOf(at);
+        if (role === 'none' || role === 'generic') continue;
+        above.push(role);
+        if (role === 'table') break;
+      }
+      return above.join(' ');
+    });
+}
+
 async function lastAnswer(page: Page) {
   return page.locator('[aria-label^="Copy answer "]').last().locator('xpath=../..');
 }
@@ -325,6 +357,18 @@ describeInBrowser('answers drawn as markdown, in Chromium', (chromiumPath) => {
         expect(drawn.groups.reduce((rows, group) => rows + group.rows, 0)).toBe(rowCount - 1);
         expect(new Set(drawn.rowWidths)).toEqual(new Set([drawn.width]));
         expect(new Set(drawn.groups.map((group) => group.width))).toEqual(new Set([drawn.width]));
+        // The groups sit in chapters, plain views that are nothing to a screen reader: it finds
+        // each row in the table, in its group. Chromium leaves out of its tree the rows of groups
+        // skipped off screen; at the end the last rows, of the second chapter, are on screen.
+        expect(drawn.groups.length).toBeGreaterThan(16);
+        const lastGroupHolder = await bubble
+          .locator('[role="rowgroup"]')
+          .last()
+          .evaluate((group) => group.parentElement?.getAttribute('role'));
+        expect(lastGroupHolder).toBe('presentation');
+        const places = await rowPlaces(page);
+        expect(places.length).toBeGreaterThan(16);
+        expect(new Set(places)).toEqual(new Set(['table', 'rowgroup table']));
         await page.getByText('Station 3', { exact: true }).first().scrollIntoViewIfNeeded();
         await screenshot(page, `markdown-table-${width}-start`);
         await page.getByText('480 m', { exact: true }).first().scrollIntoViewIfNeeded();

@@ -1,8 +1,9 @@
-import { memo, useMemo } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { ScrollView, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useChatControls } from '../chatControls';
 import { skippedOffScreen } from '../components/skippedOffScreen';
+import { ITEMS_PER_GROUP, StableGroups } from '../components/stableGroups';
 import { scaledText } from '../textScale';
 import { useDrawing } from './drawingContext';
 import { markdownStyles as styles } from './markdownStyles';
@@ -52,9 +53,11 @@ export function TableView({
   align,
 }: {
   header: TableRow;
-  groups: readonly (readonly TableRow[])[];
+  groups: readonly RowGroupRows[];
   align: readonly CellAlign[];
 }) {
+  const [chaptering] = useState(() => new StableGroups<RowGroupRows>(TABLE_CHAPTER_GROUPS));
+  const chapters = chaptering.update(groups);
   const firstRows = groups[0];
   const widths = useMemo(() => columnWidths([header, ...(firstRows ?? [])]), [header, firstRows]);
   // One object while the widths and alignments hold, so that the row groups' memos do too.
@@ -72,12 +75,59 @@ export function TableView({
     <ScrollView horizontal focusable style={styles.sideways} {...structureRoles.scroller('table')}>
       <View style={tableStyle} {...structureRoles.table}>
         <TableRowView row={header} columns={columns} isHeader />
-        {groups.map((group, index) => (
-          <RowGroup key={index} rows={group} columns={columns} />
+        {chapters.map((chapter, index) => (
+          <RowChapter
+            key={index}
+            groups={chapter}
+            columns={columns}
+            last={index === chapters.length - 1}
+          />
         ))}
       </View>
     </ScrollView>
   );
+}
+
+type RowGroupRows = readonly TableRow[];
+
+// Row groups in a chapter of a long table: a piece then renders and lays out the table over a few
+// chapters and the last one's groups, and the browser checks a few chapters for being on screen
+// at each frame rather than every group of a long table.
+const TABLE_CHAPTER_GROUPS = ITEMS_PER_GROUP;
+
+// A chapter before the last is the same array from then on: it renders once more, to be drawn as
+// full. Its groups stay skipped on their own as well: a chapter just finished is still on screen,
+// and would otherwise have all of its rows laid out and painted at every frame. A chapter has no
+// role of its own, so that the row groups in it are still the table's to a screen reader.
+const RowChapter = memo(function RowChapter({
+  groups,
+  columns,
+  last,
+}: {
+  groups: readonly RowGroupRows[];
+  columns: TableColumns;
+  last: boolean;
+}) {
+  const style = useMemo(
+    () => [
+      { width: columns.rowWidth },
+      last ? null : skippedOffScreen(tableRowsHeightGuess(rowCount(groups))),
+    ],
+    [columns, last, groups],
+  );
+  return (
+    <View style={style} {...structureRoles.rowChapter}>
+      {groups.map((group, index) => (
+        <RowGroup key={index} rows={group} columns={columns} />
+      ))}
+    </View>
+  );
+});
+
+function rowCount(groups: readonly RowGroupRows[]): number {
+  let rows = 0;
+  for (const group of groups) rows += group.length;
+  return rows;
 }
 
 // A full group is the same array at every piece (see tableRowGroups): only the last one is drawn

@@ -16,6 +16,8 @@ export const structureRoles = {
   table: NONE,
   /** A group of a long table's rows, drawn as one view. */
   rowGroup: NONE,
+  /** A run of a long table's row groups, drawn as one view; no part of the table's structure. */
+  rowChapter: NONE,
   row: NONE,
   cell: (_inHeaderRow: boolean): StructureProps => NONE,
   /** A sideways scroller of code (in `language`, when named) or of a table. */

@@ -19,6 +19,8 @@ export const structureRoles = {
   table: role('table'),
   /** A group of a long table's rows, drawn as one view. */
   rowGroup: role('rowgroup'),
+  /** A run of a long table's row groups, drawn as one view; no part of the table's structure. */
+  rowChapter: role('presentation'),
   row: role('row'),
   cell: (inHeaderRow: boolean): StructureProps => (inHeaderRow ? HEADER_CELL : CELL),
   /**
