@@ -12,7 +12,7 @@ import { HEADING_SIZES, markdownStyles as styles } from './markdownStyles';
 import { TableView } from './MarkdownTable';
 import type { Block, ListItem } from './markdownTree';
 import { sameValues } from '../../shared/sameValues';
-import { itemsHeightGuess, sectionsHeightGuess } from './sectionHeight';
+import { itemGroupsHeightGuess, itemsHeightGuess, sectionsHeightGuess } from './sectionHeight';
 import { structureRoles } from './structureRoles';
 
 /** Blocks one under the other. */
@@ -176,7 +176,7 @@ const ItemChapter = memo(function ItemChapter({
   start: number | null;
   depth: number;
 }) {
-  const style = last ? undefined : skippedOffScreen(chapterHeightGuess(groups));
+  const style = last ? undefined : skippedOffScreen(itemGroupsHeightGuess(groups));
   return (
     <View style={[styles.column, style]}>
       {groups.map((items, index) => (
@@ -191,15 +191,6 @@ const ItemChapter = memo(function ItemChapter({
     </View>
   );
 });
-
-function chapterHeightGuess(groups: readonly ItemGroupItems[]): number {
-  let height = 0;
-  for (const items of groups) height += itemsHeightGuess(items);
-  return height + CHAPTER_GAP * Math.max(0, groups.length - 1);
-}
-
-// The gap between two groups of a list, as the column draws it.
-const CHAPTER_GAP = 8;
 
 // A full group is the same array from then on: it renders once more, to be drawn as full.
 const ItemGroup = memo(function ItemGroup({

@@ -9,7 +9,7 @@ import { COLORS } from '../theme';
 import { codeText } from './codeLineGroups';
 import { useDrawing } from './drawingContext';
 import { markdownStyles as styles } from './markdownStyles';
-import { codeLinesHeightGuess } from './sectionHeight';
+import { codeGroupsHeightGuess } from './sectionHeight';
 import { structureRoles } from './structureRoles';
 
 /**
@@ -92,7 +92,7 @@ const CodeChapter = memo(function CodeChapter({
   groups: readonly string[];
   last: boolean;
 }) {
-  const style = last ? undefined : skippedOffScreen(chapterHeightGuess(groups));
+  const style = last ? undefined : skippedOffScreen(codeGroupsHeightGuess(groups));
   return (
     <View style={style}>
       {groups.map((lines, index) => (
@@ -112,22 +112,10 @@ const CodeLines = memo(function CodeLines({
   skipped: boolean;
 }) {
   const selectable = useChatControls();
-  const style = skipped ? skippedOffScreen(codeLinesHeightGuess(countLines(lines))) : undefined;
+  const style = skipped ? skippedOffScreen(codeGroupsHeightGuess([lines])) : undefined;
   return (
     <Text selectable={selectable} style={[styles.codeText, style]}>
       {lines}
     </Text>
   );
 });
-
-function chapterHeightGuess(groups: readonly string[]): number {
-  let lines = 0;
-  for (const group of groups) lines += countLines(group);
-  return codeLinesHeightGuess(lines);
-}
-
-function countLines(text: string): number {
-  let lines = 1;
-  for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) lines++;
-  return lines;
-}

@@ -9,7 +9,7 @@ import { useDrawing } from './drawingContext';
 import { markdownStyles as styles } from './markdownStyles';
 import { Inlines } from './MarkdownInlines';
 import type { CellAlign, TableRow } from './markdownTree';
-import { tableRowsHeightGuess } from './sectionHeight';
+import { rowGroupsHeightGuess, tableRowsHeightGuess } from './sectionHeight';
 import { inlinesText } from './spokenText';
 import { structureRoles } from './structureRoles';
 import { TABLE_GROUP_ROWS } from './tableRowGroups';
@@ -111,7 +111,7 @@ const RowChapter = memo(function RowChapter({
   const style = useMemo(
     () => [
       { width: columns.rowWidth },
-      last ? null : skippedOffScreen(tableRowsHeightGuess(rowCount(groups))),
+      last ? null : skippedOffScreen(rowGroupsHeightGuess(groups)),
     ],
     [columns, last, groups],
   );
@@ -123,12 +123,6 @@ const RowChapter = memo(function RowChapter({
     </View>
   );
 });
-
-function rowCount(groups: readonly RowGroupRows[]): number {
-  let rows = 0;
-  for (const group of groups) rows += group.length;
-  return rows;
-}
 
 // A full group is the same array at every piece (see tableRowGroups): only the last one is drawn
 // again, and in it only the row still growing.

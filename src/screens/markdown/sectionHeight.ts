@@ -10,14 +10,26 @@ export function sectionsHeightGuess(sections: readonly Section[]): number {
   return blocksHeight(sections.flat(), HEIGHTS.blockGap);
 }
 
-/** The guessed height of a code block's lines. */
-export function codeLinesHeightGuess(lines: number): number {
-  return lines * HEIGHTS.codeLine;
+/** The guessed height of a code block's groups of lines one under the other. */
+export function codeGroupsHeightGuess(groups: readonly string[]): number {
+  return codeLines(groups) * HEIGHTS.codeLine;
 }
 
 /** The guessed height of table rows. */
 export function tableRowsHeightGuess(rows: number): number {
   return rows * HEIGHTS.tableRow;
+}
+
+/** The guessed height of a table's groups of rows one under the other. */
+export function rowGroupsHeightGuess(groups: readonly (readonly unknown[])[]): number {
+  return tableRowsHeightGuess(rowCount(groups));
+}
+
+/** The guessed height of a list's groups of items one under the other. */
+export function itemGroupsHeightGuess(groups: readonly (readonly ListItem[])[]): number {
+  let height = 0;
+  for (const items of groups) height += itemsHeightGuess(items);
+  return height + HEIGHTS.blockGap * Math.max(0, groups.length - 1);
 }
 
 /** The guessed height of list items one under the other. */
@@ -41,13 +53,13 @@ function blockHeight(block: Block): number {
     case 'paragraph':
       return wrappedLines(inlinesText(block.children).length) * HEIGHTS.markdownLine;
     case 'code':
-      return HEIGHTS.codeChrome + codeLinesHeightGuess(codeLines(block.groups));
+      return HEIGHTS.codeChrome + codeGroupsHeightGuess(block.groups);
     case 'list':
       return itemsHeightGuess(block.items);
     case 'quote':
       return blocksHeight(block.blocks, HEIGHTS.blockGap);
     case 'table':
-      return tableRowsHeightGuess(rowCount(block.groups) + 1);
+      return rowGroupsHeightGuess(block.groups) + HEIGHTS.tableRow;
     case 'rule':
       return HEIGHTS.rule;
   }
@@ -62,6 +74,9 @@ function rowCount(groups: readonly (readonly unknown[])[]): number {
 // Each group's lines: the line break between two groups ends a line and starts none.
 function codeLines(groups: readonly string[]): number {
   let lines = 0;
-  for (const group of groups) lines += group.split('\n').length;
+  for (const group of groups) {
+    lines++;
+    for (let at = group.indexOf('\n'); at >= 0; at = group.indexOf('\n', at + 1)) lines++;
+  }
   return lines;
 }
