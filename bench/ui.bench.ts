@@ -349,25 +349,33 @@ async function measureLongAnswers(
   for (const build of measured) {
     console.log(`ui: a ${ANSWER_LENGTH}-character answer in ${build.name} ...`);
     const text = longAnswerText(ANSWER_LENGTH);
-    const figures = await measureLongAnswer(
-      browser,
-      build.url,
-      fake,
-      echoAnswer,
-      text,
-      fileLabel(`long answer ${build.name}`),
-    );
-    logPieces(figures);
+    const figures = await measureLogged(browser, build, fake, text, `long answer ${build.name}`);
     results.set(build.name, longAnswerSummary(figures));
   }
   return longAnswerRows(results, builds);
 }
 
-// Every piece measured alone, for telling a slow build from one slow piece.
-function logPieces(figures: LongAnswerFigures): void {
+// The long answer measured in one build, with every piece measured alone printed, for telling a
+// slow build from one slow piece.
+async function measureLogged(
+  browser: Browser,
+  build: Served,
+  fake: FakeCompletionService,
+  text: string,
+  label: string,
+): Promise<LongAnswerFigures> {
+  const figures = await measureLongAnswer(
+    browser,
+    build.url,
+    fake,
+    echoAnswer,
+    text,
+    fileLabel(label),
+  );
   const samples = (values: number[]) => values.map((value) => value.toFixed(1)).join(' ');
   console.log(`  pieces alone, early (ms): ${samples(figures.earlyPieceMs)}`);
   console.log(`  pieces alone, late (ms): ${samples(figures.latePieceMs)}`);
+  return figures;
 }
 
 /** Each shape of long answer in each format, in every build of that format. */
@@ -401,15 +409,7 @@ async function measureShape(
   const label = `${shape.name}, ${build.name}`;
   console.log(`ui: ${label} ...`);
   const text = shape.text(ANSWER_LENGTH);
-  const figures = await measureLongAnswer(
-    browser,
-    build.url,
-    fake,
-    echoAnswer,
-    text,
-    fileLabel(label),
-  );
-  logPieces(figures);
+  const figures = await measureLogged(browser, build, fake, text, label);
   const f = longAnswerSummary(figures);
   return [
     [
