@@ -10,13 +10,13 @@ const APP_TEST = '\\.app\\.test\\.tsx?$';
 const WEB_TEST = '\\.web\\.test\\.tsx?$';
 // Its watch plugins belong to a root configuration only.
 const { watchPlugins: _watchPlugins, ...webPreset } = require('jest-expo/web/jest-preset');
-const NO_TSX_HOOK = { '^tsx/cjs$': '<rootDir>/jest.noTsxHook.js' };
-// The markdown parser ships as ES modules only.
-const ES_MODULE_PACKAGES = ['content-disposition', 'marked'];
+// The markdown parser is loaded as its own script build, not through Babel: the test preset
+// rewrites regular expressions with Unicode property escapes into ones that read some text
+// otherwise (emphasis right after inline code stayed plain), which the app's builds do not.
+const MARKED_SCRIPT = { '^marked$': '<rootDir>/node_modules/marked/lib/marked.umd.js' };
+const NO_TSX_HOOK = { '^tsx/cjs$': '<rootDir>/jest.noTsxHook.js', ...MARKED_SCRIPT };
+const ES_MODULE_PACKAGES = ['content-disposition'];
 const NODE_TRANSFORM_IGNORE = [`/node_modules/(?!(${ES_MODULE_PACKAGES.join('|')})/)`];
-/** A preset's list, with the ES-module packages transformed as well. */
-const transformingEsModules = (patterns) =>
-  patterns.map((pattern) => pattern.replace('/node_modules/(?!(', '/node_modules/(?!(marked/|'));
 
 const browserTests = {
   displayName: 'e2e',
@@ -44,14 +44,14 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.setup.app.ts'],
-      transformIgnorePatterns: transformingEsModules(expoPreset.transformIgnorePatterns),
+      transformIgnorePatterns: expoPreset.transformIgnorePatterns,
       testMatch: ['<rootDir>/**/*.app.test.ts?(x)'],
       moduleNameMapper: { ...expoPreset.moduleNameMapper, ...NO_TSX_HOOK },
     },
     {
       ...webPreset,
       displayName: 'web',
-      transformIgnorePatterns: transformingEsModules(webPreset.transformIgnorePatterns),
+      transformIgnorePatterns: webPreset.transformIgnorePatterns,
       testMatch: ['<rootDir>/**/*.web.test.ts?(x)'],
       moduleNameMapper: { ...webPreset.moduleNameMapper, ...NO_TSX_HOOK },
     },

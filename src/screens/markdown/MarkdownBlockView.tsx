@@ -9,6 +9,7 @@ import { useDrawing } from './drawingContext';
 import { CodeBlock } from './MarkdownCodeBlock';
 import { Inlines } from './MarkdownInlines';
 import { HEADING_SIZES, markdownStyles as styles } from './markdownStyles';
+import { Paragraph } from './MarkdownParagraph';
 import { TableView } from './MarkdownTable';
 import type { Block, ListItem } from './markdownTree';
 import { sameValues } from '../../shared/sameValues';
@@ -35,14 +36,28 @@ export const BlockColumn = memo(function BlockColumn({
 // The open blocks are parsed again at each piece, into new objects: a block that holds the same
 // as the one drawn is not drawn again, which leaves only the growing block to render. A list and
 // a table are compared by their own groups instead, which hold their finished items and rows; a
-// code block by its groups of lines, the full ones the same strings from piece to piece.
+// code block by its groups of lines, the full ones the same strings from piece to piece; a
+// paragraph by its groups of lines, the finished ones the same arrays.
 const BlockView = memo(BlockDrawing, (before, after) => {
   if (before.depth !== after.depth) return false;
   const [was, is] = [before.block, after.block];
   if (was === is) return true;
   if (was.kind === 'code' && is.kind === 'code') return sameCode(was, is);
+  if (was.kind === 'paragraph' && is.kind === 'paragraph') return sameParagraph(was, is);
   return is.kind !== 'list' && is.kind !== 'table' && sameValues(was, is);
 });
+
+type ParagraphData = Extract<Block, { kind: 'paragraph' }>;
+
+function sameParagraph(was: ParagraphData, is: ParagraphData): boolean {
+  const last = is.groups.length - 1;
+  if (was.groups.length !== is.groups.length) return false;
+  for (let index = 0; index < last; index++) {
+    const group = is.groups[index];
+    if (was.groups[index] !== group && !sameValues(was.groups[index], group)) return false;
+  }
+  return sameValues(was.groups[last], is.groups[last]);
+}
 
 type CodeBlockData = Extract<Block, { kind: 'code' }>;
 
@@ -73,11 +88,7 @@ function BlockDrawing({ block, depth }: { block: Block; depth: number }) {
         </Text>
       );
     case 'paragraph':
-      return (
-        <Text selectable={selectable} style={textStyle}>
-          <Inlines inlines={block.children} />
-        </Text>
-      );
+      return <Paragraph groups={block.groups} />;
     case 'code':
       return <CodeBlock groups={block.groups} language={block.language} />;
     case 'list':

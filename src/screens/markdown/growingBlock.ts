@@ -1,7 +1,7 @@
 // The block at the end of a streaming answer that can grow without limit: a fence still open, a
-// list (with a fence open in its last item), a block quote, a table. Its finished parts (the
-// code's lines, the list's items, the quote's sections, the table's rows) are parsed once and
-// kept; at each piece only the rest is parsed again, behind the block's opening (the fence's first
+// list (with a fence open in its last item), a block quote, a table, a paragraph. Its finished
+// parts (the code's lines, the list's items, the quote's sections, the table's rows, the
+// paragraph's groups of lines) are parsed once and kept; at each piece only the rest is parsed again, behind the block's opening (the fence's first
 // line, the table's header and delimiter rows, the last item's lines up to its fence), so that the
 // parser reads the rest as it would read it in place. The kept parts stay the same objects, so
 // their drawing holds.
@@ -9,6 +9,7 @@ import type { Token, Tokens } from 'marked';
 
 import { openPartFrom } from '../../shared/whiteSpace';
 import { GrowingList } from './growingList';
+import { GrowingParagraph } from './growingParagraph';
 import type { Taken } from './growingPart';
 import { GrowingQuote } from './growingQuote';
 import { finishedCodeLines, finishedIndentedLines, KeptCode } from './keptCode';
@@ -40,6 +41,7 @@ type Parts =
     }
   | { readonly kind: 'list'; readonly list: GrowingList }
   | { readonly kind: 'quote'; readonly quote: GrowingQuote }
+  | { readonly kind: 'paragraph'; readonly paragraph: GrowingParagraph }
   | {
       readonly kind: 'table';
       /** The header as first drawn, kept while it reads the same, so that its memo holds. */
@@ -95,6 +97,11 @@ export class GrowingBlock {
       }
       case 'blockquote':
         return new GrowingBlock('', 0, { kind: 'quote', quote: new GrowingQuote() });
+      // Until its first line has ended, a paragraph may yet read as a line of the block above.
+      case 'paragraph':
+        return token.raw.includes('\n')
+          ? new GrowingBlock('', 0, { kind: 'paragraph', paragraph: new GrowingParagraph() })
+          : null;
       default:
         return null;
     }
@@ -112,7 +119,7 @@ export class GrowingBlock {
     const tokens = lexMarkdown(head + rest, definitions);
     const first = tokens[0];
     if (first === undefined || !first.raw.startsWith(head)) return null;
-    const block = this.take(first, rest, tokens.length === 1);
+    const block = this.take(first, rest, tokens.length === 1, definitions);
     if (block === null) return null;
     return {
       block,
@@ -126,11 +133,17 @@ export class GrowingBlock {
     const { parts } = this;
     if (parts.kind === 'list') return parts.list.head();
     if (parts.kind === 'quote') return parts.quote.head();
+    if (parts.kind === 'paragraph') return parts.paragraph.head();
     return this.head;
   }
 
   /** The whole block from its rest; keeps the parts now finished when the block is `alone`. */
-  private take(token: Token, rest: string, alone: boolean): Block | null {
+  private take(
+    token: Token,
+    rest: string,
+    alone: boolean,
+    definitions: LinkDefinitions,
+  ): Block | null {
     const { parts } = this;
     switch (parts.kind) {
       case 'code': {
@@ -161,6 +174,10 @@ export class GrowingBlock {
       case 'quote':
         return token.type === 'blockquote'
           ? this.advance(parts.quote.take(token as Tokens.Blockquote, rest, alone))
+          : null;
+      case 'paragraph':
+        return token.type === 'paragraph'
+          ? this.advance(parts.paragraph.take(token as Tokens.Paragraph, rest, alone, definitions))
           : null;
       case 'table': {
         if (token.type !== 'table') return null;

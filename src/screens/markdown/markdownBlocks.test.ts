@@ -1,9 +1,12 @@
+import * as fc from 'fast-check';
+
 import { seededRandom } from '../../completion/testing/seededRandom';
 import { displayedAnswer } from '../../conversation/displayedAnswer';
 import { MarkdownBlocks, type MarkdownDrawing } from './markdownBlocks';
 import * as markdownParse from './markdownParse';
 import { parseMarkdown } from './markdownParse';
 import type { Block } from './markdownTree';
+import { PARAGRAPH_GROUP_LINES } from './paragraphLines';
 import { tableRows } from './tableRowGroups';
 import {
   longCodeAnswer,
@@ -252,7 +255,13 @@ describe('every shape of answer drawn as it streams', () => {
       const answer = shape(30_000);
       const parser = new MarkdownBlocks();
       const parts = (b: Block | undefined): readonly unknown[] =>
-        b?.kind === 'list' ? b.items : b?.kind === 'table' ? tableRows(b.groups) : [];
+        b?.kind === 'list'
+          ? b.items
+          : b?.kind === 'table'
+            ? tableRows(b.groups)
+            : b?.kind === 'paragraph'
+              ? b.groups
+              : [];
       const rowGroups = (b: Block | undefined): readonly unknown[] =>
         b?.kind === 'table' ? b.groups : [];
       let before: readonly unknown[] = [];
@@ -281,6 +290,7 @@ describe('every shape of answer drawn as it streams', () => {
       }
       expect(redrawn).toBe(0);
       if (shape === longListAnswer || shape === longTableAnswer) expect(kept).toBeGreaterThan(1000);
+      if (shape === longLinesAnswer) expect(kept).toBeGreaterThan(1000);
       if (shape === longTableAnswer) expect(groupsKept).toBeGreaterThan(1000);
     },
   );
@@ -345,6 +355,7 @@ describe('a long block at the end of an answer', () => {
     ['one block quote of many paragraphs', longQuoteAnswer],
     ['one indented code block', longIndentedCodeAnswer],
     ['a whole file quoted in one fence', longQuotedCodeAnswer],
+    ['one paragraph of short lines', longLinesAnswer],
   ] as const;
 
   test.each(CUT_SHAPES)('%s: a piece parses only a short text again', (_name, shape) => {
@@ -363,5 +374,81 @@ describe('a long block at the end of an answer', () => {
     } finally {
       lex.mockRestore();
     }
+  });
+});
+
+// Lines of a paragraph made of marks that open, close, or neither, and of lines that may end it
+// or turn it into something else: every one of them must draw as a whole parse draws it.
+const PARAGRAPH_WORDS = [
+  'word',
+  'snake_case',
+  'a*b',
+  '*',
+  '**',
+  '_',
+  '~',
+  '~~',
+  '`',
+  '``',
+  '[',
+  ']',
+  '](u)',
+  '[x](y)',
+  '<b>',
+  '</b>',
+  '\\*',
+  '&amp;',
+  'https://a.b/c_d',
+  '*x*',
+  '`y`',
+  '~~z~~',
+  '![i](j)',
+  '2 * 3',
+];
+const PARAGRAPH_ENDS = [
+  '',
+  '# heading',
+  '```',
+  '- item',
+  '1. item',
+  '2. item',
+  '---',
+  '===',
+  '|-|-|',
+  'a | b',
+  '> q',
+  '    code',
+  '***',
+  '<div>',
+  '[r]: https://r.s',
+];
+
+const paragraphLine = fc.oneof(
+  {
+    weight: 12,
+    arbitrary: fc
+      .array(fc.constantFrom(...PARAGRAPH_WORDS), { minLength: 1, maxLength: 4 })
+      .map((words) => words.join(' ')),
+  },
+  { weight: 1, arbitrary: fc.constantFrom('line  ', 'line\\', ...PARAGRAPH_ENDS) },
+);
+
+describe('a long paragraph streamed', () => {
+  test('with marks of every kind, cut at random points, each step draws the whole text so far', () => {
+    fc.assert(
+      fc.property(
+        fc.array(paragraphLine, {
+          minLength: PARAGRAPH_GROUP_LINES,
+          maxLength: PARAGRAPH_GROUP_LINES * 4,
+        }),
+        fc.integer({ min: 1, max: 1000 }),
+        (lines, seed) => {
+          const answer = lines.join('\n');
+          const parser = streamComparingEachStep(randomPieces(answer, seed, 12));
+          expect(blocksOf(parser.update(answer, true))).toEqual(whole(answer));
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });

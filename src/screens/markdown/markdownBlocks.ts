@@ -20,7 +20,7 @@ import { lexMarkdown, parseMarkdown, withDefinitions, type LinkDefinitions } fro
 import { blocksOf, type Block } from './markdownTree';
 import { joinedRawLength, rawLength } from './rawText';
 import { sameValues } from '../../shared/sameValues';
-import { lastSectionEnd } from './sectionEnd';
+import { closedByLast, lastSectionEnd } from './sectionEnd';
 
 export type Section = readonly Block[];
 
@@ -95,9 +95,12 @@ export class MarkdownBlocks {
     return { sections: this.sections, open: blocksOf(tokens.slice(-1)) };
   }
 
-  /** The drawing after a step of the growing block: a section once the block has ended. */
+  /**
+   * The drawing after a step of the growing block: a section once the block has ended, which a
+   * block after a blank line, or one right after it, says.
+   */
   private afterStep(step: GrowingStep): MarkdownDrawing {
-    const cut = lastSectionEnd(step.tokens);
+    const cut = lastSectionEnd(step.tokens) || closedByLast(step.tokens);
     const [, ...after] = step.tokens;
     if (cut === 0) return { sections: this.sections, open: [step.block, ...blocksOf(after)] };
     const finished = after.slice(0, cut - 1);
@@ -163,6 +166,9 @@ function withDrawnParts(block: Block, drawn: Block | undefined): Block {
   }
   if (block.kind === 'quote' && drawn.kind === 'quote') {
     return { ...block, blocks: block.blocks.map((inner, i) => sameOr(inner, drawn.blocks[i])) };
+  }
+  if (block.kind === 'paragraph' && drawn.kind === 'paragraph') {
+    return { ...block, groups: block.groups.map((group, i) => sameOr(group, drawn.groups[i])) };
   }
   return block;
 }

@@ -25,6 +25,23 @@ export function lexMarkdown(text: string, definitions: LinkDefinitions): TokensL
   return lexer.lex(text);
 }
 
+/**
+ * The parser's inline tokens of a paragraph's text from a line on: `text` is read as if a line
+ * break came before it, as it does in place. The tokens are of `text` alone.
+ */
+export function lexLinesAfterBreak(text: string, definitions: LinkDefinitions): Token[] | null {
+  const lexer = new Lexer({ ...OPTIONS });
+  Object.assign(lexer.tokens.links, definitions);
+  const tokens = lexer.inlineTokens(`\n${text}`);
+  const first = tokens[0];
+  if (first?.type !== 'text' || !first.raw.startsWith('\n') || !first.text.startsWith('\n')) {
+    return null;
+  }
+  if (first.raw === '\n') return tokens.slice(1);
+  tokens[0] = { ...first, raw: first.raw.slice(1), text: first.text.slice(1) };
+  return tokens;
+}
+
 /** The definitions that tokens make, added to the ones already known. */
 export function withDefinitions(known: LinkDefinitions, tokens: readonly Token[]): LinkDefinitions {
   let result = known;

@@ -3,7 +3,7 @@ import type { Block, Inline } from './markdownTree';
 import { TABLE_GROUP_ROWS, tableRows } from './tableRowGroups';
 
 const text = (value: string): Inline => ({ kind: 'text', text: value });
-const paragraph = (...children: Inline[]): Block => ({ kind: 'paragraph', children });
+const paragraph = (...children: Inline[]): Block => ({ kind: 'paragraph', groups: [children] });
 
 describe('markdown forms and what they draw', () => {
   test.each<[string, string, Block[]]>([

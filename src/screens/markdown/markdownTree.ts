@@ -5,6 +5,7 @@ import type { Token, Tokens } from 'marked';
 
 import { codeLineGroups } from './codeLineGroups';
 import { safeLinkTarget } from './linkTarget';
+import { paragraphGroups } from './paragraphLines';
 import { tableRowGroups } from './tableRowGroups';
 
 export type Inline =
@@ -28,7 +29,8 @@ export type TableRow = readonly (readonly Inline[])[];
 
 export type Block =
   | { readonly kind: 'heading'; readonly level: number; readonly children: readonly Inline[] }
-  | { readonly kind: 'paragraph'; readonly children: readonly Inline[] }
+  /** `groups`: the inline content in groups of lines (see paragraphLines), a line break between. */
+  | { readonly kind: 'paragraph'; readonly groups: readonly (readonly Inline[])[] }
   /** `groups`: the code in groups of lines (see codeLineGroups), joined with "\n" its text. */
   | { readonly kind: 'code'; readonly groups: readonly string[]; readonly language: string }
   | {
@@ -62,12 +64,12 @@ function blockOf(token: Token): Block | null {
     case 'heading':
       return { kind: 'heading', level: token.depth, children: inlinesOf(token.tokens) };
     case 'paragraph':
-      return { kind: 'paragraph', children: inlinesOf(token.tokens) };
+      return { kind: 'paragraph', groups: inlineGroups(token.tokens ?? []) };
     // A tight list item's text, or text the block parser left as is.
     case 'text':
       return {
         kind: 'paragraph',
-        children: token.tokens ? inlinesOf(token.tokens) : plainText(token.text),
+        groups: token.tokens ? inlineGroups(token.tokens) : [plainText(token.text)],
       };
     case 'code':
       return {
@@ -85,16 +87,23 @@ function blockOf(token: Token): Block | null {
       return { kind: 'rule' };
     // Raw HTML is shown as the text it is, never interpreted.
     case 'html':
-      return { kind: 'paragraph', children: [{ kind: 'text', text: trimEndLines(token.raw) }] };
+      return textParagraph(trimEndLines(token.raw));
     // Blank lines, and reference definitions, which the links they name have used already.
     case 'space':
     case 'def':
       return null;
     default:
-      return token.raw.trim() === ''
-        ? null
-        : { kind: 'paragraph', children: [{ kind: 'text', text: trimEndLines(token.raw) }] };
+      return token.raw.trim() === '' ? null : textParagraph(trimEndLines(token.raw));
   }
+}
+
+function textParagraph(text: string): Block {
+  return { kind: 'paragraph', groups: [[{ kind: 'text', text }]] };
+}
+
+/** A paragraph's inline tokens as the drawing's groups of lines. */
+export function inlineGroups(tokens: readonly Token[]): Inline[][] {
+  return paragraphGroups(tokens).groups.map(inlinesOf);
 }
 
 function listOf(token: Tokens.List): Block {
@@ -115,7 +124,7 @@ function tableOf(token: Tokens.Table): Block {
   };
 }
 
-function inlinesOf(tokens: readonly Token[] | undefined): Inline[] {
+export function inlinesOf(tokens: readonly Token[] | undefined): Inline[] {
   const inlines: Inline[] = [];
   for (const token of tokens ?? []) inlines.push(...inlineOf(token));
   return inlines;

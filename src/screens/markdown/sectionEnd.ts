@@ -2,6 +2,8 @@
 // starts after a blank line closes every block before it, whatever follows.
 import type { Token } from 'marked';
 
+import { lineBreaks } from './rawText';
+
 /**
  * How many of the tokens are finished: all before the last block that starts after a blank line
  * with a whole first line (until that line ends, "2" may yet become "2. ", an item of the list
@@ -18,4 +20,16 @@ export function lastSectionEnd(tokens: readonly Token[]): number {
     if (before.type === 'space' || /\n[ \t]*\n$/.test(before.raw)) return i;
   }
   return 0;
+}
+
+/**
+ * How many of the tokens a block right after them, with no blank line between, has closed: all
+ * but the last, once the last one's opening lines have ended (until then it may yet read as a
+ * line of the block before it: a table's, until its delimiter row has ended); or 0.
+ */
+export function closedByLast(tokens: readonly Token[]): number {
+  const last = tokens[tokens.length - 1];
+  if (tokens.length < 2 || last === undefined || last.type === 'space') return 0;
+  const openingLines = last.type === 'table' ? 2 : 1;
+  return lineBreaks(last.raw) >= openingLines ? tokens.length - 1 : 0;
 }

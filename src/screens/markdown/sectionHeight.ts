@@ -2,8 +2,8 @@
 // heightGuess): what each kind of block adds up to.
 import { GUESSED_HEIGHTS as HEIGHTS, wrappedLines } from '../components/heightGuess';
 import type { Section } from './markdownBlocks';
-import type { Block, ListItem } from './markdownTree';
-import { inlinesText } from './spokenText';
+import type { Block, Inline, ListItem } from './markdownTree';
+import { inlinesText, paragraphText } from './spokenText';
 
 /** The guessed height in pixels of the sections one under the other. */
 export function sectionsHeightGuess(sections: readonly Section[]): number {
@@ -13,6 +13,13 @@ export function sectionsHeightGuess(sections: readonly Section[]): number {
 /** The guessed height of a code block's groups of lines one under the other. */
 export function codeGroupsHeightGuess(groups: readonly string[]): number {
   return codeLines(groups) * HEIGHTS.codeLine;
+}
+
+/** The guessed height of a paragraph's groups of lines one under the other. */
+export function paragraphGroupsHeightGuess(groups: readonly (readonly Inline[])[]): number {
+  let lines = 0;
+  for (const group of groups) lines += wrappedLines(inlinesText(group).length);
+  return lines * HEIGHTS.markdownLine;
 }
 
 /** The guessed height of table rows. */
@@ -50,8 +57,9 @@ function blocksHeight(blocks: readonly Block[], gap: number): number {
 function blockHeight(block: Block): number {
   switch (block.kind) {
     case 'heading':
-    case 'paragraph':
       return wrappedLines(inlinesText(block.children).length) * HEIGHTS.markdownLine;
+    case 'paragraph':
+      return wrappedLines(paragraphText(block.groups).length) * HEIGHTS.markdownLine;
     case 'code':
       return HEIGHTS.codeChrome + codeGroupsHeightGuess(block.groups);
     case 'list':

@@ -20,8 +20,9 @@ function spokenBlocks(blocks: readonly Block[]): string {
 function spokenBlock(block: Block): string {
   switch (block.kind) {
     case 'heading':
-    case 'paragraph':
       return inlinesText(block.children);
+    case 'paragraph':
+      return paragraphText(block.groups);
     case 'code':
       return codeText(block.groups);
     case 'list':
@@ -40,6 +41,11 @@ function spokenBlock(block: Block): string {
     case 'rule':
       return '';
   }
+}
+
+/** A paragraph's text without its markup: its groups are lines. */
+export function paragraphText(groups: readonly (readonly Inline[])[]): string {
+  return groups.map(inlinesText).join('\n');
 }
 
 /** The text of inline content without its markup. */
