@@ -30,18 +30,9 @@ const rounds = 9;
 const measuredPieces = 400;
 const answersPerRound = 10;
 const wholeParses = 5;
-// A shape whose open block is read whole at every piece costs a parse of 100,000 characters a
-// piece (minutes an answer on Hermes, streamed whole): it is filled to its length at once, which
-// leaves it in the state streaming would (it keeps nothing), and measured over fewer pieces and
-// answers, which keeps the bench within minutes; its ratio is far from 1 either way.
-const wholeBlockRounds = 3;
-const wholeBlockAnswersPerRound = 1;
-const wholeBlockPieces = 40;
 
 export interface MarkdownCost {
   shape: string;
-  /** Whether it was measured in fewer rounds, as a shape whose open block is read whole. */
-  fewerRounds: boolean;
   short: number;
   long: number;
   /** Milliseconds for one parse of the whole answer of WHOLE_LENGTH characters. */
@@ -53,8 +44,6 @@ interface Shape {
   /** The answer so far, open at its end so that the pieces go on with its last block. */
   answerText(length: number): string;
   pieces: string[];
-  /** Set when the open block is read whole at every piece: measured in fewer rounds. */
-  readWhole?: true;
 }
 
 const piecesOf = (make: (i: number) => string) =>
@@ -113,8 +102,6 @@ const SHAPES: readonly Shape[] = [
   },
   {
     name: 'one paragraph of short lines',
-    // A paragraph's inline reading spans all of it (a delimiter is matched across its lines).
-    readWhole: true,
     answerText: longLinesAnswer,
     pieces: piecesOf((i) => (i % 6 === 5 ? '\n' : i % 6 === 0 ? `info at ${i} s:` : ` \`v${i}\``)),
   },
@@ -136,6 +123,7 @@ function newCell(): (answer: string) => number {
     if (last?.kind === 'list') return open.length + items.update(last.items).length;
     if (last?.kind === 'table') return open.length + last.groups.length;
     if (last?.kind === 'quote') return open.length + items.update(last.blocks).length;
+    if (last?.kind === 'paragraph') return open.length + last.groups.length;
     return open.length;
   };
 }
@@ -164,21 +152,14 @@ export async function markdownCostByLength(engine: Engine): Promise<MarkdownCost
         answerText: shape.answerText,
         newCell,
         lengths: markdownLengths,
-        ...(shape.readWhole
-          ? {
-              pieces: shape.pieces.slice(0, wholeBlockPieces),
-              rounds: wholeBlockRounds,
-              answersPerRound: wholeBlockAnswersPerRound,
-              fillChunk: Number.POSITIVE_INFINITY,
-            }
-          : { pieces: shape.pieces, rounds, answersPerRound }),
+        pieces: shape.pieces,
+        rounds,
+        answersPerRound,
       },
       engine,
     );
-    const fewerRounds = shape.readWhole === true;
     costs.push({
       shape: shape.name,
-      fewerRounds,
       short,
       long,
       wholeMs: wholeParseMs(shape, engine),
@@ -194,7 +175,7 @@ export function markdownCostLines(engine: string, costs: readonly MarkdownCost[]
   return [
     `markdown answer on ${engine}: chunk + rebuild + the open blocks parsed and grouped, median of ${rounds}`,
     ...costs.flatMap((cost) => [
-      `  ${cost.shape}${cost.fewerRounds ? ` (median of ${wholeBlockRounds})` : ''}: ${short} characters ${cost.short.toFixed(0)} ns/piece, ${long} characters ` +
+      `  ${cost.shape}: ${short} characters ${cost.short.toFixed(0)} ns/piece, ${long} characters ` +
         `${cost.long.toFixed(0)} ns/piece, ratio ${(cost.long / cost.short).toFixed(2)} (goal <= 1.2)`,
       `    the whole ${whole}-character answer parsed once: ${cost.wholeMs.toFixed(1)} ms`,
     ]),

@@ -20,8 +20,6 @@ export interface PieceCostCase {
   lengths: readonly [number, number];
   rounds: number;
   answersPerRound: number;
-  /** Characters a chunk while the answer is filled to its length; 240 unless set. */
-  fillChunk?: number;
 }
 
 /** Nanoseconds for the pieces, streamed into an answer already `length` characters long. */
@@ -41,9 +39,8 @@ async function measure(c: PieceCostCase, length: number, engine: Engine): Promis
   void state.submitQuestion(c.question);
   const stream = await answerDirectly(ports.lastRequest);
   const text = c.answerText(length);
-  const chunk = c.fillChunk ?? fillChunk;
-  for (let at = 0; at < text.length; at += chunk) {
-    stream.emit(textChunk(text.slice(at, at + chunk)));
+  for (let at = 0; at < text.length; at += fillChunk) {
+    stream.emit(textChunk(text.slice(at, at + fillChunk)));
     ports.runFrame();
   }
   engine.collectGarbage();

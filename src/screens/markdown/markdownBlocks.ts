@@ -84,7 +84,11 @@ export class MarkdownBlocks {
     const open = openPartFrom(answer, this.openStart);
     const before = tokens.slice(0, -1);
     const blockText = open.slice(rawLength(open, joinedRawLength(before)));
-    const growing = lastToken === undefined ? null : GrowingBlock.of(lastToken, blockText);
+    // A line right after a reference definition reads otherwise than the same line alone (an
+    // indented one starts a paragraph there): a block after one is not known to have begun.
+    const afterDefinition = before[before.length - 1]?.type === 'def';
+    const growing =
+      lastToken === undefined || afterDefinition ? null : GrowingBlock.of(lastToken, blockText);
     if (growing === null) return { sections: this.sections, open: blocksOf(tokens) };
     // The growing block has begun, so every block before it is closed.
     if (before.length > 0) this.addSection(blocksOf(before), before, open);
