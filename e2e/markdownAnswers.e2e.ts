@@ -10,6 +10,7 @@ import { codeText } from '../src/screens/markdown/codeLineGroups';
 import { parseMarkdown } from '../src/screens/markdown/markdownParse';
 import {
   longCodeAnswer,
+  longLinesAnswer,
   longListAnswer,
   longMarkdownAnswer,
   longTableAnswer,
@@ -420,6 +421,41 @@ describeInBrowser('answers drawn as markdown, in Chromium', (chromiumPath) => {
         expect(quoteText).not.toContain('> ');
         await page.getByText('Station 40 reads', { exact: false }).scrollIntoViewIfNeeded();
         await screenshot(page, `markdown-quote-${width}-middle`);
+        expect(await axeViolations(page)).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+    180_000,
+  );
+
+  test.each(VIEWPORTS)(
+    'a long paragraph of short lines on the $name: drawn whole, its marks drawn, axe clean',
+    async ({ width, height }) => {
+      const { context, page } = await openApp(stack, new ResponseLog(), {
+        url,
+        device: { viewport: { width, height } },
+      });
+      try {
+        const lines = `${longLinesAnswer(20_000).replace(/\n.*$/, '')}\nThe end of the log.`;
+        await openConversation(page);
+        stack.service.reply({ body: eventStream(pieces(lines, 60)) });
+        await ask(page, 'What does the log say?');
+        await page.getByText('The end of the log.', { exact: false }).waitFor({ timeout: 60_000 });
+        const bubble = await lastAnswer(page);
+        // The groups one under the other hold the whole paragraph, in order; a group's last line
+        // break is the end of its text.
+        const shown = ((await bubble.textContent()) ?? '').replace(/\n/g, '');
+        expect(shown).toContain(lines.replace(/[*`\n]/g, ''));
+        const slanted = await bubble.evaluate(
+          (root) =>
+            [...root.querySelectorAll('*')].filter(
+              (el) => el.textContent === 'warn' && getComputedStyle(el).fontStyle === 'italic',
+            ).length,
+        );
+        expect(slanted).toBeGreaterThan(100);
+        await page.getByText('info at 200 s', { exact: false }).scrollIntoViewIfNeeded();
+        await screenshot(page, `markdown-paragraph-${width}-middle`);
         expect(await axeViolations(page)).toEqual([]);
       } finally {
         await context.close();

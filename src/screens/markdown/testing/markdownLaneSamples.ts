@@ -1,6 +1,7 @@
 import {
   longCodeAnswer,
   longIndentedCodeAnswer,
+  longLinesAnswer,
   longListAnswer,
   longMarkdownAnswer,
   longQuoteAnswer,
@@ -22,6 +23,7 @@ export const MARKDOWN_LANE_SAMPLES: readonly { name: string; text: string }[] = 
   { name: 'one long quote', text: longQuoteAnswer(6000) },
   { name: 'a long fence in a quote', text: longQuotedCodeAnswer(6000) },
   { name: 'one long indented code block', text: longIndentedCodeAnswer(6000) },
+  { name: 'one long paragraph of short lines', text: longLinesAnswer(6000) },
   ...SMALL_SHAPE_ANSWERS,
   {
     name: 'unsafe forms',
