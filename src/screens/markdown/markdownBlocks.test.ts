@@ -147,8 +147,14 @@ describe('a markdown answer drawn as it streams', () => {
     expect(JSON.stringify(ended)).toContain('https://example.com/m');
   });
 
-  test('a reference defined above links the text below while it streams', () => {
-    const answer = '[m]: https://example.com/m\n\nFirst.\n\nSee [the map][m] and more';
+  test.each([
+    ['at the top', '[m]: https://example.com/m\n\nFirst.\n\nSee [the map][m] and more'],
+    [
+      'in a list item',
+      '- a\n\n  [m]: https://example.com/m\n\nFirst.\n\nSee [the map][m] and more',
+    ],
+    ['in a quote', '> a\n>\n> [m]: https://example.com/m\n\nFirst.\n\nSee [the map][m] and more'],
+  ])('a reference defined above, %s, links the text below while it streams', (_name, answer) => {
     const parser = new MarkdownBlocks();
     for (let at = 1; at <= answer.length; at++) parser.update(answer.slice(0, at), false);
     const streamed = parser.update(answer, false);

@@ -68,7 +68,7 @@ export class MarkdownBlocks {
     }
     if (this.growing !== null) {
       const step = this.growing.step(answer, this.openStart, this.definitions);
-      if (step !== null) return this.afterStep(step);
+      if (step !== null) return this.afterStep(step, answer);
       this.growing = null;
     }
     const open = openPartFrom(answer, this.openStart);
@@ -94,7 +94,7 @@ export class MarkdownBlocks {
     if (before.length > 0) this.addSection(blocksOf(before), before, open);
     this.growing = growing;
     const step = growing.step(answer, this.openStart, this.definitions);
-    if (step !== null) return this.afterStep(step);
+    if (step !== null) return this.afterStep(step, answer);
     this.growing = null;
     return { sections: this.sections, open: blocksOf(tokens.slice(-1)) };
   }
@@ -103,12 +103,16 @@ export class MarkdownBlocks {
    * The drawing after a step of the growing block: a section once the block has ended, which a
    * block after a blank line, or one right after it, says.
    */
-  private afterStep(step: GrowingStep): MarkdownDrawing {
+  private afterStep(step: GrowingStep, answer: string): MarkdownDrawing {
     const cut = lastSectionEnd(step.tokens) || closedByLast(step.tokens);
     const [, ...after] = step.tokens;
     if (cut === 0) return { sections: this.sections, open: [step.block, ...blocksOf(after)] };
     const finished = after.slice(0, cut - 1);
     this.sections = [...this.sections, [step.block, ...blocksOf(finished)]];
+    // The block's kept parts were parsed without what they define: a block that may define a
+    // reference (in a list item or a quote) is read once more, whole, for its definitions.
+    const block = answer.slice(this.openStart, this.openStart + step.lengthOf(1));
+    if (mayDefineReferences(block)) this.definitions = lexMarkdown(block, this.definitions).links;
     this.definitions = withDefinitions(this.definitions, finished);
     this.openStart += step.lengthOf(cut);
     this.growing = null;

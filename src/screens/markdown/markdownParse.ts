@@ -1,4 +1,4 @@
-import { Lexer, type MarkedOptions, type Token, type TokensList } from 'marked';
+import { Lexer, type MarkedOptions, type Token, type Tokens, type TokensList } from 'marked';
 
 import { blocksOf, type Block } from './markdownTree';
 
@@ -42,15 +42,22 @@ export function lexLinesAfterBreak(text: string, definitions: LinkDefinitions): 
   return tokens;
 }
 
-/** The definitions that tokens make, added to the ones already known. */
+/**
+ * The definitions that tokens make, added to the ones already known: a definition in a list item
+ * or a quote is the answer's as well.
+ */
 export function withDefinitions(known: LinkDefinitions, tokens: readonly Token[]): LinkDefinitions {
   let result = known;
-  for (const token of tokens) {
-    if (token.type !== 'def') continue;
+  const add = (token: Token): void => {
+    if (token.type === 'list')
+      for (const item of (token as Tokens.List).items) item.tokens.forEach(add);
+    if (token.type === 'blockquote') (token as Tokens.Blockquote).tokens.forEach(add);
+    if (token.type !== 'def') return;
     const tag = String(token.tag);
-    if (Object.hasOwn(result, tag)) continue;
+    if (Object.hasOwn(result, tag)) return;
     if (result === known) result = Object.assign(Object.create(null) as LinkDefinitions, known);
     result[tag] = { href: String(token.href), title: String(token.title ?? '') };
-  }
+  };
+  tokens.forEach(add);
   return result;
 }
