@@ -2,12 +2,11 @@
 // paragraphLines) end where no later text can change them, so the finished ones are parsed once
 // and kept, and only the lines after them are parsed again.
 //
-// The rest is parsed behind a plain line, so that the parser reads it on as the same paragraph;
-// whether a line goes on a paragraph or starts another block depends on that line alone, but for
-// two that depend on the lines above: an underline, which makes the whole paragraph a heading,
-// and a table's delimiter row, which makes the line above it the table's header. The first reads
-// as a heading behind the plain line too; the second, when it comes right after a kept line, is
-// left to a parse of the whole paragraph.
+// The rest is parsed behind a plain line and the last kept line, so that the parser reads it on as
+// the same paragraph: whether a line goes on a paragraph or starts another block depends on that
+// line alone, but for two that depend on the lines above. An underline makes the whole paragraph
+// a heading, and a table's delimiter row makes the line above it the table's header: either way
+// the rest no longer reads as the same paragraph going on, and the paragraph is parsed whole.
 import type { Token, Tokens } from 'marked';
 
 import type { Taken } from './growingPart';
@@ -19,16 +18,14 @@ import { afterLineBreaks } from './rawText';
 /** A line that goes on any paragraph and holds no mark. */
 const PLAIN_LINE = 'x\n';
 
-// A first line of only pipes, colons, dashes and spaces may become a table's delimiter row.
-const MAY_BE_DELIMITER_ROW = /^[ \t|:-]*(?:\n|$)/;
-
 export class GrowingParagraph {
   /** The finished groups, one array each, which stay the same objects. */
   private readonly kept: (readonly Inline[])[] = [];
+  /** What the rest is parsed behind: none until a group is kept. */
+  private opening = '';
 
-  /** What the rest is parsed behind. */
   head(): string {
-    return this.kept.length === 0 ? '' : PLAIN_LINE;
+    return this.opening;
   }
 
   /** The whole paragraph from its rest; keeps the groups now finished when it is `alone`. */
@@ -49,20 +46,24 @@ export class GrowingParagraph {
     const text = this.restText(paragraph);
     for (const group of drawn.slice(0, -1)) this.kept.push(group);
     const keptLength = lengths.reduce((sum, length) => sum + length, 0);
-    return { block, advance: afterLineBreaks(rest, lineBreaksIn(text, keptLength)) };
+    const advance = afterLineBreaks(rest, lineBreaksIn(text, keptLength));
+    const lastLine = rest.slice(afterLineBreaks(rest, lineBreaksIn(text, keptLength) - 1), advance);
+    this.opening = PLAIN_LINE + lastLine.replace(/\r\n?/g, '\n');
+    return { block, advance };
   }
 
-  // The paragraph's text after the plain line, read as it reads in place; null when its first
-  // line may take the last kept line as a table's header.
+  // The paragraph's text after the kept groups, read as it reads in place.
   private restTokens(paragraph: Tokens.Paragraph, definitions: LinkDefinitions): Token[] | null {
     if (this.kept.length === 0) return paragraph.tokens;
     const text = this.restText(paragraph);
-    if (MAY_BE_DELIMITER_ROW.test(text)) return text === '' ? [] : null;
-    return lexLinesAfterBreak(text, definitions);
+    return text === '' ? [] : lexLinesAfterBreak(text, definitions);
   }
 
+  // The paragraph's text leaves out each line's indent: the opening's two lines are skipped by
+  // their line breaks.
   private restText(paragraph: Tokens.Paragraph): string {
-    return paragraph.text.slice(this.head().length);
+    if (this.opening === '') return paragraph.text;
+    return paragraph.text.slice(afterLineBreaks(paragraph.text, 2));
   }
 }
 

@@ -25,11 +25,22 @@ export function lastSectionEnd(tokens: readonly Token[]): number {
 /**
  * How many of the tokens a block right after them, with no blank line between, has closed: all
  * but the last, once the last one's opening lines have ended (until then it may yet read as a
- * line of the block before it: a table's, until its delimiter row has ended); or 0.
+ * line of the block before it: a table's, until its delimiter row has ended); or 0. After a
+ * paragraph, only a block that an underline further down cannot take into a heading with the
+ * paragraph closes it.
  */
 export function closedByLast(tokens: readonly Token[]): number {
   const last = tokens[tokens.length - 1];
   if (tokens.length < 2 || last === undefined || last.type === 'space') return 0;
+  if (tokens[0]?.type === 'paragraph' && !endsAParagraphForGood(last)) return 0;
   const openingLines = last.type === 'table' ? 2 : 1;
   return lineBreaks(last.raw) >= openingLines ? tokens.length - 1 : 0;
+}
+
+// The blocks a heading's underline does not reach back across: a fence, a heading, a quote, raw
+// HTML, a table, and an item whose marker a space follows. A rule or an empty item it does.
+const FOR_GOOD = /^ {0,3}(?:`{3,}|~{3,}|#{1,6}(?:[ \t]|$)|>|<|(?:[*+-]|\d{1,9}[.)])[ \t])/;
+
+function endsAParagraphForGood(token: Token): boolean {
+  return token.type === 'table' || FOR_GOOD.test(token.raw);
 }
