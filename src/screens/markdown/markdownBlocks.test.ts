@@ -384,7 +384,10 @@ describe('a long block at the end of an answer', () => {
 });
 
 // Lines of a paragraph made of marks that open, close, or neither, and of lines that may end it
-// or turn it into something else: every one of them must draw as a whole parse draws it.
+// or turn it into something else: every one of them must draw as a whole parse draws it. The
+// definition comes once at most, and no word names its label: a whole parse would link the label
+// above the definition before it has streamed in.
+const DEFINITION = '[zz]: https://r.s';
 const PARAGRAPH_WORDS = [
   'word',
   'snake_case',
@@ -426,7 +429,7 @@ const PARAGRAPH_ENDS = [
   '    code',
   '***',
   '<div>',
-  '[r]: https://r.s',
+  DEFINITION,
 ];
 
 const paragraphLine = fc.oneof(
@@ -443,10 +446,12 @@ describe('a long paragraph streamed', () => {
   test('with marks of every kind, cut at random points, each step draws the whole text so far', () => {
     fc.assert(
       fc.property(
-        fc.array(paragraphLine, {
-          minLength: PARAGRAPH_GROUP_LINES,
-          maxLength: PARAGRAPH_GROUP_LINES * 4,
-        }),
+        fc
+          .array(paragraphLine, {
+            minLength: PARAGRAPH_GROUP_LINES,
+            maxLength: PARAGRAPH_GROUP_LINES * 4,
+          })
+          .filter((lines) => lines.filter((line) => line.startsWith(DEFINITION)).length <= 1),
         fc.integer({ min: 1, max: 1000 }),
         (lines, seed) => {
           const answer = lines.join('\n');

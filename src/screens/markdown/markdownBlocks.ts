@@ -20,7 +20,7 @@ import { lexMarkdown, parseMarkdown, withDefinitions, type LinkDefinitions } fro
 import { blocksOf, type Block } from './markdownTree';
 import { joinedRawLength, rawLength } from './rawText';
 import { sameValues } from '../../shared/sameValues';
-import { closedByLast, lastSectionEnd } from './sectionEnd';
+import { closedByLast, endsAParagraphForGood, lastSectionEnd } from './sectionEnd';
 
 export type Section = readonly Block[];
 
@@ -84,11 +84,10 @@ export class MarkdownBlocks {
     const open = openPartFrom(answer, this.openStart);
     const before = tokens.slice(0, -1);
     const blockText = open.slice(rawLength(open, joinedRawLength(before)));
-    // A line right after a reference definition reads otherwise than the same line alone (an
-    // indented one starts a paragraph there): a block after one is not known to have begun.
-    const afterDefinition = before[before.length - 1]?.type === 'def';
     const growing =
-      lastToken === undefined || afterDefinition ? null : GrowingBlock.of(lastToken, blockText);
+      lastToken === undefined || !hasBegun(lastToken, before[before.length - 1])
+        ? null
+        : GrowingBlock.of(lastToken, blockText);
     if (growing === null) return { sections: this.sections, open: blocksOf(tokens) };
     // The growing block has begun, so every block before it is closed.
     if (before.length > 0) this.addSection(blocksOf(before), before, open);
@@ -154,6 +153,14 @@ export class MarkdownBlocks {
     this.lastAnswer = '';
     this.parsedWhole = null;
   }
+}
+
+// Whether a block has begun for good, so that the block before it is closed. A line right after a
+// reference definition reads otherwise than the same line alone (an indented one starts a
+// paragraph there); a paragraph is closed only by a block a later underline cannot take back.
+function hasBegun(block: Token, before: Token | undefined): boolean {
+  if (before?.type === 'def') return false;
+  return before?.type !== 'paragraph' || endsAParagraphForGood(block);
 }
 
 // A definition is a label and a colon: "[label]:". An answer without that pair holds none.

@@ -38,9 +38,11 @@ export function closedByLast(tokens: readonly Token[]): number {
 }
 
 // The blocks a heading's underline does not reach back across: a fence, a heading, a quote, raw
-// HTML, a table, and an item whose marker a space follows. A rule or an empty item it does.
-const FOR_GOOD = /^ {0,3}(?:`{3,}|~{3,}|#{1,6}(?:[ \t]|$)|>|<|(?:[*+-]|\d{1,9}[.)])[ \t])/;
+// HTML, a table, and an item that may start a list there (a bullet or "1." and a space). An empty
+// item, or one numbered otherwise, which the parser may read as a list on the way, it does.
+const FOR_GOOD = /^ {0,3}(?:`{3,}|~{3,}|#{1,6}(?:[ \t]|$)|>|<|(?:[*+-]|1[.)])[ \t])/;
 
-function endsAParagraphForGood(token: Token): boolean {
+/** Whether a block right after a paragraph ends it whatever follows. */
+export function endsAParagraphForGood(token: Token): boolean {
   return token.type === 'table' || FOR_GOOD.test(token.raw);
 }
