@@ -25,14 +25,17 @@ export function lastSectionEnd(tokens: readonly Token[]): number {
 /**
  * How many of the tokens a block right after them, with no blank line between, has closed: all
  * but the last, once the last one's opening lines have ended (until then it may yet read as a
- * line of the block before it: a table's, until its delimiter row has ended); or 0. After a
- * paragraph, only a block that an underline further down cannot take into a heading with the
- * paragraph closes it.
+ * line of the block before it: a table's, until its delimiter row has ended); or 0. A paragraph
+ * is closed only by a block after it that an underline further down cannot take into a heading
+ * with it.
  */
 export function closedByLast(tokens: readonly Token[]): number {
   const last = tokens[tokens.length - 1];
   if (tokens.length < 2 || last === undefined || last.type === 'space') return 0;
-  if (tokens[0]?.type === 'paragraph' && !endsAParagraphForGood(last)) return 0;
+  const [first, second] = tokens;
+  if (first?.type === 'paragraph' && second !== undefined && !endsAParagraphForGood(second)) {
+    return 0;
+  }
   const openingLines = last.type === 'table' ? 2 : 1;
   return lineBreaks(last.raw) >= openingLines ? tokens.length - 1 : 0;
 }
