@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import { sameValues } from '../../shared/sameValues';
 import { useDrawing } from './drawingContext';
 import { linkProps } from './linkProps';
 import { markdownStyles as styles } from './markdownStyles';
@@ -10,7 +11,11 @@ export function Inlines({ inlines }: { inlines: readonly Inline[] }): ReactNode 
   return inlines.map((inline, index) => <InlineView key={index} inline={inline} />);
 }
 
-function InlineView({ inline }: { inline: Inline }): ReactNode {
+// The open block is parsed again at each piece, into new objects: an inline that holds the same
+// as the one drawn (all of a growing paragraph's but its last few) is not drawn again.
+const InlineView = memo(InlineDrawing, (before, after) => sameValues(before.inline, after.inline));
+
+function InlineDrawing({ inline }: { inline: Inline }): ReactNode {
   const { openLink } = useDrawing();
   switch (inline.kind) {
     case 'text':
