@@ -7,7 +7,7 @@
 // --chat-controls, the long answer is also measured in builds with TALVIO_CHAT_CONTROLS=1, as text
 // and as markdown, each against the same format without them, in the same run. With
 // --shapes=<parts of shapes' names, split by commas> ("--shapes=one table"), only the long
-// answers of those shapes.
+// answers of those shapes; with --formats=markdown (or text), only the builds of that format.
 // TALVIO_BENCH_PROFILE=<folder>, each long answer's pieces are profiled there (see longAnswer).
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -384,6 +384,7 @@ async function measureShapes(
   builds: readonly Served[],
   fake: FakeCompletionService,
   only: readonly string[] | undefined,
+  formats: readonly AnswerFormat[],
 ): Promise<Row[]> {
   const rows: Row[] = [];
   const shapes = LONG_ANSWER_SHAPES.filter(
@@ -391,7 +392,7 @@ async function measureShapes(
   );
   if (shapes.length === 0) throw new Error(`no long answer's shape is named like ${only}`);
   for (const shape of shapes) {
-    for (const format of ANSWER_FORMATS) {
+    for (const format of formats) {
       for (const build of builds.filter((b) => b.format === format)) {
         rows.push(...(await measureShape(browser, build, fake, shape)));
       }
@@ -425,12 +426,23 @@ async function measureShape(
   ];
 }
 
+/** The formats named in `--formats=` (split by commas), or every format. */
+function answerFormats(named: string | undefined): readonly AnswerFormat[] {
+  if (named === undefined) return ANSWER_FORMATS;
+  const formats = ANSWER_FORMATS.filter((format) => named.split(',').includes(format));
+  if (formats.length === 0) throw new Error(`no answer format is named ${named}`);
+  return formats;
+}
+
 async function main(): Promise<void> {
   const longAnswerOnly = process.argv.includes('--long-answer');
   const onlyShape = process.argv
     .find((arg) => arg.startsWith('--shapes='))
     ?.slice('--shapes='.length)
     .split(',');
+  const formats = answerFormats(
+    process.argv.find((arg) => arg.startsWith('--formats='))?.slice('--formats='.length),
+  );
   const work = mkdtempSync(join(tmpdir(), 'talvio-ui-bench-'));
   const buildDir = join(work, 'web');
   const fake = await startFakeCompletionService(echoAnswer);
@@ -476,7 +488,7 @@ async function main(): Promise<void> {
       if (onlyShape === undefined) {
         rows.push(...(await measureLongAnswers(browser, builds, fake, chatControls)));
       }
-      rows.push(...(await measureShapes(browser, builds, fake, onlyShape)));
+      rows.push(...(await measureShapes(browser, builds, fake, onlyShape, formats)));
     }
     if (!longAnswerOnly) {
       const relay = await measureRelayOverhead(

@@ -202,7 +202,8 @@ function mainThreadTasks(trace: Buffer): number[] {
 
 /**
  * Streams `pieces[from..]` at the pace until the answer reaches `until` characters, counting
- * frames each second and tracing the main thread's tasks; gives the index of the next piece.
+ * frames each second and tracing the main thread's tasks; gives the index of the next piece. With
+ * `timelineFile`, the trace records the whole timeline and is written there.
  */
 async function streamAtPace(
   browser: Browser,
@@ -212,9 +213,11 @@ async function streamAtPace(
   state: { next: number; length: number },
   until: number,
   figures: LongAnswerFigures,
+  timelineFile?: string,
 ): Promise<void> {
   // The top-level category alone: the timeline's own events would slow the page they measure.
-  await browser.startTracing(page, { categories: ['toplevel'] });
+  const categories = timelineFile === undefined ? ['toplevel'] : TIMELINE_CATEGORIES;
+  await browser.startTracing(page, { categories });
   let streaming = true;
   const sampler = (async () => {
     let last = await frameCount(page);
@@ -238,15 +241,16 @@ async function streamAtPace(
   }
   streaming = false;
   await sampler;
-  figures.taskMs.push(...mainThreadTasks(await browser.stopTracing()));
+  const trace = await browser.stopTracing();
+  if (timelineFile !== undefined) writeFileSync(timelineFile, trace);
+  figures.taskMs.push(...mainThreadTasks(trace));
 }
 
 /**
  * Where a long answer is profiled, from TALVIO_BENCH_PROFILE: a folder that gets a CPU profile
- * and a timeline trace of each run of pieces measured alone, and a CPU profile of the end streamed
- * at pace (open them in Chrome's DevTools). Off by default: the profiler's sampling slows the page
- * it measures, so the figures of a profiled run are for finding where a piece's time goes, not for
- * comparing.
+ * and a timeline trace of each run of pieces measured alone, and of the end streamed at pace (open
+ * them in Chrome's DevTools). Off by default: the profiler's sampling slows the page it measures,
+ * so the figures of a profiled run are for finding where a piece's time goes, not for comparing.
  */
 function profileFolder(): string | undefined {
   return process.env.TALVIO_BENCH_PROFILE?.trim() || undefined;
@@ -359,12 +363,15 @@ export async function measureLongAnswer(
     figures.latePieceMs = await profiled(browser, page, cdp, `${label}-late`, () =>
       singlePieces(page, cdp, answer, pieces, state),
     );
+    const folder = profileFolder();
+    const pacedTimeline =
+      folder === undefined ? undefined : join(folder, `${label}-paced-late.trace.json`);
     await profiled(
       browser,
       page,
       cdp,
       `${label}-paced-late`,
-      () => streamAtPace(browser, page, answer, pieces, state, Infinity, figures),
+      () => streamAtPace(browser, page, answer, pieces, state, Infinity, figures, pacedTimeline),
       false,
     );
     await sleep(1000);

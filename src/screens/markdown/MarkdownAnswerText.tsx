@@ -35,9 +35,10 @@ export function MarkdownAnswerText({
   openLink,
 }: MarkdownAnswerProps & { openLink: LinkOpener }) {
   const [parser] = useState(() => new MarkdownBlocks());
-  const [grouping] = useState(() => new StableGroups<Section>(CHAPTER_SECTIONS));
+  const [chaptering] = useState(() => new StableGroups<Section>(CHAPTER_SECTIONS));
+  const [binding] = useState(() => new StableGroups<Chapter>(VOLUME_CHAPTERS));
   const { sections, open } = parser.update(answer, ended);
-  const chapters = grouping.update(sections);
+  const volumes = binding.update(chaptering.update(sections));
   const drawing = useMemo<DrawingEnvironment>(
     () => ({ textStyle: style, onCopy, openLink }),
     [style, onCopy, openLink],
@@ -54,7 +55,7 @@ export function MarkdownAnswerText({
   return (
     <View accessible style={styles.column}>
       <DrawingContext.Provider value={drawing}>
-        {chapters.length > 0 ? <Chapters chapters={chapters} /> : null}
+        {volumes.length > 0 ? <Chapters volumes={volumes} /> : null}
         <BlockColumn blocks={open} />
       </DrawingContext.Provider>
     </View>
@@ -64,10 +65,44 @@ export function MarkdownAnswerText({
 // Finished sections go in chapters of this many, each a column of its own (see StableGroups).
 export const CHAPTER_SECTIONS = ITEMS_PER_GROUP;
 
-type Chapter = readonly Section[];
+// Chapters go in volumes of this many. A long answer of short blocks has dozens of chapters, and
+// each one in the answer's column is a child the browser walks, and a part it checks for being on
+// screen, at every frame: past the first volume, a full volume is one such part.
+export const VOLUME_CHAPTERS = ITEMS_PER_GROUP;
 
-const Chapters = memo(function Chapters({ chapters }: { chapters: readonly Chapter[] }) {
-  return chapters.map((chapter, index) => <ChapterColumn key={index} chapter={chapter} />);
+type Chapter = readonly Section[];
+type Volume = readonly Chapter[];
+
+// The first volume's chapters sit in the answer's column itself, as every chapter of an answer
+// shorter than a volume does; each later volume is a column of its own from its first chapter on,
+// so that no chapter ever moves to another parent, which would draw all of it again.
+const Chapters = memo(function Chapters({ volumes }: { volumes: readonly Volume[] }) {
+  const [first = [], ...later] = volumes;
+  return (
+    <>
+      {first.map((chapter, index) => (
+        <ChapterColumn key={index} chapter={chapter} />
+      ))}
+      {later.map((volume, index) => (
+        <VolumeColumn key={index} volume={volume} />
+      ))}
+    </>
+  );
+});
+
+// A full volume is the same array from then on: it renders once more, to be drawn as full. Its
+// chapters stay skipped on their own as well, for when the volume is on screen.
+const VolumeColumn = memo(function VolumeColumn({ volume }: { volume: Volume }) {
+  const full =
+    volume.length === VOLUME_CHAPTERS && volume[volume.length - 1]?.length === CHAPTER_SECTIONS;
+  const style = full ? skippedOffScreen(sectionsHeightGuess(volume.flat())) : undefined;
+  return (
+    <View style={[styles.column, style]}>
+      {volume.map((chapter, index) => (
+        <ChapterColumn key={index} chapter={chapter} />
+      ))}
+    </View>
+  );
 });
 
 // A full chapter is the same array from then on: it renders once more, to be drawn as full.

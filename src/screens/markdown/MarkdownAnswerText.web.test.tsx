@@ -4,7 +4,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
 import { codeText } from './codeLineGroups';
-import { CHAPTER_SECTIONS, createMarkdownAnswers } from './MarkdownAnswerText';
+import { CHAPTER_SECTIONS, createMarkdownAnswers, VOLUME_CHAPTERS } from './MarkdownAnswerText';
 import { parseMarkdown } from './markdownParse';
 import {
   longCodeAnswer,
@@ -143,6 +143,41 @@ describe('a markdown answer on the web', () => {
     expect(container.textContent).toBe(
       Array.from({ length: CHAPTER_SECTIONS + 4 }, (_, i) => `Paragraph ${i}.`).join(''),
     );
+  });
+
+  test('past a volume of chapters, later chapters sit in volumes, and no chapter moves', () => {
+    const volume = CHAPTER_SECTIONS * VOLUME_CHAPTERS;
+    const count = 2 * volume + 3 * CHAPTER_SECTIONS + 4;
+    const paragraphs = Array.from({ length: count }, (_, i) => `Paragraph ${i}.`);
+    // Each piece finishes one paragraph, which makes a section of its own.
+    let firstOfVolume: Element | undefined;
+    let answer = '';
+    for (let at = 1; at <= count; at++) {
+      answer += `${paragraphs[at - 1]}\n\n`;
+      show(answer, { streaming: true });
+      const column = container.firstElementChild;
+      if (at >= volume + CHAPTER_SECTIONS) {
+        firstOfVolume ??= column?.children[VOLUME_CHAPTERS]?.firstElementChild ?? undefined;
+        expect(column?.children[VOLUME_CHAPTERS]?.firstElementChild).toBe(firstOfVolume);
+      }
+    }
+    const children = Array.from(container.firstElementChild?.children ?? []);
+    const skipped = (element: Element | undefined) =>
+      (element?.getAttribute('style') ?? '').includes('content-visibility: auto');
+    // The first volume's chapters, a full volume, the volume still filling, the open blocks.
+    expect(children).toHaveLength(VOLUME_CHAPTERS + 3);
+    expect(children.slice(0, VOLUME_CHAPTERS).every(skipped)).toBe(true);
+    const [full, filling] = children.slice(VOLUME_CHAPTERS);
+    expect(full?.getAttribute('style')).toMatch(/contain-intrinsic-size: auto \d+px/);
+    expect(Array.from(full?.children ?? []).every(skipped)).toBe(true);
+    expect(full?.children).toHaveLength(VOLUME_CHAPTERS);
+    expect(skipped(filling)).toBe(false);
+    expect(Array.from(filling?.children ?? []).map(skipped)).toEqual([true, true, true, false]);
+    expect(container.textContent).toBe(paragraphs.join(''));
+    // Once over, the answer drawn whole keeps every volume as it was.
+    show(answer);
+    expect(container.firstElementChild?.children[VOLUME_CHAPTERS]).toBe(full);
+    expect(container.textContent).toBe(paragraphs.join(''));
   });
 
   test('a code block and a table scroll sideways without a compositor layer each', () => {
