@@ -45,9 +45,12 @@ export class GrowingParagraph {
     if (!alone || drawn.length < 2) return { block, advance: 0 };
     const text = this.restText(paragraph);
     for (const group of drawn.slice(0, -1)) this.kept.push(group);
-    const keptLength = lengths.reduce((sum, length) => sum + length, 0);
-    const advance = afterLineBreaks(rest, lineBreaksIn(text, keptLength));
-    const lastLine = rest.slice(afterLineBreaks(rest, lineBreaksIn(text, keptLength) - 1), advance);
+    const keptLines = lineBreaksIn(
+      text,
+      lengths.reduce((sum, length) => sum + length, 0),
+    );
+    const advance = afterLineBreaks(rest, keptLines);
+    const lastLine = rest.slice(afterLineBreaks(rest, keptLines - 1), advance);
     this.opening = PLAIN_LINE + lastLine.replace(/\r\n?/g, '\n');
     return { block, advance };
   }
